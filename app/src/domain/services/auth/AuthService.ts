@@ -1,0 +1,48 @@
+import { getConfig } from '../../../platform/config';
+import { CustomException } from '../../exceptions/CustomException';
+import { asObject, reqString } from '../../models/json';
+import { User } from '../../models/User';
+import { devLog } from '../../../platform/devLog';
+import { decodeBody, parseBody, requestJson, send } from '../request';
+
+export class SessionEndedError extends Error {
+  override name = 'SessionEndedError';
+}
+
+export class AuthService {
+  readonly apiURL = getConfig('apiURL');
+
+  async login(email: string, password: string): Promise<string> {
+    const json = await requestJson(this.apiURL, {
+      method: 'POST',
+      path: '/api/auth/login',
+      body: { email, password },
+      failure: 'Falha ao autenticar',
+    });
+    return reqString(asObject(json, 'resposta'), 'token');
+  }
+
+  async user(token: string): Promise<User> {
+    const json = await requestJson(this.apiURL, {
+      method: 'GET',
+      path: '/api/auth/user',
+      token,
+      failure: 'Não foi possível recuperar o usuário',
+    });
+    const user = asObject(asObject(json, 'resposta')['user'], 'user');
+    return User.fromJson({ ...user, token });
+  }
+
+  // A 401 means the server already ended this session: SessionEndedError tells the caller to drop it too.
+  async logout(token: string): Promise<string> {
+    const response = await send(this.apiURL, { method: 'POST', path: '/api/auth/logout', token });
+    devLog('logout answer', decodeBody(response));
+    if (response.status === 200) return 'Usuário deslogado';
+    if (response.status === 401) {
+      const message = asObject(parseBody(response), 'resposta')['message'];
+      const errors = typeof message === 'string' ? { message } : asObject(message, 'message');
+      throw new SessionEndedError(new CustomException(errors).toString());
+    }
+    throw new CustomException({ message: 'Falha ao deslogar' });
+  }
+}

@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setConfigForTests } from '../../platform/config';
+import { DecodingError } from '../models/json';
+import { fakeHttp, toResponse } from '../../../test/fakeHttp';
+import { AuthService, SessionEndedError } from './auth/AuthService';
+import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './request';
+
+beforeEach(() => setConfigForTests({ apiURL: '10.0.0.5:8000' }));
+
+const userAnswer = {
+  user: {
+    id: 1,
+    name: 'Ana',
+    email: 'a@b.c',
+    token: 'server-value',
+    role: { id: 2, name: 'Agente', description: 'd', permission_groups: [] },
+  },
+};
+
+describe('request conventions', () => {
+  it('login sends JSON with the two headers and no authorization, values untrimmed', async () => {
+    const requests = fakeHttp({ status: 200, body: { token: 'abc' } });
+    await expect(new AuthService().login('ana@x.br', '  segredo ')).resolves.toBe('abc');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toEqual({
+      method: 'POST',
+      url: 'http://10.0.0.5:8000/api/auth/login',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
+      body: '{"email":"ana@x.br","password":"  segredo "}',
+    });
+  });
+
+  it('user sends the bearer token and puts the given token on the user', async () => {
+    const requests = fakeHttp({ status: 200, body: userAnswer });
+    const user = await new AuthService().user('t0k');
+    expect(requests[0]!.method).toBe('GET');
+    expect(requests[0]!.url).toBe('http://10.0.0.5:8000/api/auth/user');
+    expect(requests[0]!.headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json',
+      authorization: 'Bearer t0k',
+    });
+    expect(requests[0]!.body).toBeUndefined();
+    expect(user.token).toBe('t0k');
+  });
+
+  it('user without "token" in the answer still carries the token', async () => {
+    const { token: _, ...withoutToken } = userAnswer.user;
+    fakeHttp({ status: 200, body: { user: withoutToken } });
+    expect((await new AuthService().user('t1')).token).toBe('t1');
+  });
+
+  it.each<[string, () => Promise<unknown>, { status: number; body: string | object }, (e: unknown) => void]>([
+    [
+      'login 422 gives the backend messages',
+      () => new AuthService().login('a', 'b'),
+      {
+        status: 422,
+        body: { message: 'x', errors: { email: ['Credenciais inválidas.'], password: ['Curta', 'Fraca'] } },
+      },
+      (e) => expect(String(e)).toBe('• Credenciais inválidas.\n• Curta, Fraca'),
+    ],
+    [
+      'login 500 with JSON gives the fixed text',
+      () => new AuthService().login('a', 'b'),
+      { status: 500, body: { message: 'boom' } },
+      (e) => expect(String(e)).toBe('• Falha ao autenticar'),
+    ],
+    [
+      'login 500 with an HTML page gives the parse error, not the fixed text',
+      () => new AuthService().login('a', 'b'),
+      { status: 500, body: '<!DOCTYPE html><h1>Server Error</h1>' },
+      (e) => {
+        expect(e).toBeInstanceOf(InvalidResponseError);
+        expect((e as Error).message).toContain('HTTP 500');
+      },
+    ],
+    [
+      'login 200 without token is a decoding error',
+      () => new AuthService().login('a', 'b'),
+      { status: 200, body: { access: 'x' } },
+      (e) => expect((e as DecodingError).key).toBe('token'),
+    ],
+    [
+      '422 without "errors" is a decoding error',
+      () => new AuthService().login('a', 'b'),
+      { status: 422, body: { message: 'x' } },
+      (e) => expect((e as DecodingError).key).toBe('errors'),
+    ],
+    [
+      '422 with empty errors gives an empty message',
+      () => new AuthService().login('a', 'b'),
+      { status: 422, body: { errors: {} } },
+      (e) => expect(String(e)).toBe(''),
+    ],
+    [
+      'user 403 gives its fixed text',
+      () => new AuthService().user('t'),
+      { status: 403, body: { message: 'no' } },
+      (e) => expect(String(e)).toBe('• Não foi possível recuperar o usuário'),
+    ],
+    [
+      'user 200 without "user" is a decoding error',
+      () => new AuthService().user('t'),
+      { status: 200, body: { data: {} } },
+      (e) => expect((e as DecodingError).key).toBe('user'),
+    ],
+    [
+      'logout 500 gives its fixed text',
+      () => new AuthService().logout('t'),
+      { status: 500, body: '<html>' },
+      (e) => expect(String(e)).toBe('• Falha ao deslogar'),
+    ],
+    [
+      'logout 401 with an object message ends the session with its text',
+      () => new AuthService().logout('t'),
+      { status: 401, body: { message: { token: ['Sessão expirada'] } } },
+      (e) => {
+        expect(e).toBeInstanceOf(SessionEndedError);
+        expect((e as Error).message).toBe('• Sessão expirada');
+      },
+    ],
+    [
+      'logout 401 with a text message ends the session with that text',
+      () => new AuthService().logout('t'),
+      { status: 401, body: { message: 'Não autenticado.' } },
+      (e) => expect((e as Error).message).toBe('• Não autenticado.'),
+    ],
+  ])('%s', async (_, call, answer, check) => {
+    fakeHttp(answer);
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeNull();
+    check(error);
+  });
+
+  it('logout 200 is not parsed and sends no body', async () => {
+    const requests = fakeHttp({ status: 200, body: 'not json at all' });
+    await expect(new AuthService().logout('tk')).resolves.toBe('Usuário deslogado');
+    expect(requests[0]!.body).toBeUndefined();
+    expect(requests[0]!.headers.authorization).toBe('Bearer tk');
+  });
+
+  it('a transport error passes through', async () => {
+    const failure = new TypeError('Failed to fetch');
+    fakeHttp(() => {
+      throw failure;
+    });
+    await expect(new AuthService().login('a', 'b')).rejects.toBe(failure);
+  });
+
+  it('the address is read when the service is created; an empty one fails at the first request', async () => {
+    setConfigForTests({});
+    const service = new AuthService();
+    setConfigForTests({ apiURL: 'late:1' });
+    fakeHttp({ status: 200, body: { token: 'x' } });
+    await expect(service.login('a', 'b')).rejects.toBeInstanceOf(MissingAddressError);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['10.0.0.5:8000', 'http://10.0.0.5:8000'],
+    ['api.norvida.app', 'http://api.norvida.app'],
+    ['https://api.norvida.app', 'https://api.norvida.app'],
+    ['HTTP://h:1/', 'HTTP://h:1'],
+  ])('%s → %s', (address, base) => {
+    expect(baseUrl(address, 'apiURL')).toBe(base);
+  });
+
+  it('encodes query parameters by the usual rules, in the given order', () => {
+    expect(
+      buildUrl('http://h', '/api/incidents/', [
+        ['paginate', '0'],
+        ['filters[search]', 'joão silva'],
+      ]),
+    ).toBe('http://h/api/incidents/?paginate=0&filters%5Bsearch%5D=jo%C3%A3o+silva');
+    expect(buildUrl('http://h', '/api/x', [])).toBe('http://h/api/x');
+  });
+});
+
+describe('answer charset', () => {
+  const latin1 = new Uint8Array([0x22, 0x53, 0xe3, 0x6f, 0x22]); // "São" in ISO-8859-1
+  const utf8 = new TextEncoder().encode('"São"');
+  it.each([
+    ['application/json; charset=ISO-8859-1', latin1, '"São"'],
+    ['application/json; charset="utf-8"', utf8, '"São"'],
+    ['application/json', utf8, '"São"'],
+    ['', utf8, '"São"'],
+    ['application/json; charset=bogus', utf8, '"São"'],
+  ])('%s', (contentType, bytes, text) => {
+    expect(decodeBody(toResponse({ status: 200, contentType, bytes }))).toBe(text);
+  });
+});

@@ -1,0 +1,110 @@
+import { getConfig, type ConfigKey } from '../../platform/config';
+import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { CustomException } from '../exceptions/CustomException';
+import { asObject } from '../models/json';
+
+export class InvalidResponseError extends Error {
+  override name = 'InvalidResponseError';
+  constructor(status: number, cause: unknown) {
+    super(`Resposta inválida do servidor (HTTP ${status}): o conteúdo não é JSON`, { cause });
+  }
+}
+
+export class MissingAddressError extends Error {
+  override name = 'MissingAddressError';
+  constructor(key: ConfigKey) {
+    super(`Endereço do servidor não configurado (${key})`);
+  }
+}
+
+// A bare host keeps plain HTTP; an explicit scheme is honoured.
+export function baseUrl(address: string, key: ConfigKey): string {
+  address = address.trim().replace(/\/+$/, '');
+  if (address === '') throw new MissingAddressError(key);
+  return /^https?:\/\//i.test(address) ? address : `http://${address}`;
+}
+
+export function buildUrl(base: string, path: string, query?: [string, string][]): string {
+  const search = query && query.length > 0 ? `?${new URLSearchParams(query).toString()}` : '';
+  return `${base}${path}${search}`;
+}
+
+export function jsonHeaders(token?: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=UTF-8',
+    Accept: 'application/json',
+  };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  return headers;
+}
+
+// The charset the answer names; UTF-8 when it names none, as JSON is UTF-8.
+export function decodeBody(response: HttpResponse): string {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(match?.[1] ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(response.bytes);
+}
+
+export function parseBody(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(decodeBody(response));
+  } catch (error) {
+    throw new InvalidResponseError(response.status, error);
+  }
+}
+
+export interface ApiCall {
+  method: HttpRequest['method'];
+  path: string;
+  query?: [string, string][];
+  token?: string;
+  body?: unknown;
+}
+
+export async function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
+  const request: HttpRequest = {
+    method: call.method,
+    url: buildUrl(baseUrl(apiURL, 'apiURL'), call.path, call.query),
+    headers: jsonHeaders(call.token),
+  };
+  if (call.body !== undefined) request.body = JSON.stringify(call.body);
+  return httpClient()(request);
+}
+
+// The shared answer rule: JSON first, whatever the status; then success, 422 or the fixed failure text.
+export async function requestJson(
+  apiURL: string,
+  call: ApiCall & { success?: number; failure: string },
+): Promise<unknown> {
+  const response = await send(apiURL, call);
+  const json = parseBody(response);
+  if (response.status === (call.success ?? 200)) return json;
+  if (response.status === 422) {
+    throw new CustomException(asObject(asObject(json, 'resposta')['errors'], 'errors'));
+  }
+  throw new CustomException({ message: call.failure });
+}
+
+// Every backend service holds the address, read when it is created, and the user's token.
+export abstract class ApiService {
+  readonly apiURL: string;
+
+  constructor(readonly token?: string) {
+    this.apiURL = getConfig('apiURL');
+  }
+
+  protected send(call: Omit<ApiCall, 'token'>): Promise<HttpResponse> {
+    return send(this.apiURL, { ...call, token: this.token });
+  }
+
+  protected requestJson(
+    call: Omit<ApiCall, 'token'> & { success?: number; failure: string },
+  ): Promise<unknown> {
+    return requestJson(this.apiURL, { ...call, token: this.token });
+  }
+}

@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navigator, UnknownRouteError } from './Navigator';
+import { useNavigation, type Navigation } from './navigationContext';
+
+function Screen({ name }: { name: string }) {
+  const navigation = useNavigation();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => setCount(count + 1)}>{`${name} conta ${count}`}</button>
+      <button onClick={() => navigation.pushNamed('/b')}>{`${name} abre b`}</button>
+      <button onClick={() => navigation.push(<Screen name="detalhe" />)}>{`${name} abre detalhe`}</button>
+      <button onClick={() => navigation.pop()}>{`${name} volta`}</button>
+      <button onClick={() => navigation.replaceAllNamed('/a')}>{`${name} recomeça`}</button>
+    </div>
+  );
+}
+
+const routes = { '/a': () => <Screen name="a" />, '/b': () => <Screen name="b" /> };
+
+describe('navigation stack', () => {
+  it('keeps lower screens mounted and hidden, pops with the browser back, and rewinds on replace-all', async () => {
+    history.replaceState(null, '');
+    render(<Navigator routes={routes} initialRoute="/a" />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'a conta 0' }));
+    await user.click(screen.getByRole('button', { name: 'a abre b' }));
+    expect(screen.getByRole('heading', { name: 'b' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'a' })).toBeNull(); // hidden from the accessibility tree
+    await user.click(screen.getByRole('button', { name: 'b abre detalhe' }));
+    expect(screen.getByRole('heading', { name: 'detalhe' })).toBeVisible();
+
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByRole('heading', { name: 'b' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'b volta' }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The lower screen kept its state while hidden.
+    expect(screen.getByRole('button', { name: 'a conta 1' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'a abre b' }));
+    await user.click(screen.getByRole('button', { name: 'b recomeça' }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['a']);
+    expect(screen.getByRole('button', { name: 'a conta 0' })).toBeVisible();
+  });
+
+  it('an unknown route name fails loudly', () => {
+    let navigation: Navigation | null = null;
+    function Probe() {
+      navigation = useNavigation();
+      return null;
+    }
+    render(<Navigator routes={{ '/p': Probe }} initialRoute="/p" />);
+    expect(() => navigation!.pushNamed('p')).toThrow(UnknownRouteError);
+  });
+});

@@ -1,0 +1,17 @@
+import { lazy } from 'react';
+import { AuthGuard } from '../views/auth/AuthGuard';
+import { LoginView } from '../views/auth/LoginView';
+import type { RouteTable } from './navigationContext';
+
+// Screens past the login are loaded when first opened, keeping the first paint small.
+const MenuView = lazy(() => import('../views/menu/MenuView').then((m) => ({ default: m.MenuView })));
+const AboutView = lazy(() => import('../views/about/AboutView').then((m) => ({ default: m.AboutView })));
+
+export const INITIAL_ROUTE = '/auth-guard';
+
+export const routes: RouteTable = {
+  '/auth-guard': AuthGuard,
+  '/login': LoginView,
+  '/menu': MenuView,
+  '/about-view': AboutView,
+};

@@ -1,0 +1,60 @@
+// The configuration asset ".env", read once before the first screen.
+
+export class ConfigFileNotFoundError extends Error {
+  override name = 'ConfigFileNotFoundError';
+  constructor() {
+    super('Arquivo de configuração ".env" não encontrado no pacote do aplicativo');
+  }
+}
+
+export class ConfigFileEmptyError extends Error {
+  override name = 'ConfigFileEmptyError';
+  constructor() {
+    super('Arquivo de configuração ".env" está vazio');
+  }
+}
+
+export type ConfigKey = 'apiURL' | 'integraCEPURL' | 'integraCEPToken' | 'mapsApiKey';
+
+let values: ReadonlyMap<string, string> = new Map();
+
+export function parseDotenv(text: string): Map<string, string> {
+  const result = new Map<string, string>();
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    result.set(key, value);
+  }
+  return result;
+}
+
+export async function loadConfig(url = './.env', fetcher: typeof fetch = fetch): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch {
+    throw new ConfigFileNotFoundError();
+  }
+  // Static hosts answer unknown paths with the app's index page; that is not our file.
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || type.includes('text/html')) throw new ConfigFileNotFoundError();
+  const text = await response.text();
+  if (text.trim() === '') throw new ConfigFileEmptyError();
+  values = parseDotenv(text);
+}
+
+// Looked up each time a service is created, so a reloaded configuration takes effect at once.
+export function getConfig(key: ConfigKey): string {
+  return values.get(key) ?? '';
+}
+
+export function setConfigForTests(entries: Partial<Record<ConfigKey, string>>): void {
+  values = new Map(Object.entries(entries));
+}

@@ -1,0 +1,121 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+// Keychain / Keystore through the plugin on a phone.
+export function nativeSecureStore(): SecureStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    async read(key) {
+      return (await plugin).getItem(key);
+    },
+    async write(key, value) {
+      await (await plugin).setItem(key, value);
+    },
+    async delete(key) {
+      await (await plugin).removeItem(key);
+    },
+  };
+}
+
+const DB_NAME = 'norvida-secure';
+const KEY_STORE = 'keys';
+const DATA_STORE = 'entries';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEY_STORE);
+      request.result.createObjectStore(DATA_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function idb<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = op(db.transaction(store, mode).objectStore(store));
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+// In a browser the session is sealed with AES-GCM under a non-extractable key kept in IndexedDB,
+// so neither the token nor the user is ever in clear storage.
+export function webSecureStore(): SecureStore {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const init = () =>
+    (ready ??= (async () => {
+      const db = await openDb();
+      let key = await idb<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get('main'));
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await idb(db, KEY_STORE, 'readwrite', (s) => s.put(key, 'main'));
+      }
+      return { db, key };
+    })());
+  return {
+    async read(name) {
+      const { db, key } = await init();
+      const sealed = await idb<Sealed | undefined>(db, DATA_STORE, 'readonly', (s) => s.get(name));
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async write(name, value) {
+      const { db, key } = await init();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await idb(db, DATA_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+    },
+    async delete(name) {
+      const { db } = await init();
+      await idb(db, DATA_STORE, 'readwrite', (s) => s.delete(name));
+    },
+  };
+}
+
+export function memorySecureStore(
+  initial: Record<string, string> = {},
+): SecureStore & { entries: Map<string, string> } {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    async read(key) {
+      return entries.get(key) ?? null;
+    },
+    async write(key, value) {
+      entries.set(key, value);
+    },
+    async delete(key) {
+      entries.delete(key);
+    },
+  };
+}
+
+export function defaultSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? nativeSecureStore() : webSecureStore();
+}

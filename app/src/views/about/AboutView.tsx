@@ -1,0 +1,81 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useNavigation } from '../../navigation/navigationContext';
+import { BRAND_BLUE } from '../../theme/theme';
+
+const LOGO_ROWS = [
+  [
+    { src: 'assets/img/logo-makers.svg', alt: 'Logo da equipe Norvida' },
+    { src: 'assets/img/logo-lab.svg', alt: 'Logo do laboratório de campo' },
+  ],
+  [
+    { src: 'assets/img/logo-health.svg', alt: 'Logo da saúde municipal' },
+    { src: 'assets/img/logo-fund.svg', alt: 'Logo do programa de fomento' },
+  ],
+];
+
+// The people behind the product are credited by team.
+const CREDITS = [
+  {
+    name: 'Equipe de Desenvolvimento Norvida',
+    roles: ['Desenvolvimento Mobile', 'Desenvolvimento API', 'Banco de Dados'],
+  },
+  { name: 'Equipe de Infraestrutura e Qualidade', roles: ['Análise do Projeto', 'Infraestrutura', 'Testes'] },
+  { name: 'Coordenação Científica do Projeto', roles: ['Projeto', 'Orientação', 'Coordenação'] },
+];
+
+export function AboutView() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Voltar"
+            onClick={navigation.pop}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6">
+            Sobre o aplicativo
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ px: 2, pb: 3 }}>
+        <Typography
+          sx={{ color: BRAND_BLUE, fontWeight: 'bold', fontSize: 25, textAlign: 'center', my: '20px' }}
+        >
+          {' Norvida!'}
+        </Typography>
+        {LOGO_ROWS.map((row, i) => (
+          <Box key={i} sx={{ display: 'flex', justifyContent: 'center', gap: '32px', mb: 2 }}>
+            {row.map((logo) => (
+              <Box key={logo.src} component="img" src={logo.src} alt={logo.alt} sx={{ width: 120 }} />
+            ))}
+          </Box>
+        ))}
+        <Box sx={{ my: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {CREDITS.map((credit) => (
+            <section key={credit.name}>
+              <Typography component="h2" sx={{ fontWeight: 'bold', color: '#000', fontSize: 20, mb: 1 }}>
+                {`${credit.name}:`}
+              </Typography>
+              {credit.roles.map((role) => (
+                <Typography key={role} sx={{ fontWeight: 'bold', color: 'grey.600', fontSize: 15 }}>
+                  {`• ${role}`}
+                </Typography>
+              ))}
+            </section>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,152 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, useEffect, type FormEvent } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import { AuthService } from '../../domain/services/auth/AuthService';
+import { useNavigation } from '../../navigation/navigationContext';
+import { BRAND_BLUE } from '../../theme/theme';
+import { LoadingBody } from '../common/LoadingBody';
+import { useScreen } from '../common/useScreen';
+
+const REQUIRED = 'Campo obrigatório';
+
+const bigButton = { width: 220, height: 50, fontSize: 25, borderRadius: 2.5, color: '#fff' } as const;
+
+export function LoginView() {
+  const screen = useScreen({ messageDurationMs: 4000 });
+  const { toggleLoading, checkInternetConnection, showMessage, userProvider } = screen;
+  const navigation = useNavigation();
+  const [authService] = useState(() => new AuthService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    toggleLoading();
+    void checkInternetConnection().finally(toggleLoading);
+  }, [toggleLoading, checkInternetConnection]);
+
+  async function login() {
+    toggleLoading();
+    try {
+      if (!(await checkInternetConnection())) {
+        showMessage('Você precisa estar conectado à internet para logar');
+        return;
+      }
+      const token = await authService.login(email, password);
+      const user = await authService.user(token);
+      void userProvider
+        .storeUserInLocalStorage(user)
+        .catch((error: unknown) => showMessage(errorText(error)));
+      if (screen.isMounted()) navigation.replaceNamed('/menu');
+    } catch (error) {
+      showMessage(errorText(error));
+    } finally {
+      toggleLoading();
+    }
+  }
+
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    const found = {
+      email: email === '' ? REQUIRED : undefined,
+      password: password === '' ? REQUIRED : undefined,
+    };
+    setErrors(found);
+    if (!found.email && !found.password) void login();
+  }
+
+  if (screen.loading) return <LoadingBody black />;
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 2,
+      }}
+    >
+      <Box
+        component="img"
+        src="assets/img/arco-do-triunfo-icon.png"
+        alt="Emblema do Norvida"
+        sx={{ width: 200, height: 150, mt: '120px', objectFit: 'contain' }}
+      />
+      <Typography sx={{ fontWeight: 'bold', fontSize: 18, mt: 2, mb: 3 }}>
+        <Box component="span" sx={{ color: 'grey.500' }}>
+          Bem-vindo ao
+        </Box>
+        <Box component="span" sx={{ color: BRAND_BLUE }}>
+          {' Norvida!'}
+        </Box>
+      </Typography>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}
+      >
+        <TextField
+          label="Email"
+          placeholder="Insira seu email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={!!errors.email}
+          helperText={errors.email}
+          autoComplete="username"
+          sx={{ width: 320, maxWidth: '100%' }}
+          slotProps={{
+            htmlInput: {
+              enterKeyHint: 'next',
+              autoCapitalize: 'none',
+              onKeyDown: (e: React.KeyboardEvent) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  passwordRef.current?.focus();
+                }
+              },
+            },
+          }}
+        />
+        <TextField
+          label="Senha"
+          placeholder="Insira sua senha"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={!!errors.password}
+          helperText={errors.password}
+          autoComplete="current-password"
+          inputRef={passwordRef}
+          sx={{ width: 320, maxWidth: '100%' }}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+        <Button type="submit" variant="contained" sx={{ ...bigButton, mt: 2 }}>
+          Acessar
+        </Button>
+      </Box>
+      <Button
+        variant="contained"
+        sx={{ ...bigButton, mt: 4 }}
+        onClick={() => navigation.pushNamed('/about-view')}
+      >
+        Sobre
+      </Button>
+      <Box sx={{ alignSelf: 'flex-end', mt: '70px', mb: 2 }}>
+        <Box
+          component="img"
+          src="assets/img/logo-makers.svg"
+          alt="Logo da equipe Norvida"
+          sx={{ width: 80, height: 80 }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
+import { userJson } from '../../../test/fixtures/users';
+import { renderApp } from '../../../test/renderApp';
+
+const stored = (groups: string[], overrides: Record<string, unknown> = {}) =>
+  JSON.stringify(userJson(groups, overrides));
+
+async function tileLabels() {
+  const nav = await screen.findByRole('navigation', { name: 'Funções' });
+  return within(nav)
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
+}
+
+describe('start screen and menu', () => {
+  it('a stored session opens the menu without any request', async () => {
+    const requests = fakeHttp({ status: 500 });
+    renderApp({ stored: stored(['list-incidents']) });
+    expect(await screen.findByText('Olá, Médico Demo!')).toBeInTheDocument();
+    expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument();
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['only list-request', ['list-request'], ['LISTAR SOLICITAÇÕES']],
+    ['create-incident opens two tiles', ['create-incident'], ['REGISTRAR CASO', 'LISTAR AGRAVOS']],
+    [
+      'every group, in table order whatever the role order',
+      [
+        'list-request',
+        'weeks-dashboard',
+        'create-users',
+        'list-incidents',
+        'create-incident',
+        'delete-incident',
+      ],
+      ['REGISTRAR CASO', 'LISTAR CASOS', 'NOVO USUÁRIO', 'LISTAR AGRAVOS', 'GRÁFICOS', 'LISTAR SOLICITAÇÕES'],
+    ],
+    [
+      'names compared ignoring case only',
+      ['LIST-Incidents', 'list-requests', 'create-incident-x', ' weeks-dashboard'],
+      ['LISTAR CASOS'],
+    ],
+    ['no groups, empty panel', [], []],
+  ])('%s', async (_, groups, tiles) => {
+    renderApp({ stored: stored(groups) });
+    expect(await tileLabels()).toEqual(tiles);
+  });
+
+  it('a stored session that cannot be decoded shows the error text and keeps the entry', async () => {
+    const app = renderApp({ stored: '{"id":1,"role":{"name":"x"}}' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Resposta inválida: "description" deveria ser um texto',
+    );
+    expect(app.store.entries.has('user')).toBe(true);
+  });
+
+  it('a stored text that is not JSON shows a clear error', async () => {
+    renderApp({ stored: '{not json' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('A sessão salva no aparelho está corrompida');
+  });
+
+  it('logout ends the session and opens the login; back does not return to the menu', async () => {
+    const requests = fakeHttp({ status: 200, body: '' });
+    const app = renderApp({ stored: stored(['list-request']) });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    expect(await screen.findByRole('button', { name: 'Acessar' })).toBeInTheDocument();
+    expect(requests[0]!.url).toBe('http://127.0.0.1:9/api/auth/logout');
+    expect(requests[0]!.headers.authorization).toBe('Bearer tok-123');
+    await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
+    expect(app.userProvider.user).toBeNull();
+    history.back();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Olá, Médico Demo!')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, boolean, FakeAnswer | null, string]>([
+    [
+      'offline logout keeps the session',
+      false,
+      null,
+      'Você precisa estar conectado à internet para deslogar',
+    ],
+    ['a failed logout keeps the session', true, { status: 500, body: {} }, '• Falha ao deslogar'],
+  ])('%s', async (_, online, answer, message) => {
+    const requests = fakeHttp(answer ?? { status: 200 });
+    const app = renderApp({ stored: stored(['list-request']), online });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(message);
+    expect(screen.getByText('Olá, Médico Demo!')).toBeInTheDocument();
+    expect(app.store.entries.has('user')).toBe(true);
+    expect(requests).toHaveLength(answer ? 1 : 0);
+  });
+
+  it('a logout answered 401 drops the session the server already ended', async () => {
+    fakeHttp({ status: 401, body: { message: 'Não autenticado.' } });
+    const app = renderApp({ stored: stored(['list-request']) });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    expect(await screen.findByRole('button', { name: 'Acessar' })).toBeInTheDocument();
+    await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
+  });
+
+  it('a tile whose screen this version lacks says so instead of failing', async () => {
+    renderApp({ stored: stored(['weeks-dashboard']) });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Gráficos' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Esta função ainda não está disponível');
+    expect(screen.getByText('Olá, Médico Demo!')).toBeVisible();
+  });
+});
