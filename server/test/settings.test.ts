@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_CORS_ORIGINS, loadSettings, REPO_ROOT } from '../src/settings';
+
+describe('loadSettings', () => {
+  it('defaults to loopback, port 3333 and data/ under the repository root', () => {
+    expect(loadSettings({})).toEqual({
+      port: 3333,
+      host: '127.0.0.1',
+      dbFile: path.join(REPO_ROOT, 'data', 'norvida.sqlite'),
+      demoPassword: null,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+    });
+    expect(existsSync(path.join(REPO_ROOT, 'server', 'src', 'settings.ts'))).toBe(true);
+  });
+
+  it('reads every setting', () => {
+    expect(
+      loadSettings({
+        PORT: '0',
+        HOST: '::1',
+        DB_FILE: 'tmp/x.sqlite',
+        DEMO_PASSWORD: ' with spaces ',
+        CORS_ORIGIN: ' http://a.test , ,capacitor://localhost',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '::1',
+      dbFile: path.resolve('tmp/x.sqlite'),
+      demoPassword: ' with spaces ',
+      corsOrigins: ['http://a.test', 'capacitor://localhost'],
+    });
+  });
+
+  it('takes blank values as unset and keeps ":memory:" as it is', () => {
+    expect(loadSettings({ PORT: ' ', DEMO_PASSWORD: '  ', CORS_ORIGIN: ' , ' })).toMatchObject({
+      port: 3333,
+      demoPassword: null,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+    });
+    expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
+  });
+
+  it.each(['abc', '-1', '65536', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
