@@ -1,7 +1,7 @@
 import { getConfig, type ConfigKey } from '../../platform/config';
 import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { CustomException } from '../exceptions/CustomException';
-import { asObject } from '../models/json';
+import { asObject, reqList } from '../models/json';
 
 export class InvalidResponseError extends Error {
   override name = 'InvalidResponseError';
@@ -107,4 +107,9 @@ export abstract class ApiService {
   ): Promise<unknown> {
     return requestJson(this.apiURL, { ...call, token: this.token });
   }
+}
+
+/** The array under "data" of a list answer, each element read by the record's decoder. */
+export function readDataList<T>(json: unknown, fromJson: (value: unknown) => T): T[] {
+  return reqList(asObject(json, 'resposta'), 'data', fromJson);
 }

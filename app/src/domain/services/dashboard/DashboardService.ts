@@ -1,0 +1,40 @@
+import { OverviewDashboard, WeekDashboard } from '../../models/dashboard';
+import { DecodingError } from '../../models/json';
+import { dashboardDateQuery, systemClock, type Clock } from '../dateRange';
+import { ApiService } from '../request';
+
+const FAILURE = 'Falha ao listar os semanas';
+
+export class DashboardService extends ApiService {
+  constructor(
+    token: string,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super(token);
+  }
+
+  async overview(startDate: Date, endDate: Date): Promise<OverviewDashboard> {
+    const query = dashboardDateQuery(startDate, endDate, this.clock);
+    const json = await this.requestJson({
+      method: 'GET',
+      path: '/api/dashboards/overview',
+      query,
+      failure: FAILURE,
+    });
+    return OverviewDashboard.fromJson(json);
+  }
+
+  async weeks(startDate: Date, endDate: Date): Promise<WeekDashboard[]> {
+    const query = dashboardDateQuery(startDate, endDate, this.clock);
+    const json = await this.requestJson({
+      method: 'GET',
+      path: '/api/dashboards/weeks',
+      query,
+      failure: FAILURE,
+    });
+    if (!Array.isArray(json)) throw new DecodingError('resposta', 'uma lista', json);
+    const weeks: unknown = json[0];
+    if (!Array.isArray(weeks)) throw new DecodingError('resposta[0]', 'uma lista', weeks);
+    return weeks.map(WeekDashboard.fromJson);
+  }
+}

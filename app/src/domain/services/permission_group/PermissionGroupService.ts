@@ -1,0 +1,14 @@
+import { PermissionGroup } from '../../models/PermissionGroup';
+import { ApiService, readDataList } from '../request';
+
+export class PermissionGroupService extends ApiService {
+  async index(): Promise<PermissionGroup[]> {
+    const json = await this.requestJson({
+      method: 'GET',
+      path: '/api/permission-groups/',
+      query: [['paginate', '0']],
+      failure: 'Falha ao listar os grupo de permissões',
+    });
+    return readDataList(json, PermissionGroup.fromJson);
+  }
+}

@@ -1,0 +1,35 @@
+import { Request } from '../../models/Request';
+import { ApiService, readDataList } from '../request';
+
+export type RequestStatus = 'pending' | 'approved' | 'disapproved';
+
+export class RequestService extends ApiService {
+  async index(): Promise<Request[]> {
+    const json = await this.requestJson({
+      method: 'GET',
+      path: '/api/requests/',
+      failure: 'Falha ao listar os casos',
+    });
+    return readDataList(json, Request.fromJson);
+  }
+
+  async store(incidentId: number): Promise<string> {
+    await this.requestJson({
+      method: 'POST',
+      path: '/api/requests/',
+      body: { incident_id: incidentId },
+      failure: 'Falha ao registrar solicitação',
+    });
+    return 'Solicitação registrada com sucesso!';
+  }
+
+  async update(requestId: number, status: RequestStatus): Promise<string> {
+    await this.requestJson({
+      method: 'PUT',
+      path: `/api/requests/${requestId}`,
+      body: { status },
+      failure: 'Falha ao atualizar solicitação',
+    });
+    return 'Solicitação atualizada com sucesso!';
+  }
+}

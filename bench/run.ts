@@ -1,0 +1,113 @@
+// `npm run bench`: measures the built app against its budgets and prints one ratio per measure.
+// Budget misses are reported, not failed; only a measure that cannot be taken exits non-zero.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+import { errors } from 'playwright-core';
+import { DIST_DIR, startStack } from '../e2e/harness';
+
+const JS_BUDGET_KB = 250;
+const LOGIN_BUDGET_MS = 1500;
+const LOGIN_TIMEOUT_MS = 15_000;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const JS_LABEL = 'initial JS (gzip)';
+const LOGIN_LABEL = `login form shown (${CPU_SLOWDOWN}x CPU)`;
+
+function verdict(value: number, budget: number, unit: string): string {
+  const ratio = value / budget;
+  return `budget ${budget} ${unit} — ratio ${ratio.toFixed(2)}${ratio > 1 ? ' — OVER BUDGET' : ''}`;
+}
+
+function attributes(tag: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const m of tag.matchAll(/([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+    found.set((m[1] as string).toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+  }
+  return found;
+}
+
+/** The scripts the browser fetches before the app can run: the entry module and its preloads. */
+function initialScripts(indexHtml: string): string[] {
+  const urls = new Set<string>();
+  for (const [tag, name] of indexHtml.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    const attrs = attributes(tag.replace(/^<\w+/, '').replace(/\/?>$/, ''));
+    const src = attrs.get('src');
+    const href = attrs.get('href');
+    const rel = attrs.get('rel')?.toLowerCase().split(/\s+/) ?? [];
+    if (name?.toLowerCase() === 'script' && attrs.get('type') === 'module' && src) urls.add(src);
+    if (name?.toLowerCase() === 'link' && rel.includes('modulepreload') && href) urls.add(href);
+  }
+  return [...urls];
+}
+
+function initialJsSize(): void {
+  const index = join(DIST_DIR, 'index.html');
+  if (!existsSync(index)) throw new Error(`${index} is missing: run npm run build first`);
+  const files = initialScripts(readFileSync(index, 'utf8')).map((url) => {
+    if (/^[a-z]+:\/\//i.test(url)) throw new Error(`initial script ${url} is not part of the build`);
+    const file = normalize(join(DIST_DIR, url.replace(/[?#].*$/, '').replace(/^(\.?\/)+/, '')));
+    if (!file.startsWith(DIST_DIR + sep) || !existsSync(file))
+      throw new Error(`initial script ${url} not found`);
+    const gzipped = gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION }).length;
+    return { url, gzipped };
+  });
+  if (files.length === 0) throw new Error('index.html names no module script');
+  const kb = files.reduce((sum, f) => sum + f.gzipped, 0) / 1024;
+  console.log(`${JS_LABEL}: ${kb.toFixed(1)} KB — ${verdict(kb, JS_BUDGET_KB, 'KB')}`);
+  for (const f of files) console.log(`    ${(f.gzipped / 1024).toFixed(1).padStart(7)} KB  ${f.url}`);
+}
+
+async function loginFormTime(): Promise<void> {
+  const stack = await startStack();
+  try {
+    const runs: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      // A fresh context each run: nothing cached, nothing stored.
+      const phone = await stack.newPage();
+      try {
+        const cdp = await phone.context.newCDPSession(phone.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const started = Date.now();
+        await phone.page.goto(stack.url, { waitUntil: 'commit', timeout: LOGIN_TIMEOUT_MS });
+        const left = Math.max(1, LOGIN_TIMEOUT_MS - (Date.now() - started));
+        try {
+          await phone.page.getByLabel('Email').waitFor({ state: 'visible', timeout: left });
+        } catch (err) {
+          if (!(err instanceof errors.TimeoutError)) throw err;
+          const pageErrors = phone.consoleErrors.slice(0, 5).map((line) => `\n    page: ${line}`);
+          throw new Error(
+            `TIMEOUT — no visible field labelled "Email" within ${LOGIN_TIMEOUT_MS} ms (run ${run})` +
+              pageErrors.join(''),
+            { cause: err },
+          );
+        }
+        // performance.now() counts from the page's navigation start
+        runs.push(await phone.page.evaluate(() => performance.now()));
+      } finally {
+        await phone.close();
+      }
+    }
+    const median = [...runs].sort((a, b) => a - b)[Math.floor(RUNS / 2)] as number;
+    console.log(
+      `${LOGIN_LABEL}: ${Math.round(median)} ms median — ${verdict(median, LOGIN_BUDGET_MS, 'ms')}`,
+    );
+    console.log(`    runs: ${runs.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
+  } finally {
+    await stack.stop();
+  }
+}
+
+let failed = false;
+for (const [label, measure] of [
+  [JS_LABEL, initialJsSize],
+  [LOGIN_LABEL, loginFormTime],
+] as const) {
+  try {
+    await measure();
+  } catch (err) {
+    failed = true;
+    console.error(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;

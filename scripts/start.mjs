@@ -1,0 +1,256 @@
+// `npm start`: the reference server and the app's dev server side by side, configured for each other.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './ensure-install.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DATA_DIR = join(ROOT, 'data');
+const DEV_ENV_FILE = join(DATA_DIR, 'app.env');
+const APP_ENV_FILE = join(ROOT, 'app', 'public', '.env');
+const HOST = '127.0.0.1';
+const APP_PORT = 5173;
+const APP_URL = `http://${HOST}:${APP_PORT}`;
+const READY_TIMEOUT_MS = 90_000;
+const FALLBACK_ACCOUNTS = [
+  ['admin@norvida.local', 'Administrador'],
+  ['agente@norvida.local', 'Agente de saúde'],
+  ['medico@norvida.local', 'Médico'],
+  ['epidemiologista@norvida.local', 'Epidemiologista'],
+  ['enfermeiro@norvida.local', 'Enfermeiro'],
+];
+
+const log = (line) => console.log(`[start] ${line}`);
+
+/** The environment value, else the one kept in data/<file>, else a new random one kept there (0600). */
+function localSecret(envValue, file) {
+  if (envValue) return envValue;
+  const path = join(DATA_DIR, file);
+  const kept = existsSync(path) ? readFileSync(path, 'utf8').trim() : '';
+  if (kept) return kept;
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+  const value = Array.from({ length: 16 }, () => alphabet[randomInt(alphabet.length)]).join('');
+  mkdirSync(DATA_DIR, { recursive: true });
+  writeFileSync(path, `${value}\n`, { mode: 0o600 });
+  chmodSync(path, 0o600);
+  return value;
+}
+
+/**
+ * The development configuration lives in data/ (git-ignored); the dev server answers "/.env" with it,
+ * so the committed asset stays as it is. Keeps a mapsApiKey set in the committed asset.
+ */
+function writeAppEnv(apiPort, cepToken) {
+  const committed = existsSync(APP_ENV_FILE) ? readFileSync(APP_ENV_FILE, 'utf8') : '';
+  const mapsKey = /^mapsApiKey=(.*)$/m.exec(committed)?.[1]?.trim() ?? '';
+  const text = [
+    `apiURL=${HOST}:${apiPort}`,
+    `integraCEPURL=${HOST}:${apiPort}`,
+    `integraCEPToken=${cepToken}`,
+    `mapsApiKey=${process.env.MAPS_API_KEY ?? mapsKey}`,
+    '',
+  ].join('\n');
+  mkdirSync(DATA_DIR, { recursive: true });
+  writeFileSync(DEV_ENV_FILE, text, { mode: 0o600 });
+  return DEV_ENV_FILE;
+}
+
+const children = [];
+let stopping = false;
+
+function run(name, command, args, env) {
+  // Own process group, so stopping also reaches what npm and tsx start underneath.
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+    shell: process.platform === 'win32',
+  });
+  child.label = name;
+  const lines = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      lines.push(line);
+      console.log(`[${name}] ${line}`);
+      child.emit('line', line);
+    });
+  }
+  child.lines = lines;
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    log(`${name} stopped unexpectedly (${signal ?? `exit code ${code}`}); stopping the rest`);
+    void shutdown(typeof code === 'number' && code !== 0 ? code : 1);
+  });
+  child.on('error', (err) => {
+    log(`${name} could not start: ${err.message}`);
+    void shutdown(1);
+  });
+  children.push(child);
+  return child;
+}
+
+function signalChild(child, signal) {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    if (process.platform === 'win32') spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F']);
+    else process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  const exited = children.map(
+    (child) =>
+      new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) done();
+        else child.once('exit', done);
+      }),
+  );
+  for (const child of children) signalChild(child, 'SIGTERM');
+  const force = setTimeout(() => children.forEach((child) => signalChild(child, 'SIGKILL')), 5_000);
+  await Promise.all(exited);
+  clearTimeout(force);
+  process.exit(code);
+}
+
+function withTimeout(promise, what) {
+  return Promise.race([
+    promise,
+    new Promise((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`${what} was not ready within ${READY_TIMEOUT_MS / 1000} s`)),
+        READY_TIMEOUT_MS,
+      ).unref(),
+    ),
+  ]);
+}
+
+function serverListening(child) {
+  return new Promise((done) => {
+    const onLine = (line) => {
+      const match = /listening on (https?:\/\/\S+)/.exec(line);
+      if (match) {
+        child.off('line', onLine);
+        done(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.on('line', onLine);
+  });
+}
+
+async function httpAnswers(url) {
+  for (;;) {
+    if (stopping) return;
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+}
+
+/** The accounts as the server printed them, in its order. */
+function printedAccounts(lines) {
+  const accounts = lines
+    .map((line) => /^\s+(\S+@\S+)\s+\((.+)\)\s*$/.exec(line))
+    .filter(Boolean)
+    .map((match) => [match[1], match[2]]);
+  return accounts.length > 0 ? accounts : FALLBACK_ACCOUNTS;
+}
+
+/** False only when the server answers that the credentials are wrong. */
+async function passwordAccepted(apiUrl, email, password) {
+  try {
+    const res = await fetch(`${apiUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return !(res.status >= 400 && res.status < 500);
+  } catch {
+    return true;
+  }
+}
+
+async function main() {
+  ensureInstall();
+
+  const port = Number(process.env.PORT ?? 3333);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`PORT=${process.env.PORT} is not a port`);
+  const password = localSecret(process.env.DEMO_PASSWORD, 'demo-password');
+  const cepToken = localSecret(process.env.CEP_TOKEN, 'cep-token');
+  // the server's own default, named only for the warning below
+  const dbFile = process.env.DB_FILE || join(DATA_DIR, 'norvida.sqlite');
+  const devEnvFile = writeAppEnv(port, cepToken);
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (!stopping) log('stopping');
+      void shutdown(0);
+    });
+  }
+  process.on('exit', () => children.forEach((child) => signalChild(child, 'SIGKILL')));
+
+  const server = run('server', join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    PORT: String(port),
+    HOST,
+    DEMO_PASSWORD: password,
+    CEP_TOKEN: cepToken,
+    CORS_ORIGIN: `http://localhost:${APP_PORT},http://${HOST}:${APP_PORT}`,
+  });
+  run(
+    'app',
+    'npm',
+    ['run', 'dev', '-w', 'app', '--', '--host', HOST, '--port', String(APP_PORT), '--strictPort'],
+    { NORVIDA_DEV_ENV_FILE: devEnvFile },
+  );
+
+  const [apiUrl] = await Promise.all([
+    withTimeout(serverListening(server), 'the server'),
+    withTimeout(httpAnswers(`${APP_URL}/`), 'the app dev server'),
+  ]);
+  if (stopping) return;
+
+  const accounts = printedAccounts(server.lines);
+  const width = Math.max(...accounts.map(([email]) => email.length));
+  const block = [
+    '',
+    '  ────────────────────────────────────────────────────────────',
+    '  Norvida is running',
+    '',
+    `  Open       ${APP_URL}`,
+    `  Server     ${apiUrl}`,
+    '',
+    '  Demo accounts',
+    ...accounts.map(([email, role]) => `    ${email.padEnd(width)}  (${role})`),
+    `  Password   ${password}`,
+  ];
+  if (!(await passwordAccepted(apiUrl, accounts[0][0], password))) {
+    block.push(
+      '',
+      `  Warning: that password does not open ${accounts[0][0]}: the database`,
+      `  ${dbFile} was seeded with another one. Stop, delete it and start again.`,
+    );
+  }
+  block.push(
+    '',
+    '  Ctrl-C stops both.',
+    '  ────────────────────────────────────────────────────────────',
+    '',
+  );
+  console.log(block.join('\n'));
+}
+
+main().catch((err) => {
+  console.error(`[start] ${err instanceof Error ? err.message : err}`);
+  void shutdown(1);
+});
