@@ -68,6 +68,20 @@ async function loginFormTime(): Promise<void> {
       try {
         const cdp = await phone.context.newCDPSession(phone.page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        // Stamp, inside the page, the moment the field first exists, free of the driver's polling delay.
+        await phone.page.addInitScript(() => {
+          const w = window as unknown as { __loginShownAt?: number };
+          const observer = new MutationObserver(() => {
+            const label = Array.from(document.querySelectorAll('label')).find(
+              (l) => l.textContent === 'Email',
+            );
+            if (label) {
+              w.__loginShownAt = performance.now();
+              observer.disconnect();
+            }
+          });
+          observer.observe(document, { subtree: true, childList: true });
+        });
         const started = Date.now();
         await phone.page.goto(stack.url, { waitUntil: 'commit', timeout: LOGIN_TIMEOUT_MS });
         const left = Math.max(1, LOGIN_TIMEOUT_MS - (Date.now() - started));
@@ -83,7 +97,11 @@ async function loginFormTime(): Promise<void> {
           );
         }
         // performance.now() counts from the page's navigation start
-        runs.push(await phone.page.evaluate(() => performance.now()));
+        runs.push(
+          await phone.page.evaluate(
+            () => (window as unknown as { __loginShownAt?: number }).__loginShownAt ?? performance.now(),
+          ),
+        );
       } finally {
         await phone.close();
       }

@@ -1,9 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ptBR as pickersPtBR } from '@mui/x-date-pickers/locales';
-import { ptBR as dateFnsPtBR } from 'date-fns/locale/pt-BR';
 import { useEffect } from 'react';
 import { UserProviderContext } from './domain/providers/userProviderContext';
 import type { UserProvider } from './domain/providers/UserProvider';
@@ -13,8 +9,6 @@ import type { RouteTable } from './navigation/navigationContext';
 import { lockPortrait } from './platform/orientation';
 import { theme } from './theme/theme';
 import { MessagesProvider } from './views/common/messages';
-
-const pickerTexts = pickersPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export function MyApp({
   userProvider,
@@ -31,14 +25,12 @@ export function MyApp({
 
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsPtBR} localeText={pickerTexts}>
-        <CssBaseline />
-        <UserProviderContext.Provider value={userProvider}>
-          <MessagesProvider>
-            <Navigator routes={routes} initialRoute={initialRoute} />
-          </MessagesProvider>
-        </UserProviderContext.Provider>
-      </LocalizationProvider>
+      <CssBaseline />
+      <UserProviderContext.Provider value={userProvider}>
+        <MessagesProvider>
+          <Navigator routes={routes} initialRoute={initialRoute} />
+        </MessagesProvider>
+      </UserProviderContext.Provider>
     </ThemeProvider>
   );
 }

@@ -59,41 +59,48 @@ interface Sealed {
 // In a browser the session is sealed with AES-GCM under a non-extractable key kept in IndexedDB,
 // so neither the token nor the user is ever in clear storage.
 export function webSecureStore(): SecureStore {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-  const init = () =>
-    (ready ??= (async () => {
-      const db = await openDb();
-      let key = await idb<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get('main'));
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await idb(db, KEY_STORE, 'readwrite', (s) => s.put(key, 'main'));
-      }
-      return { db, key };
-    })());
+  let db: Promise<IDBDatabase> | null = null;
+  const database = () => (db ??= openDb());
+  // The key is made on the first write, so a first start with nothing stored stays cheap.
+  const existingKey = async () =>
+    idb<CryptoKey | undefined>(await database(), KEY_STORE, 'readonly', (s) => s.get('main'));
+  const key = async () => {
+    const found = await existingKey();
+    if (found) return found;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await idb(await database(), KEY_STORE, 'readwrite', (s) => s.put(made, 'main'));
+    return made;
+  };
   return {
     async read(name) {
-      const { db, key } = await init();
-      const sealed = await idb<Sealed | undefined>(db, DATA_STORE, 'readonly', (s) => s.get(name));
+      const sealed = await idb<Sealed | undefined>(await database(), DATA_STORE, 'readonly', (s) =>
+        s.get(name),
+      );
       if (!sealed) return null;
+      const found = await existingKey();
+      if (!found) throw new Error('Chave da sessão salva não encontrada');
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
+        found,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
     },
     async write(name, value) {
-      const { db, key } = await init();
+      const sealingKey = await key();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await idb(db, DATA_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        sealingKey,
+        new TextEncoder().encode(value),
+      );
+      await idb(await database(), DATA_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
     },
     async delete(name) {
-      const { db } = await init();
-      await idb(db, DATA_STORE, 'readwrite', (s) => s.delete(name));
+      await idb(await database(), DATA_STORE, 'readwrite', (s) => s.delete(name));
     },
   };
 }

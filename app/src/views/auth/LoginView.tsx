@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, useEffect, type FormEvent } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
@@ -8,6 +7,7 @@ import { AuthService } from '../../domain/services/auth/AuthService';
 import { useNavigation } from '../../navigation/navigationContext';
 import { BRAND_BLUE } from '../../theme/theme';
 import { LoadingBody } from '../common/LoadingBody';
+import { OutlinedField } from '../common/OutlinedField';
 import { useScreen } from '../common/useScreen';
 
 const REQUIRED = 'Campo obrigatório';
@@ -93,40 +93,36 @@ export function LoginView() {
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, width: '100%' }}
       >
-        <TextField
+        <OutlinedField
           label="Email"
           placeholder="Insira seu email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
-          error={!!errors.email}
-          helperText={errors.email}
+          error={errors.email}
           autoComplete="username"
-          sx={{ width: 320, maxWidth: '100%' }}
-          slotProps={{
-            htmlInput: {
-              enterKeyHint: 'next',
-              autoCapitalize: 'none',
-              onKeyDown: (e: React.KeyboardEvent) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  passwordRef.current?.focus();
-                }
-              },
+          width={320}
+          inputProps={{
+            enterKeyHint: 'next',
+            autoCapitalize: 'none',
+            onKeyDown: (e: React.KeyboardEvent) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordRef.current?.focus();
+              }
             },
           }}
         />
-        <TextField
+        <OutlinedField
           label="Senha"
           placeholder="Insira sua senha"
           type="password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
-          error={!!errors.password}
-          helperText={errors.password}
+          error={errors.password}
           autoComplete="current-password"
           inputRef={passwordRef}
-          sx={{ width: 320, maxWidth: '100%' }}
-          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+          width={320}
+          inputProps={{ enterKeyHint: 'done' }}
         />
         <Button type="submit" variant="contained" sx={{ ...bigButton, mt: 2 }}>
           Acessar
