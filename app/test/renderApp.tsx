@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { UserProvider } from '../src/domain/providers/UserProvider';
+import type { User } from '../src/domain/models/User';
 import { MyApp } from '../src/MyApp';
 import { setPlatform } from '../src/platform';
 import { setConfigForTests } from '../src/platform/config';
@@ -16,13 +17,17 @@ export function renderApp({
   stored,
   online = true,
   secureStore,
-}: { stored?: string; online?: boolean; secureStore?: SecureStore } = {}): AppHarness {
-  setConfigForTests({ apiURL: '127.0.0.1:9' });
+  user,
+  initialRoute,
+}: { stored?: string; online?: boolean; secureStore?: SecureStore; user?: User; initialRoute?: string } = {}): AppHarness {
+  setConfigForTests({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' });
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online };
   setPlatform({ secureStore: secureStore ?? store, network: { isConnected: async () => network.online } });
   history.replaceState(null, '');
   const userProvider = new UserProvider();
-  render(<MyApp userProvider={userProvider} />);
+  // A screen opened directly finds the session already restored.
+  if (user) userProvider.user = user;
+  render(<MyApp userProvider={userProvider} initialRoute={initialRoute} />);
   return { store, network, userProvider };
 }

@@ -6,6 +6,12 @@ import type { RouteTable } from './navigationContext';
 // Screens past the login are loaded when first opened, keeping the first paint small.
 const MenuView = lazy(() => import('../views/menu/MenuView').then((m) => ({ default: m.MenuView })));
 const AboutView = lazy(() => import('../views/about/AboutView').then((m) => ({ default: m.AboutView })));
+const IncidentsView = lazy(() =>
+  import('../views/incident/IncidentsView').then((m) => ({ default: m.IncidentsView })),
+);
+const CreateIncidentView = lazy(() =>
+  import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
+);
 
 export const INITIAL_ROUTE = '/auth-guard';
 
@@ -14,4 +20,6 @@ export const routes: RouteTable = {
   '/login': LoginView,
   '/menu': MenuView,
   '/about-view': AboutView,
+  '/incidents-view': IncidentsView,
+  '/create-incident-view': CreateIncidentView,
 };

@@ -38,12 +38,15 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     [enqueue, messageDurationMs],
   );
 
+  const isConnected = useCallback(() => connectedRef.current, []);
+  const isMounted = useCallback(() => mounted.current, []);
+
   return {
     loading,
     connected,
     /** The connected flag as of the last check, readable inside async actions. */
-    isConnected: () => connectedRef.current,
-    isMounted: () => mounted.current,
+    isConnected,
+    isMounted,
     toggleLoading,
     checkInternetConnection,
     showMessage,

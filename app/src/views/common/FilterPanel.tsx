@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+// The side panel of a list screen's filters, sliding in from the right edge.
+export function FilterPanel({
+  open,
+  onOpen,
+  onClose,
+  onClear,
+  onFilter,
+  children,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onClear: () => void;
+  onFilter: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SwipeableDrawer
+      anchor="right"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={24}
+      disableBackdropTransition
+      slotProps={{ paper: { sx: { width: 'min(320px, 85vw)' } } }}
+    >
+      <Box
+        component="section"
+        aria-label="Filtros"
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold' }}>
+          Filtros
+        </Typography>
+        {children}
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button
+            variant="contained"
+            onClick={onClear}
+            sx={{
+              flex: 1,
+              height: 48,
+              bgcolor: '#fff',
+              color: 'error.main',
+              '&:hover': { bgcolor: 'grey.100' },
+            }}
+          >
+            Limpar
+          </Button>
+          <Button variant="contained" onClick={onFilter} sx={{ flex: 1, height: 48 }}>
+            Filtrar
+          </Button>
+        </Box>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,53 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { useId } from 'react';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+// A drop-down whose placeholder names it; it shows the label of the stored code.
+export function SelectField({
+  placeholder,
+  options,
+  value,
+  onChange,
+  error,
+  disabled,
+}: {
+  placeholder: string;
+  options: readonly SelectOption[];
+  value: string | null;
+  onChange: (value: string) => void;
+  error?: string;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <FormControl fullWidth error={!!error} disabled={disabled}>
+      <InputLabel id={`${id}-label`}>{placeholder}</InputLabel>
+      <Select
+        labelId={`${id}-label`}
+        label={placeholder}
+        value={value ?? ''}
+        onChange={(e) => onChange(String(e.target.value))}
+        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
+      >
+        {options.map((option) => (
+          <MenuItem key={option.value} value={option.value}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </Select>
+      {error && <FormHelperText>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+export function codeOptions(list: readonly { code: string; option: string }[]): SelectOption[] {
+  return list.map((entry) => ({ value: entry.code, label: entry.option }));
+}

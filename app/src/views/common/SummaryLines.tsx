@@ -1,0 +1,24 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+export type SummarySection = { heading: string; lines: string[] };
+
+// Read-only summaries: a heading, then one line per value after its fixed prefix.
+export function SummaryLines({ sections }: { sections: SummarySection[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {sections.map((section) => (
+        <Box component="section" key={section.heading} sx={{ mb: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, mb: 0.5 }}>
+            {section.heading}
+          </Typography>
+          {section.lines.map((line, i) => (
+            <Typography key={i} sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,287 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
+import { makeUser } from '../../../test/fixtures/users';
+import { renderApp } from '../../../test/renderApp';
+import type { HttpRequest } from '../../platform/http';
+
+const stations = {
+  data: [
+    { id: 5, name: 'USF Alto do Pascoal', regional: 'DS II' },
+    { id: 8, name: 'USF Macaxeira', regional: null },
+  ],
+};
+const cep = {
+  zipcode: '50710000',
+  address: 'Rua Real da Torre',
+  complement: '',
+  neighborhood: 'Madalena',
+  city: 'Recife',
+  state: 'PE',
+  latitude: '-8.05',
+  longitude: '-34.9',
+};
+
+function backend(overrides: { store?: FakeAnswer; cep?: FakeAnswer } = {}) {
+  return fakeHttp((r: HttpRequest) => {
+    if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
+    if (r.url.includes('/api/address')) return overrides.cep ?? { status: 200, body: cep };
+    if (r.url.includes('/api/incidents/')) return overrides.store ?? { status: 200, body: { data: {} } };
+    return { status: 404, body: {} };
+  });
+}
+
+async function open(roleId = 2, online = true) {
+  const user = makeUser(['create-incident'], {
+    role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
+  });
+  const app = renderApp({ user, initialRoute: '/create-incident-view', online });
+  await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+  return { app, user: userEvent.setup() };
+}
+
+const next = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Próximo' }));
+
+async function choose(user: UserEvent, placeholder: string, option: string) {
+  await user.click(screen.getByRole('combobox', { name: placeholder.trim() }));
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
+async function fillPatient(user: UserEvent) {
+  await user.type(screen.getByLabelText('Nome'), ' Maria das Dores ');
+  await user.type(screen.getByLabelText('Número de RG'), '12.345-x');
+  await user.type(screen.getByLabelText('Número de CPF'), '52998224725');
+  await choose(user, 'Etnia', 'Parda');
+  await choose(user, 'Nível de escolaridade', 'Ensino médio');
+  await choose(user, 'Gênero', 'Feminino');
+}
+
+async function fillAddress(user: UserEvent) {
+  await user.type(screen.getByLabelText('CEP'), '50710000');
+  await waitFor(() => expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre'));
+  await user.type(screen.getByLabelText('Número'), '120');
+  await user.type(screen.getByLabelText('Complemento'), 'apto 1');
+}
+
+async function fillIncident(user: UserEvent) {
+  await choose(user, 'Forma clinica', 'Dengue clássica');
+  await choose(user, 'Caso recorrente ?', 'Não responder');
+  await choose(user, 'Qual o status do caso?', 'Encaminhado - LACEN');
+  await choose(user, 'Qual a zona onde ocorreu o caso?', 'Urbana');
+  await choose(user, 'Grávidez', 'Não aplicável');
+  await choose(user, 'Posto de saúde: ', 'USF Macaxeira');
+}
+
+function navButtons() {
+  return ['Anterior', 'Próximo'].filter((name) => screen.queryByRole('button', { name }));
+}
+
+describe('create-incident wizard', () => {
+  it('walks the five steps, summarises, and stores the exact body', async () => {
+    const requests = backend();
+    const { user } = await open(3);
+    expect(navButtons()).toEqual(['Próximo']);
+    await fillPatient(user);
+    expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
+    await next(user);
+    expect(navButtons()).toEqual(['Anterior', 'Próximo']);
+    await fillAddress(user);
+    await next(user);
+    await fillIncident(user);
+    await next(user);
+    // Role 3 finds the physician step filled from the session.
+    expect(screen.getByLabelText('Nome')).toHaveValue('Médico Demo');
+    expect(screen.getByLabelText('CRM')).toHaveValue('CRM-PE 12345');
+    await next(user);
+    expect(navButtons()).toEqual(['Anterior']);
+
+    const today = new Date();
+    const dd = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    const lines = [...document.querySelectorAll('main p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Nome:  Maria das Dores ',
+      'CPF: 529.982.247-25',
+      'Número do cartão SUS: ',
+      'RG: 12.345-x',
+      'Etnia: parda',
+      'Nível de escolaridade: Ensino médio',
+      'Gênero: feminino',
+      'Grávidez: Não aplicável',
+      `Data de nascimento: ${dd(today)}`,
+      'CEP: 50.710-000',
+      'Logradouro: Rua Real da Torre',
+      'Número: 120',
+      'Complemento: apto 1',
+      'Bairro: Madalena',
+      'Cidade: Recife',
+      'Estado: PE',
+      'Forma clinica: Dengue clássica',
+      'Caso recorrente: ignorado',
+      'Status do caso: Encaminhado - LACEN',
+      'Zona onde ocorreu: Urbana',
+      `Data dos 1° sintomas: ${dd(today)}`,
+      'Posto de saúde: USF Macaxeira',
+      'Nome: Médico Demo',
+      'CRM: CRM-PE 12345',
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
+    const store = requests.find((r) => r.method === 'POST')!;
+    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
+    expect(store.body).toBe(
+      JSON.stringify({
+        clinical_form: 'classic',
+        recurring_case: 'ignored',
+        status: 'forwarded_LACEN',
+        zone: 'urban',
+        is_pregnant: 'not_applicable',
+        initial_date_symptoms: ymd,
+        patient: {
+          name: ' Maria das Dores ',
+          general_record: '12.345-x',
+          code_sus: '',
+          natural_person_code: '52998224725',
+          ethnicity: 'parda',
+          education_level: 'médio',
+          gender: 'feminino',
+          birth_date: ymd,
+        },
+        medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
+        health_station_id: '8',
+        address: {
+          zipcode: '50710000',
+          address: 'Rua Real da Torre',
+          number: '120',
+          complement: 'apto 1',
+          neighborhood: 'Madalena',
+          city: 'Recife',
+          state: 'PE',
+          latitude: '-8.05',
+          longitude: '-34.9',
+        },
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
+  });
+
+  it.each<[number, string, string]>([
+    [0, 'Nome', 'Campo obrigatório'],
+    [0, 'Número de RG', 'Campo obrigatório'],
+    [0, 'Número de CPF', 'Campo obrigatório'],
+    [0, 'Etnia', 'Campo obrigatório'],
+    [0, 'Gênero', 'Campo obrigatório'],
+  ])('step %i: an empty "%s" shows "%s" and stays', async (_, field, message) => {
+    backend();
+    const { user } = await open();
+    await next(user);
+    const control = screen.queryByLabelText(field) ?? screen.getByRole('combobox', { name: field });
+    const box = control.closest('.MuiFormControl-root') as HTMLElement;
+    expect(within(box).getByText(message)).toBeInTheDocument();
+    expect(screen.getByText('Informações do paciente')).toBeInTheDocument();
+    const sus = screen
+      .getByRole('textbox', { name: 'Número do Cartão SUS' })
+      .closest('.MuiFormControl-root')!;
+    expect(sus.textContent).not.toContain('Campo obrigatório');
+  });
+
+  it('masks refuse letters and extra digits; an incomplete CPF or CEP is named', async () => {
+    backend();
+    const { user } = await open();
+    const cpf = screen.getByLabelText('Número de CPF');
+    await user.type(cpf, '12a3456789');
+    expect(cpf).toHaveValue('123.456.789');
+    await user.type(cpf, '0');
+    await next(user);
+    expect(screen.getByText('CPF incompleto')).toBeInTheDocument();
+    await user.type(cpf, '12');
+    expect(cpf).toHaveValue('123.456.789-01');
+    const sus = screen.getByLabelText('Número do Cartão SUS');
+    await user.type(sus, '89x8-0');
+    expect(sus).toHaveValue('8980');
+    await user.type(screen.getByLabelText('Número de RG'), 'MG-12');
+    expect(screen.getByLabelText('Número de RG')).toHaveValue('MG-12');
+  });
+
+  it('the CEP lookup runs at the eighth digit only, keeps typed values the result lacks, and failures change nothing', async () => {
+    const requests = backend({ cep: { status: 200, body: { ...cep, latitude: '', complement: '' } } });
+    const { user } = await open();
+    await fillPatient(user);
+    await next(user);
+    await user.type(screen.getByLabelText('Complemento'), 'fundos');
+    await user.type(screen.getByLabelText('CEP'), '5071000');
+    expect(requests.filter((r) => r.url.includes('/api/address'))).toHaveLength(0);
+    await user.type(screen.getByLabelText('CEP'), '09');
+    await waitFor(() => expect(screen.getByLabelText('Bairro')).toHaveValue('Madalena'));
+    expect(screen.getByLabelText('CEP')).toHaveValue('50.710-000');
+    expect(screen.getByLabelText('Complemento')).toHaveValue('fundos');
+    const lookups = requests.filter((r) => r.url.includes('/api/address'));
+    expect(lookups.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ['http://127.0.0.1:8/api/address?zipcode=50710000', 'Bearer cep-token'],
+    ]);
+
+    backend({ cep: { status: 200, body: { erro: true } } });
+    await user.clear(screen.getByLabelText('Bairro'));
+    await user.type(screen.getByLabelText('CEP'), '{Backspace}1');
+    expect(await screen.findByText('• Falha ao buscar CEP')).toBeInTheDocument();
+    expect(screen.getByLabelText('Bairro')).toHaveValue('');
+    expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
+  });
+
+  it('"Anterior" keeps later values; failures at "Confirmar" keep the summary', async () => {
+    const requests = backend({
+      store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
+    });
+    const { app, user } = await open(2);
+    await fillPatient(user);
+    await next(user);
+    await fillAddress(user);
+    await next(user);
+    await fillIncident(user);
+    await next(user);
+    expect(screen.getByLabelText('Nome')).toHaveValue('');
+    await next(user);
+    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
+    await user.type(screen.getByLabelText('Nome'), 'Dra. Ana');
+    await user.type(screen.getByLabelText('CRM'), '999');
+    await user.click(screen.getByRole('button', { name: 'Anterior' }));
+    expect(screen.getByRole('combobox', { name: 'Posto de saúde:' })).toHaveTextContent('USF Macaxeira');
+    await next(user);
+    expect(screen.getByLabelText('CRM')).toHaveValue('999');
+    await next(user);
+
+    app.network.online = false;
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(
+      await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
+    ).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+
+    app.network.online = true;
+    await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
+    // The offline message has its three seconds first: one snack bar at a time.
+    expect(
+      await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
+    ).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+  });
+
+  it('without a connection the station list stays empty, silently, and the case step cannot be passed', async () => {
+    const requests = backend();
+    const { user } = await open(2, false);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(requests).toHaveLength(0);
+    expect(screen.queryByRole('status')).toBeNull();
+    await fillPatient(user);
+    await next(user);
+    await fillAddress(user);
+    await next(user);
+    await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+  });
+});

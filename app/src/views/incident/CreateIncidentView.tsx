@@ -1,0 +1,172 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Emergency from '@mui/icons-material/Emergency';
+import Groups from '@mui/icons-material/Groups';
+import MedicalInformation from '@mui/icons-material/MedicalInformation';
+import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import type { HealthStation } from '../../domain/models/HealthStation';
+import { HealthStationService } from '../../domain/services/health_station/HealthStationService';
+import { IncidentService } from '../../domain/services/incident/IncidentService';
+import { ZipCodeService } from '../../domain/services/zipcode/ZipCodeService';
+import { useNavigation } from '../../navigation/navigationContext';
+import { LoadingBody } from '../common/LoadingBody';
+import { stripPunctuation } from '../common/masks';
+import { MESSAGE_COLORS } from '../common/messages';
+import { ScreenFrame } from '../common/ScreenFrame';
+import { StepIndicator } from '../common/StepIndicator';
+import { useScreen } from '../common/useScreen';
+import { AddressForm } from './components/AddressForm';
+import { ConfirmData } from './components/ConfirmData';
+import { IncidentForm } from './components/IncidentForm';
+import { MedicForm } from './components/MedicForm';
+import { PatientForm } from './components/PatientForm';
+import {
+  buildStoreBody,
+  emptyDraft,
+  validateStep,
+  type DraftErrors,
+  type IncidentDraft,
+} from './incidentDraft';
+
+const STEP_ICONS = [
+  <Groups key="0" />,
+  <PersonPinCircle key="1" />,
+  <Emergency key="2" />,
+  <MedicalInformation key="3" />,
+  <CheckCircle key="4" />,
+];
+const STEP_LABELS = ['Paciente', 'Endereço', 'Caso', 'Médico', 'Confirmação'];
+const LAST_STEP = 4;
+
+export function CreateIncidentView() {
+  const screen = useScreen();
+  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
+    screen;
+  const navigation = useNavigation();
+  const [draft, setDraft] = useState<IncidentDraft>(() => {
+    const user = userProvider.user;
+    const fillsMedic = user?.role.id === 3 || user?.role.id === 5;
+    return emptyDraft(
+      new Date(),
+      fillsMedic ? { name: user?.name ?? '', crm: user?.medic?.crm ?? '' } : null,
+    );
+  });
+  const [errors, setErrors] = useState<DraftErrors>({});
+  const [step, setStep] = useState(0);
+  const [stations, setStations] = useState<HealthStation[]>([]);
+  const [loadingZipCode, setLoadingZipCode] = useState(false);
+  const saving = useRef(false);
+  const token = userProvider.user?.token ?? '';
+
+  const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
+
+  useEffect(() => {
+    const startView = async () => {
+      toggleLoading();
+      await checkInternetConnection();
+      if (isConnected()) {
+        try {
+          const list = await new HealthStationService(token).index();
+          if (isMounted()) setStations(list);
+        } catch (error) {
+          showMessage(errorText(error));
+        }
+      }
+      toggleLoading();
+    };
+    void startView();
+  }, [toggleLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+
+  const searchZipCode = useCallback(
+    async (zipcode: string) => {
+      setLoadingZipCode(true);
+      try {
+        const cep = await new ZipCodeService().fetchCep(stripPunctuation(zipcode));
+        if (!isMounted()) return;
+        // Only non-empty values overwrite what is there; the number is never filled.
+        const patch: Partial<IncidentDraft> = {};
+        if (cep.address) patch.street = cep.address;
+        if (cep.complement) patch.complement = cep.complement;
+        if (cep.neighborhood) patch.neighborhood = cep.neighborhood;
+        if (cep.city) patch.city = cep.city;
+        if (cep.state) patch.state = cep.state;
+        if (cep.latitude) patch.latitude = cep.latitude;
+        if (cep.longitude) patch.longitude = cep.longitude;
+        update(patch);
+      } catch (error) {
+        showMessage(errorText(error));
+      } finally {
+        if (isMounted()) setLoadingZipCode(false);
+      }
+    },
+    [isMounted, showMessage, update],
+  );
+
+  function nextButton() {
+    const found = validateStep(step, draft);
+    setErrors(found);
+    if (Object.keys(found).length === 0) setStep(step + 1);
+  }
+
+  function previousButton() {
+    setErrors({});
+    setStep(step - 1);
+  }
+
+  async function storeIncident() {
+    if (saving.current) return;
+    saving.current = true;
+    toggleLoading();
+    try {
+      if (!(await checkInternetConnection())) {
+        showMessage('Você precisa estar conectado à internet para salvar o caso');
+        return;
+      }
+      await new IncidentService(token).store(buildStoreBody(draft));
+      showMessage('Caso registrado com sucesso!', MESSAGE_COLORS.success);
+      window.setTimeout(() => navigation.replaceAllNamed('/menu'), 2000);
+    } catch (error) {
+      showMessage(errorText(error));
+    } finally {
+      saving.current = false;
+      toggleLoading();
+    }
+  }
+
+  const stepProps = { draft, errors, update };
+  return (
+    <ScreenFrame title="Registrar caso">
+      {screen.loading ? (
+        <LoadingBody />
+      ) : (
+        <>
+          <StepIndicator icons={STEP_ICONS} labels={STEP_LABELS} active={step} />
+          <Box sx={{ display: 'flex', px: 2, pb: 1 }}>
+            {step > 0 && (
+              <Button variant="outlined" onClick={previousButton} sx={{ minHeight: 48 }}>
+                Anterior
+              </Button>
+            )}
+            {step !== LAST_STEP && (
+              <Button variant="contained" onClick={nextButton} sx={{ ml: 'auto', minHeight: 48 }}>
+                Próximo
+              </Button>
+            )}
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+            {step === 0 && <PatientForm {...stepProps} />}
+            {step === 1 && (
+              <AddressForm {...stepProps} loadingZipCode={loadingZipCode} onZipCodeComplete={searchZipCode} />
+            )}
+            {step === 2 && <IncidentForm {...stepProps} stations={stations} />}
+            {step === 3 && <MedicForm {...stepProps} />}
+            {step === LAST_STEP && <ConfirmData draft={draft} onConfirm={() => void storeIncident()} />}
+          </Box>
+        </>
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,264 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
+import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
+import { makeUser, userJson } from '../../../test/fixtures/users';
+import { renderApp } from '../../../test/renderApp';
+import type { HttpRequest } from '../../platform/http';
+
+const located = incidentJson({ id: 1 });
+const notLocated = incidentJson({
+  id: 2,
+  patient: patientJson({ name: 'José Ninguém', address: addressJson({ latitude: null, longitude: null }) }),
+});
+
+function open(
+  answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer),
+  online = true,
+  groups = ['list-incidents'],
+) {
+  const requests = fakeHttp(answer);
+  const app = renderApp({ user: makeUser(groups), initialRoute: '/incidents-view', online });
+  return { requests, app, user: userEvent.setup() };
+}
+
+const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
+
+describe('incidents list', () => {
+  it('shows each row with its location line, and opens the details page', async () => {
+    const { user } = open({ status: 200, body: { data: [located, notLocated] } });
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Paciente: Maria das DoresData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização realizada',
+      'Paciente: José NinguémData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização não realizada',
+    ]);
+    await user.click(within(rows[1]!).getByText('Paciente: José Ninguém'));
+    expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
+    expect(screen.getByText('Complemento: apto 201')).toBeInTheDocument();
+  });
+
+  it.each<[string, FakeAnswer, boolean, string]>([
+    ['an empty answer', { status: 200, body: { data: [] } }, true, ''],
+    [
+      'offline',
+      { status: 200, body: { data: [located] } },
+      false,
+      'Você precisa estar conectado à internet para visualizar os casos',
+    ],
+    ['a failing answer', { status: 500, body: {} }, true, '• Falha ao listar os casos'],
+  ])('%s shows "Nenhuma caso encontrado!"', async (_, answer, online, message) => {
+    open(answer, online);
+    expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
+    if (message) expect(await screen.findByRole('status')).toHaveTextContent(message);
+  });
+
+  it('filters: digits only for the CPF, "Limpar" clears without reloading, "Filtrar" reloads and closes', async () => {
+    const { requests, user } = open({ status: 200, body: { data: [located] } });
+    await screen.findAllByRole('listitem');
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    const panel = await screen.findByRole('region', { name: 'Filtros' });
+    await user.type(within(panel).getByLabelText('CPF do paciente'), '529.98a2');
+    expect(within(panel).getByLabelText('CPF do paciente')).toHaveValue('529982');
+    await user.type(within(panel).getByLabelText('Nome do paciente'), 'maria');
+    await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(query(requests[1]!)).toEqual([
+      ['paginate', '0'],
+      ['filters[search]', 'maria'],
+      ['filters[natural_person_code]', '529982'],
+      ['filters[medic_name]', ''],
+    ]);
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    const again = await screen.findByRole('region', { name: 'Filtros' });
+    await user.click(within(again).getByRole('button', { name: 'Limpar' }));
+    expect(within(again).getByLabelText('Nome do paciente')).toHaveValue('');
+    expect(within(again).getByRole('button', { name: 'Data inicial:' })).toBeInTheDocument();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('an unset date filter opened and cancelled holds today, sent as start and as end', async () => {
+    const { requests, user } = open({ status: 200, body: { data: [] } });
+    await screen.findByText('Nenhuma caso encontrado!');
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    const panel = await screen.findByRole('region', { name: 'Filtros' });
+    await user.click(within(panel).getByRole('button', { name: 'Data inicial:' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    const today = new Date();
+    const dd = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
+    expect(await within(panel).findByRole('button', { name: `Data inicial: ${dd}` })).toBeInTheDocument();
+    await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(requests).toHaveLength(2));
+    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(query(requests[1]!).slice(4)).toEqual([
+      ['filters[start_date]', ymd],
+      ['filters[end_date]', ymd],
+    ]);
+  });
+
+  it('picker months and days are in Portuguese', async () => {
+    const { user } = open({ status: 200, body: { data: [] } });
+    await screen.findByText('Nenhuma caso encontrado!');
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    await user.click(await screen.findByRole('button', { name: 'Data final:' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+    const months = [
+      'janeiro',
+      'fevereiro',
+      'março',
+      'abril',
+      'maio',
+      'junho',
+      'julho',
+      'agosto',
+      'setembro',
+      'outubro',
+      'novembro',
+      'dezembro',
+    ];
+    expect(months.some((m) => dialog.textContent?.toLowerCase().includes(m))).toBe(true);
+  });
+
+  it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
+    const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
+    await screen.findByText('Nenhuma caso encontrado!');
+    app.network.online = true;
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    await user.click(
+      within(await screen.findByRole('region', { name: 'Filtros' })).getByRole('button', { name: 'Filtrar' }),
+    );
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('incident details', () => {
+  const me = (roleId: number, groups: string[] = []) =>
+    makeUser(groups, {
+      id: 7,
+      role: {
+        id: roleId,
+        name: 'R',
+        description: 'd',
+        permission_groups: groups.map((name) => ({ name, label: name, group: 'g' })),
+      },
+    });
+  const requestBy = (userId: number, status: string) => ({
+    id: userId * 10,
+    status,
+    user: userJson([], { id: userId }),
+  });
+
+  async function details(
+    requests: unknown,
+    roleId: number,
+    groups: string[] = [],
+    answer?: (r: HttpRequest) => FakeAnswer,
+  ) {
+    const http = fakeHttp(answer ?? { status: 200, body: { data: [incidentJson({ requests })] } });
+    renderApp({ user: me(roleId, groups), initialRoute: '/incidents-view' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('Paciente: Maria das Dores'));
+    await screen.findByText('Detalhes do caso');
+    return { http, user };
+  }
+
+  const buttons = () =>
+    ['Solicitar permissão', 'Posicionar caso', 'Deletar caso'].filter((name) =>
+      screen.queryByRole('button', { name }),
+    );
+
+  it.each<[string, unknown, number, string[], string[]]>([
+    ['role 3 never asks', [requestBy(7, 'pending')], 3, [], []],
+    ['no requests', null, 2, [], ['Solicitar permissão']],
+    ['someone else asked', [requestBy(8, 'pending')], 2, [], ['Solicitar permissão']],
+    ['a pending request', [requestBy(7, 'pending')], 2, [], []],
+    ['with delete-incident', [], 4, ['delete-incident'], ['Solicitar permissão', 'Deletar caso']],
+  ])('%s', async (_, requests, roleId, groups, expected) => {
+    await details(requests, roleId, groups);
+    expect(buttons()).toEqual(expected);
+  });
+
+  it('shows every line, empty after the prefix when a value is missing', async () => {
+    fakeHttp({
+      status: 200,
+      body: {
+        data: [
+          incidentJson({
+            medic: { id: 1, name: null, crm: null },
+            patient: patientJson({ ethnicity: null, address: addressJson({ complement: null }) }),
+          }),
+        ],
+      },
+    });
+    renderApp({ user: me(2), initialRoute: '/incidents-view' });
+    await userEvent.setup().click(await screen.findByText('Paciente: Maria das Dores'));
+    const lines = [
+      ...(await screen.findByText('Detalhes do caso')).closest('div[style]')!.querySelectorAll('main p'),
+    ].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Nome: Maria das Dores',
+      'CPF: 52998224725',
+      'RG: 1234567',
+      'Etnia: ',
+      'Nível de escolaridade: Ensino médio',
+      'Gênero: feminino',
+      'Data de nascimento: 12/04/1990',
+      'CEP: 50710000',
+      'Logradouro: Rua Real da Torre',
+      'Número: 120',
+      'Complemento: ',
+      'Bairro: Madalena',
+      'Cidade: Recife',
+      'Estado: PE',
+      'Forma clinica: Dengue clássica',
+      'Caso recorrente: Não',
+      'Status do caso: Notificado',
+      'Zona onde ocorreu: Urbana',
+      'Data dos 1° sintomas: 01/05/2023',
+      'Posto de saúde: USF Alto do Pascoal',
+      'Nome: ',
+      'CRM: ',
+    ]);
+  });
+
+  it('a permission request posts the incident id, refreshes the list and closes the page', async () => {
+    let listed = 0;
+    const { http, user } = await details(null, 2, [], (r) => {
+      if (r.method === 'POST') return { status: 200, body: { data: {} } };
+      listed++;
+      return {
+        status: 200,
+        body: { data: [incidentJson({ requests: listed > 1 ? [requestBy(7, 'pending')] : null })] },
+      };
+    });
+    await user.click(screen.getByRole('button', { name: 'Solicitar permissão' }));
+    expect(await screen.findByText('Solicitação registrada com sucesso!')).toBeInTheDocument();
+    expect(http.find((r) => r.method === 'POST')!.body).toBe('{"incident_id":1}');
+    await waitFor(() => expect(listed).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
+    expect(screen.getByText('Listar casos')).toBeVisible();
+  });
+
+  it('delete: a refusal shows the fixed text; a success opens the menu', async () => {
+    let refuse = true;
+    const { http, user } = await details(null, 1, ['delete-incident'], (r) => {
+      if (r.method === 'DELETE') return refuse ? { status: 403, body: {} } : { status: 204 };
+      return { status: 200, body: { data: [incidentJson()] } };
+    });
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    expect(await screen.findByText('• Falha ao excluir caso')).toBeInTheDocument();
+    refuse = false;
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    expect(
+      await screen.findByText('Caso excluido com sucesso!', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(http.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+      'http://127.0.0.1:9/api/incidents/1',
+      'http://127.0.0.1:9/api/incidents/1',
+    ]);
+    expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
+  });
+});

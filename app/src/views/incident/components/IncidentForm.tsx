@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import {
+  clinicalFormList,
+  isPregnantList,
+  recurringCaseList,
+  statusList,
+  zoneList,
+} from '../../../domain/models/codes';
+import type { HealthStation } from '../../../domain/models/HealthStation';
+import { DateButton, formatLabelled } from '../../common/DateButton';
+import { codeOptions, SelectField } from '../../common/SelectField';
+import { findHealthStation } from '../incidentDraft';
+import { StepHeading } from './StepHeading';
+import type { StepProps } from './stepProps';
+
+export function IncidentForm({
+  draft,
+  errors,
+  update,
+  stations,
+}: StepProps & { stations: readonly HealthStation[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <StepHeading>Informações do caso</StepHeading>
+      <SelectField
+        placeholder="Forma clinica"
+        options={codeOptions(clinicalFormList)}
+        value={draft.clinicalForm}
+        onChange={(clinicalForm) => update({ clinicalForm })}
+        error={errors.clinicalForm}
+      />
+      <SelectField
+        placeholder="Caso recorrente ?"
+        options={codeOptions(recurringCaseList)}
+        value={draft.recurringCase}
+        onChange={(recurringCase) => update({ recurringCase })}
+        error={errors.recurringCase}
+      />
+      <SelectField
+        placeholder="Qual o status do caso?"
+        options={codeOptions(statusList)}
+        value={draft.status}
+        onChange={(status) => update({ status })}
+        error={errors.status}
+      />
+      <SelectField
+        placeholder="Qual a zona onde ocorreu o caso?"
+        options={codeOptions(zoneList)}
+        value={draft.zone}
+        onChange={(zone) => update({ zone })}
+        error={errors.zone}
+      />
+      <SelectField
+        placeholder="Grávidez"
+        options={codeOptions(isPregnantList)}
+        value={draft.isPregnant}
+        onChange={(isPregnant) => update({ isPregnant })}
+        error={errors.isPregnant}
+      />
+      <DateButton
+        text={formatLabelled("'Data dos 1° sintomas: 'dd/MM/yyyy", draft.initialDateSymptoms)}
+        value={draft.initialDateSymptoms}
+        onChange={(initialDateSymptoms) => update({ initialDateSymptoms })}
+      />
+      <SelectField
+        placeholder="Posto de saúde: "
+        options={stations.map((s) => ({ value: String(s.id), label: s.name ?? '' }))}
+        value={draft.healthStationId}
+        onChange={(id) => update({ healthStationId: id, healthStationName: findHealthStation(stations, id) })}
+        error={errors.healthStationId}
+      />
+    </Box>
+  );
+}

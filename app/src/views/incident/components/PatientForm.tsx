@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import { educationLevelList, ethnicityList, genderList } from '../../../domain/models/codes';
+import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '../../common/DateButton';
+import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
+import { codeOptions, SelectField } from '../../common/SelectField';
+import { DraftTextField } from './DraftTextField';
+import { StepHeading } from './StepHeading';
+import type { StepProps } from './stepProps';
+
+export function PatientForm({ draft, errors, update }: StepProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <StepHeading>Informações do paciente</StepHeading>
+      <DraftTextField
+        label="Nome"
+        value={draft.name}
+        onChange={(name) => update({ name })}
+        error={errors.name}
+      />
+      <DraftTextField
+        label="Número de RG"
+        numeric
+        value={draft.generalRecord}
+        onChange={(generalRecord) => update({ generalRecord })}
+        error={errors.generalRecord}
+      />
+      <DraftTextField
+        label="Número de CPF"
+        numeric
+        value={draft.cpf}
+        onChange={(typed) => update({ cpf: maskInput(draft.cpf, typed, CPF_PATTERN) })}
+        error={errors.cpf}
+      />
+      <DraftTextField
+        label="Número do Cartão SUS"
+        numeric
+        value={draft.codeSus}
+        onChange={(typed) => update({ codeSus: digitsInput(draft.codeSus, typed) })}
+      />
+      <SelectField
+        placeholder="Etnia"
+        options={codeOptions(ethnicityList)}
+        value={draft.ethnicity}
+        onChange={(ethnicity) => update({ ethnicity })}
+        error={errors.ethnicity}
+      />
+      <SelectField
+        placeholder="Nível de escolaridade"
+        options={codeOptions(educationLevelList)}
+        value={draft.educationLevel}
+        onChange={(educationLevel) => update({ educationLevel })}
+        error={errors.educationLevel}
+      />
+      <SelectField
+        placeholder="Gênero"
+        options={codeOptions(genderList)}
+        value={draft.gender}
+        onChange={(gender) => update({ gender })}
+        error={errors.gender}
+      />
+      <DateButton
+        text={formatLabelled("'Data de nascimento: 'dd/MM/yyyy", draft.birthDate)}
+        value={draft.birthDate}
+        minDate={BIRTH_MIN()}
+        maxDate={BIRTH_MAX()}
+        onChange={(birthDate) => update({ birthDate })}
+      />
+    </Box>
+  );
+}

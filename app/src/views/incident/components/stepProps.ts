@@ -1,0 +1,7 @@
+import type { DraftErrors, IncidentDraft } from '../incidentDraft';
+
+export interface StepProps {
+  draft: IncidentDraft;
+  errors: DraftErrors;
+  update: (patch: Partial<IncidentDraft>) => void;
+}

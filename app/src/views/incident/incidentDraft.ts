@@ -1,0 +1,150 @@
+import { formatYmd } from '../../domain/models/dates';
+import type { HealthStation } from '../../domain/models/HealthStation';
+import type { IncidentBody } from '../../domain/services/incident/IncidentService';
+import { stripPunctuation } from '../common/masks';
+
+// Everything the create-incident wizard collects, across its steps.
+export interface IncidentDraft {
+  name: string;
+  generalRecord: string;
+  cpf: string;
+  codeSus: string;
+  ethnicity: string | null;
+  educationLevel: string | null;
+  gender: string | null;
+  birthDate: Date;
+  zipcode: string;
+  street: string;
+  number: string;
+  complement: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+  latitude: string | null;
+  longitude: string | null;
+  clinicalForm: string | null;
+  recurringCase: string | null;
+  status: string | null;
+  zone: string | null;
+  isPregnant: string | null;
+  initialDateSymptoms: Date;
+  healthStationId: string | null;
+  healthStationName: string | null;
+  medicName: string;
+  crm: string;
+}
+
+export type DraftErrors = Partial<Record<keyof IncidentDraft, string>>;
+
+export function emptyDraft(now: Date, medic: { name: string; crm: string } | null): IncidentDraft {
+  return {
+    name: '',
+    generalRecord: '',
+    cpf: '',
+    codeSus: '',
+    ethnicity: null,
+    educationLevel: null,
+    gender: null,
+    birthDate: now,
+    zipcode: '',
+    street: '',
+    number: '',
+    complement: '',
+    neighborhood: '',
+    city: '',
+    state: '',
+    latitude: null,
+    longitude: null,
+    clinicalForm: null,
+    recurringCase: null,
+    status: null,
+    zone: null,
+    isPregnant: null,
+    initialDateSymptoms: now,
+    healthStationId: null,
+    healthStationName: null,
+    medicName: medic?.name ?? '',
+    crm: medic?.crm ?? '',
+  };
+}
+
+const REQUIRED = 'Campo obrigatório';
+
+// Texts are not trimmed: blanks count as filled.
+const required = (value: string | null) => (value === null || value === '' ? REQUIRED : undefined);
+const complete = (value: string, length: number, message: string) =>
+  value === '' ? REQUIRED : value.length < length ? message : undefined;
+
+const STEP_RULES: Record<number, (d: IncidentDraft) => DraftErrors> = {
+  0: (d) => ({
+    name: required(d.name),
+    generalRecord: required(d.generalRecord),
+    cpf: complete(d.cpf, 14, 'CPF incompleto'),
+    ethnicity: required(d.ethnicity),
+    educationLevel: required(d.educationLevel),
+    gender: required(d.gender),
+  }),
+  1: (d) => ({
+    zipcode: complete(d.zipcode, 10, 'CEP incompleto'),
+    street: required(d.street),
+    number: required(d.number),
+    neighborhood: required(d.neighborhood),
+    city: required(d.city),
+    state: required(d.state),
+  }),
+  2: (d) => ({
+    clinicalForm: required(d.clinicalForm),
+    recurringCase: required(d.recurringCase),
+    status: required(d.status),
+    zone: required(d.zone),
+    isPregnant: required(d.isPregnant),
+    healthStationId: required(d.healthStationId),
+  }),
+  3: (d) => ({ medicName: required(d.medicName), crm: required(d.crm) }),
+};
+
+/** The messages of one step's fields; empty when the step may be left. */
+export function validateStep(step: number, draft: IncidentDraft): DraftErrors {
+  const found = STEP_RULES[step]?.(draft) ?? {};
+  return Object.fromEntries(Object.entries(found).filter(([, message]) => message !== undefined));
+}
+
+export function findHealthStation(stations: readonly HealthStation[], id: string): string | null {
+  for (const station of stations) if (String(station.id) === id) return station.name;
+  return null;
+}
+
+/** The body the backend receives, in its key order; texts as typed, CPF and CEP as digits. */
+export function buildStoreBody(d: IncidentDraft): IncidentBody {
+  return {
+    clinical_form: d.clinicalForm,
+    recurring_case: d.recurringCase,
+    status: d.status,
+    zone: d.zone,
+    is_pregnant: d.isPregnant,
+    initial_date_symptoms: formatYmd(d.initialDateSymptoms),
+    patient: {
+      name: d.name,
+      general_record: d.generalRecord,
+      code_sus: d.codeSus,
+      natural_person_code: stripPunctuation(d.cpf),
+      ethnicity: d.ethnicity,
+      education_level: d.educationLevel,
+      gender: d.gender,
+      birth_date: formatYmd(d.birthDate),
+    },
+    medic: { name: d.medicName, crm: d.crm },
+    health_station_id: d.healthStationId,
+    address: {
+      zipcode: stripPunctuation(d.zipcode),
+      address: d.street,
+      number: d.number,
+      complement: d.complement,
+      neighborhood: d.neighborhood,
+      city: d.city,
+      state: d.state,
+      latitude: d.latitude ?? '',
+      longitude: d.longitude ?? '',
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import { asObject, optString, reqString, type JsonObject } from '../../domain/models/json';
+import { buildUrl, parseBody } from '../../domain/services/request';
+import { httpClient } from '../../platform/http';
+import { decimal, type LatLng } from './coordinates';
+
+// The provider's published host; a browser build may point it at a same-origin proxy instead,
+// because these services send no CORS headers.
+const configuredHost: unknown = import.meta.env.VITE_MAPS_WEB_SERVICE_HOST;
+export const MAPS_WEB_SERVICE_HOST =
+  typeof configuredHost === 'string' && configuredHost !== ''
+    ? configuredHost
+    : 'https://maps.googleapis.com';
+
+export const REFUSAL_STATUSES: readonly string[] = [
+  'ZERO_RESULTS',
+  'REQUEST_DENIED',
+  'INVALID_REQUEST',
+  'NOT_FOUND',
+  'UNKNOWN_ERROR',
+  'OVER_QUERY_LIMIT',
+];
+
+export const ADDRESS_NOT_FOUND = 'Address not found, something went wrong!';
+
+export interface WebServiceKey {
+  apiKey: string;
+  language: string;
+}
+
+export interface ServiceAnswer {
+  json: JsonObject;
+  status: string;
+  errorMessage: string | null;
+  refused: boolean;
+}
+
+async function getJson(path: string, query: [string, string][]): Promise<ServiceAnswer> {
+  const response = await httpClient()({
+    method: 'GET',
+    url: buildUrl(MAPS_WEB_SERVICE_HOST, `/maps/api${path}`, query),
+    headers: { Accept: 'application/json' },
+  });
+  const json = asObject(parseBody(response), 'resposta');
+  const status = reqString(json, 'status');
+  return {
+    json,
+    status,
+    errorMessage: optString(json, 'error_message'),
+    refused: REFUSAL_STATUSES.includes(status),
+  };
+}
+
+export function placeAutocomplete(
+  input: string,
+  { apiKey, language }: WebServiceKey,
+): Promise<ServiceAnswer> {
+  return getJson('/place/autocomplete/json', [
+    ['input', input],
+    ['language', language],
+    ['key', apiKey],
+  ]);
+}
+
+export function placeDetails(placeId: string, { apiKey, language }: WebServiceKey): Promise<ServiceAnswer> {
+  return getJson('/place/details/json', [
+    ['placeid', placeId],
+    ['language', language],
+    ['key', apiKey],
+  ]);
+}
+
+export function reverseGeocode(
+  { lat, lng }: LatLng,
+  { apiKey, language }: WebServiceKey,
+): Promise<ServiceAnswer> {
+  return getJson('/geocode/json', [
+    ['latlng', `${decimal(lat)},${decimal(lng)}`],
+    ['language', language],
+    ['key', apiKey],
+  ]);
+}
