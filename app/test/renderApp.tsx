@@ -19,7 +19,13 @@ export function renderApp({
   secureStore,
   user,
   initialRoute,
-}: { stored?: string; online?: boolean; secureStore?: SecureStore; user?: User; initialRoute?: string } = {}): AppHarness {
+}: {
+  stored?: string;
+  online?: boolean;
+  secureStore?: SecureStore;
+  user?: User;
+  initialRoute?: string;
+} = {}): AppHarness {
   setConfigForTests({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' });
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online };
