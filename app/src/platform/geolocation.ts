@@ -47,7 +47,13 @@ function servicesDisabled(error: unknown): boolean {
 
 // Capacitor says "denied" only once the system will not ask again (iOS after one refusal, Android
 // after "don't ask again"); "prompt" means a request would still show the dialog.
-function fromCapacitor({ location, coarseLocation }: { location: PermissionState; coarseLocation: PermissionState }) {
+function fromCapacitor({
+  location,
+  coarseLocation,
+}: {
+  location: PermissionState;
+  coarseLocation: PermissionState;
+}) {
   if (location === 'granted' || coarseLocation === 'granted') return 'granted';
   return location === 'denied' ? 'deniedForever' : 'denied';
 }
@@ -108,7 +114,9 @@ const BROWSER_ERRORS: Record<number, string> = {
 export function browserGeolocation(apis: BrowserLocationApis): Geolocation {
   const queryState = async (): Promise<LocationPermission | null> => {
     try {
-      return apis.permissions ? fromBrowser((await apis.permissions.query({ name: 'geolocation' })).state) : null;
+      return apis.permissions
+        ? fromBrowser((await apis.permissions.query({ name: 'geolocation' })).state)
+        : null;
     } catch {
       return null;
     }

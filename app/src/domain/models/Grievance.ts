@@ -4,8 +4,7 @@ import {
   PreExistingDiseases,
   SevereDengue,
 } from './clinicalRecords';
-import { columns, decodeFields, encodeFields, fieldsBase, type FieldTable } from './fieldTable';
-import { asObject, optRecord, type JsonObject } from './json';
+import { tableRecord, type FieldTable } from './fieldTable';
 
 // The investigation of a case, in key order; "autoctane" and "evolutation_case" are the backend's spelling.
 export const GRIEVANCE_FIELDS = [
@@ -55,50 +54,19 @@ export const GRIEVANCE_FIELDS = [
   ['investigator_name', 'text'],
   ['function', 'text'],
   ['incident_id', 'int'],
-] as const;
+] as const satisfies FieldTable;
 
-type ScalarRows = Extract<(typeof GRIEVANCE_FIELDS)[number], readonly [string, 'int' | 'text' | 'date']>;
-const scalarTable = GRIEVANCE_FIELDS.filter(
-  (row): row is ScalarRows => row[1] !== 'group',
-) satisfies FieldTable;
-const scalarColumns = columns(scalarTable);
-
-export class Grievance extends fieldsBase(scalarTable) {
-  clinicalSigns: ClinicalSigns | null = null;
-  preExistingDiseases: PreExistingDiseases | null = null;
-  dengueWithSignalsOfAlarm: DengueWithSignalsOfAlarm | null = null;
-  severeDengue: SevereDengue | null = null;
-
-  static fromJson(value: unknown): Grievance {
-    const json = asObject(value, 'grievance');
-    const grievance = new Grievance();
-    decodeFields(json, scalarColumns, grievance as unknown as Record<string, unknown>);
-    grievance.clinicalSigns = optRecord(json, 'clinical_signs', (v) => ClinicalSigns.fromJson(v));
-    grievance.preExistingDiseases = optRecord(json, 'pre_existing_diseases', (v) =>
-      PreExistingDiseases.fromJson(v),
-    );
-    grievance.dengueWithSignalsOfAlarm = optRecord(json, 'dengue_with_signals_of_alarm', (v) =>
-      DengueWithSignalsOfAlarm.fromJson(v),
-    );
-    grievance.severeDengue = optRecord(json, 'severe_dengue', (v) => SevereDengue.fromJson(v));
-    return grievance;
-  }
-
-  // Keys in table order; an absent group is left out, every other empty field written as null.
-  toJson(): JsonObject {
-    const scalars: JsonObject = {};
-    encodeFields(this, scalarColumns, scalars);
-    const groupValues: Record<string, { toJson(): JsonObject } | null> = {
-      clinical_signs: this.clinicalSigns,
-      pre_existing_diseases: this.preExistingDiseases,
-      dengue_with_signals_of_alarm: this.dengueWithSignalsOfAlarm,
-      severe_dengue: this.severeDengue,
-    };
-    const out: JsonObject = {};
-    for (const [key, kind] of GRIEVANCE_FIELDS) {
-      if (kind !== 'group') out[key] = scalars[key];
-      else if (groupValues[key]) out[key] = groupValues[key].toJson();
-    }
-    return out;
-  }
+// The four groups of findings arrive as nested objects and are read by their own records.
+export class Grievance extends tableRecord(GRIEVANCE_FIELDS, 'grievance', {
+  nested: {
+    clinical_signs: (v) => ClinicalSigns.fromJson(v),
+    pre_existing_diseases: (v) => PreExistingDiseases.fromJson(v),
+    dengue_with_signals_of_alarm: (v) => DengueWithSignalsOfAlarm.fromJson(v),
+    severe_dengue: (v) => SevereDengue.fromJson(v),
+  },
+}) {
+  declare readonly clinicalSigns: ClinicalSigns | null;
+  declare readonly preExistingDiseases: PreExistingDiseases | null;
+  declare readonly dengueWithSignalsOfAlarm: DengueWithSignalsOfAlarm | null;
+  declare readonly severeDengue: SevereDengue | null;
 }

@@ -1,4 +1,4 @@
-import { formatRecordDate } from './dates';
+import { formatRecordDate, parseIsoDate } from './dates';
 import { Grievance } from './Grievance';
 import { HealthStation } from './HealthStation';
 import {
@@ -7,7 +7,7 @@ import {
   optList,
   optRecord,
   optString,
-  reqDate,
+  reqDateText,
   reqRecord,
   reqString,
   type JsonObject,
@@ -23,15 +23,24 @@ export class Incident {
     readonly recurringCase: string,
     readonly status: string,
     readonly zone: string,
-    readonly initialDateSymptoms: Date,
+    private readonly initialDateSymptomsText: string,
     readonly isPregnant: string | null,
     readonly patient: Patient,
     readonly medic: Medic,
     readonly healthStation: HealthStation,
     readonly grievance: Grievance | null,
     readonly requests: Request[] | null,
-    readonly createdAt: Date,
+    private readonly createdAtText: string,
   ) {}
+
+  // Dates are built when read: a list of thousands of cases shows only a few of them.
+  get initialDateSymptoms(): Date {
+    return parseIsoDate(this.initialDateSymptomsText)!;
+  }
+
+  get createdAt(): Date {
+    return parseIsoDate(this.createdAtText)!;
+  }
 
   static fromJson(value: unknown): Incident {
     const json = asObject(value, 'incident');
@@ -41,14 +50,14 @@ export class Incident {
       reqString(json, 'recurring_case'),
       reqString(json, 'status'),
       reqString(json, 'zone'),
-      reqDate(json, 'initial_date_symptoms'),
+      reqDateText(json, 'initial_date_symptoms'),
       optString(json, 'is_pregnant'),
       reqRecord(json, 'patient', Patient.fromJson),
       reqRecord(json, 'medic', Medic.fromJson),
       reqRecord(json, 'health_station', HealthStation.fromJson),
-      optRecord(json, 'grievance', Grievance.fromJson),
+      optRecord(json, 'grievance', (v) => Grievance.fromJson(v)),
       optList(json, 'requests', Request.fromNestedJson),
-      reqDate(json, 'created_at'),
+      reqDateText(json, 'created_at'),
     );
   }
 

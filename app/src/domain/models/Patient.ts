@@ -1,6 +1,6 @@
 import { Address } from './Address';
-import { formatRecordDate } from './dates';
-import { asObject, optInt, optString, reqDate, reqRecord, reqString } from './json';
+import { formatRecordDate, parseIsoDate } from './dates';
+import { asObject, optInt, optString, reqDateText, reqRecord, reqString } from './json';
 
 export class Patient {
   constructor(
@@ -12,9 +12,13 @@ export class Patient {
     readonly ethnicity: string | null,
     readonly educationLevel: string | null,
     readonly gender: string | null,
-    readonly birthDate: Date,
+    private readonly birthDateText: string,
     readonly address: Address,
   ) {}
+
+  get birthDate(): Date {
+    return parseIsoDate(this.birthDateText)!;
+  }
 
   static fromJson(value: unknown): Patient {
     const json = asObject(value, 'patient');
@@ -27,7 +31,7 @@ export class Patient {
       optString(json, 'ethnicity'),
       optString(json, 'education_level'),
       optString(json, 'gender'),
-      reqDate(json, 'birth_date'),
+      reqDateText(json, 'birth_date'),
       reqRecord(json, 'address', Address.fromJson),
     );
   }

@@ -17,7 +17,7 @@ export class Request {
     return new Request(
       optInt(json, 'id'),
       optString(json, 'status'),
-      reqRecord(json, 'incident', Incident.fromJson),
+      reqRecord(json, 'incident', (v) => Incident.fromJson(v)),
       reqRecord(json, 'user', User.fromJson),
     );
   }

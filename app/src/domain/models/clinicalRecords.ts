@@ -1,5 +1,4 @@
-import { columns, decodeFields, encodeFields, type FieldsOf, type FieldTable } from './fieldTable';
-import { asObject } from './json';
+import { tableRecord, type FieldTable } from './fieldTable';
 
 // The four groups of yes/no findings of an investigation. Keys as the backend spells them.
 
@@ -60,39 +59,10 @@ export const SEVERE_DENGUE_FIELDS = [
   ['outros_orgaos', 'text'],
 ] as const satisfies FieldTable;
 
-type FlagJson = Record<string, boolean | string | null>;
-
-interface FlagRecordClass<T extends FieldTable> {
-  new (): FieldsOf<T> & { toJson(): FlagJson };
-  readonly fields: T;
-  fromJson<R>(this: new () => R, value: unknown): R;
-}
-
-function flagRecord<T extends FieldTable>(table: T, name: string): FlagRecordClass<T> {
-  const cols = columns(table);
-  class FlagRecord {
-    static readonly fields = table;
-
-    static fromJson<R>(this: new () => R, value: unknown): R {
-      const record = new this();
-      decodeFields(asObject(value, name), cols, record as Record<string, unknown>);
-      return record;
-    }
-
-    toJson(): FlagJson {
-      const out: FlagJson = {};
-      encodeFields(this, cols, out);
-      return out;
-    }
-  }
-  // The fields are set by decodeFields from the table, which is what the returned type describes.
-  return FlagRecord as unknown as FlagRecordClass<T>;
-}
-
-export class ClinicalSigns extends flagRecord(CLINICAL_SIGNS_FIELDS, 'clinical_signs') {}
-export class PreExistingDiseases extends flagRecord(PRE_EXISTING_DISEASES_FIELDS, 'pre_existing_diseases') {}
-export class DengueWithSignalsOfAlarm extends flagRecord(
+export class ClinicalSigns extends tableRecord(CLINICAL_SIGNS_FIELDS, 'clinical_signs') {}
+export class PreExistingDiseases extends tableRecord(PRE_EXISTING_DISEASES_FIELDS, 'pre_existing_diseases') {}
+export class DengueWithSignalsOfAlarm extends tableRecord(
   DENGUE_WITH_SIGNALS_OF_ALARM_FIELDS,
   'dengue_with_signals_of_alarm',
 ) {}
-export class SevereDengue extends flagRecord(SEVERE_DENGUE_FIELDS, 'severe_dengue') {}
+export class SevereDengue extends tableRecord(SEVERE_DENGUE_FIELDS, 'severe_dengue') {}

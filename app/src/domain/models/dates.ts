@@ -8,7 +8,33 @@ export class PreciseDate extends Date {
   micros = 0;
 }
 
+// Lists repeat the same few thousand dates; the parsed instant of each text is kept (texts with
+// microseconds are not, as they need their own object).
+const parsed = new Map<string, number>();
+const CACHE_LIMIT = 50_000;
+
 export function parseIsoDate(text: string): Date | null {
+  const known = parsed.get(text);
+  if (known !== undefined) return new Date(known);
+  const date = parseUncached(text);
+  if (date && !(date instanceof PreciseDate)) remember(text, date.getTime());
+  return date;
+}
+
+function remember(text: string, time: number): void {
+  if (parsed.size >= CACHE_LIMIT) parsed.clear();
+  parsed.set(text, time);
+}
+
+/** Whether the text is an ISO 8601 date; remembers it, so reading it later costs little. */
+export function isIsoDate(text: string): boolean {
+  if (parsed.has(text)) return true;
+  const date = parseUncached(text);
+  if (date && !(date instanceof PreciseDate)) remember(text, date.getTime());
+  return date !== null;
+}
+
+function parseUncached(text: string): Date | null {
   const m = ISO_8601.exec(text);
   if (!m) return null;
   const year = +m[1]!;

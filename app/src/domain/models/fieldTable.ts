@@ -1,76 +1,188 @@
-import { formatRecordDate } from './dates';
-import { DecodingError, optDate, optString, type JsonObject } from './json';
+import { formatRecordDate, isIsoDate, parseIsoDate } from './dates';
+import { asObject, DecodingError, type JsonObject } from './json';
 
-// Records made of many nullable fields are described once by a table of keys and kinds;
-// decoding, encoding and the field names all follow from it.
+// Records are described once by a table of keys and kinds. Decoding checks every value's type and keeps
+// the checked JSON object; the fields read from it. A list of tens of thousands of incidents then costs
+// little beyond the parse itself, and holds no second copy of its data.
 
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
 
-export type FieldKind = 'int' | 'text' | 'bool' | 'date';
-interface KindTypes {
-  int: number;
-  text: string;
-  bool: boolean;
-  date: Date;
+interface ScalarTypes {
+  int: number | null;
+  text: string | null;
+  bool: boolean | null;
+  date: Date | null;
+  'text!': string;
+  'date!': Date;
 }
+export type ScalarKind = keyof ScalarTypes;
+/**
+ * Nested kinds, decoded by the class given for the key: "record!" required, "nested" nullable and written
+ * as null, "group" nullable and left out when absent, "list" a nullable array of records.
+ */
+export type NestedKind = 'record!' | 'nested' | 'group' | 'list';
+export type FieldKind = ScalarKind | NestedKind;
 
 export type FieldTable = readonly (readonly [key: string, kind: FieldKind])[];
 
+/** The scalar fields of a table; nested ones are declared by the record itself. */
 export type FieldsOf<T extends FieldTable> = {
-  readonly [F in T[number] as CamelCase<F[0]>]: KindTypes[F[1]] | null;
+  readonly [F in T[number] as F[1] extends ScalarKind ? CamelCase<F[0]> : never]: F[1] extends ScalarKind
+    ? ScalarTypes[F[1]]
+    : never;
 };
 
 export function camelCase(key: string): string {
   return key.replace(/_([a-z0-9])/gi, (_, c: string) => c.toUpperCase());
 }
 
-interface Column {
-  key: string;
-  field: string;
-  kind: FieldKind;
-}
+type Decoder = (value: unknown) => unknown;
+type Nested = Readonly<Record<string, unknown>>;
 
-export function columns(table: FieldTable): readonly Column[] {
-  return table.map(([key, kind]) => ({ key, field: camelCase(key), kind }));
-}
-
-function readField(json: JsonObject, column: Column): unknown {
-  const value = json[column.key];
-  if (value === undefined || value === null) return null;
-  switch (column.kind) {
+function checkScalar(json: JsonObject, key: string, kind: ScalarKind): void {
+  const value = json[key];
+  if (value === undefined || value === null) {
+    if (kind === 'text!') throw new DecodingError(key, 'um texto', value);
+    if (kind === 'date!') throw new DecodingError(key, 'uma data', value);
+    return;
+  }
+  switch (kind) {
     case 'bool':
-      if (typeof value !== 'boolean') throw new DecodingError(column.key, 'um booleano', value);
-      return value;
+      if (typeof value !== 'boolean') throw new DecodingError(key, 'um booleano', value);
+      return;
     case 'int':
       if (typeof value !== 'number' || !Number.isInteger(value))
-        throw new DecodingError(column.key, 'um inteiro', value);
-      return value;
+        throw new DecodingError(key, 'um inteiro', value);
+      return;
     case 'text':
-      return optString(json, column.key);
+    case 'text!':
+      if (typeof value !== 'string') throw new DecodingError(key, 'um texto', value);
+      return;
     case 'date':
-      return optDate(json, column.key);
+    case 'date!':
+      if (typeof value !== 'string') throw new DecodingError(key, 'uma data', value);
+      if (!isIsoDate(value)) throw new DecodingError(key, 'uma data ISO 8601', value);
   }
 }
 
-export function decodeFields(
-  json: JsonObject,
-  cols: readonly Column[],
-  target: Record<string, unknown>,
-): void {
-  for (const column of cols) target[column.field] = readField(json, column);
-}
-
-export function encodeFields(source: object, cols: readonly Column[], out: Record<string, unknown>): void {
-  const values = source as Record<string, unknown>;
-  for (const column of cols) {
-    const value = values[column.field] ?? null;
-    out[column.key] = column.kind === 'date' && value instanceof Date ? formatRecordDate(value) : value;
+function decodeNested(json: JsonObject, key: string, kind: NestedKind, decode: Decoder): unknown {
+  const value = json[key];
+  if (value === undefined || value === null) {
+    if (kind === 'record!') throw new DecodingError(key, 'um objeto', value);
+    return null;
   }
+  if (kind === 'list') {
+    if (!Array.isArray(value)) throw new DecodingError(key, 'uma lista', value);
+    return value.map((item, i) => decode(asObject(item, `${key}[${i}]`)));
+  }
+  return decode(asObject(value, key));
 }
 
-/** A base class whose instances carry the table's fields, set by decodeFields. */
-export function fieldsBase<T extends FieldTable>(_table: T): new () => FieldsOf<T> {
-  return class {} as new () => FieldsOf<T>;
+function encode(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(encode);
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    'toJson' in value &&
+    typeof value.toJson === 'function'
+  ) {
+    return (value as { toJson(): unknown }).toJson();
+  }
+  return value;
+}
+
+export interface TableRecord {
+  /** The checked JSON the fields are read from. */
+  readonly source: JsonObject;
+  /** Nested records, decoded. */
+  readonly nested: Nested;
+  toJson(): JsonObject;
+}
+
+type Constructor<R> = new (source: JsonObject, nested?: Nested) => R;
+
+export interface TableRecordClass<T extends FieldTable> {
+  new (source: JsonObject, nested?: Nested): FieldsOf<T> & TableRecord;
+  readonly fields: T;
+  fromJson<R>(this: Constructor<R>, value: unknown): R;
+}
+
+export interface TableOptions {
+  /** Decoders of the nested keys. */
+  nested?: Readonly<Record<string, Decoder>>;
+  /** Keys read but not written back by toJson. */
+  notWritten?: readonly string[];
+}
+
+export function tableRecord<T extends FieldTable>(
+  table: T,
+  name: string,
+  options: TableOptions = {},
+): TableRecordClass<T> {
+  const scalars = table.filter((row): row is readonly [string, ScalarKind] => !isNested(row[1]));
+  const nestedRows = table.filter((row): row is readonly [string, NestedKind] => isNested(row[1]));
+  const written = table.filter(([key]) => !options.notWritten?.includes(key));
+  const noNested: Nested = Object.freeze({});
+
+  class Record implements TableRecord {
+    static readonly fields = table;
+    // Plain assignments, not field definitions: this runs for every record of a long list.
+    declare readonly source: JsonObject;
+    declare readonly nested: Nested;
+
+    constructor(source: JsonObject, nested: Nested = noNested) {
+      (this as { source: JsonObject }).source = source;
+      (this as { nested: Nested }).nested = nested;
+    }
+
+    static fromJson<R>(this: Constructor<R>, value: unknown): R {
+      const json = asObject(value, name);
+      for (const [key, kind] of scalars) checkScalar(json, key, kind);
+      if (nestedRows.length === 0) return new this(json);
+      const nested: globalThis.Record<string, unknown> = {};
+      for (const [key, kind] of nestedRows)
+        nested[key] = decodeNested(json, key, kind, options.nested![key]!);
+      return new this(json, nested);
+    }
+
+    // Keys in table order, empty ones as null (absent groups left out); dates in the records' text form.
+    toJson(): JsonObject {
+      const out: JsonObject = {};
+      for (const [key, kind] of written) {
+        if (isNested(kind)) {
+          const value = this.nested[key] ?? null;
+          if (kind !== 'group' || value !== null) out[key] = encode(value);
+          continue;
+        }
+        const value = this.source[key] ?? null;
+        out[key] =
+          typeof value === 'string' && (kind === 'date' || kind === 'date!')
+            ? formatRecordDate(parseIsoDate(value)!)
+            : value;
+      }
+      return out;
+    }
+  }
+  for (const [key, kind] of table) {
+    const get = isNested(kind)
+      ? function (this: Record) {
+          return this.nested[key] ?? null;
+        }
+      : kind === 'date' || kind === 'date!'
+        ? function (this: Record) {
+            const value = this.source[key];
+            return typeof value === 'string' ? parseIsoDate(value) : null;
+          }
+        : function (this: Record) {
+            return this.source[key] ?? null;
+          };
+    Object.defineProperty(Record.prototype, camelCase(key), { get });
+  }
+  return Record as unknown as TableRecordClass<T>;
+}
+
+function isNested(kind: FieldKind): kind is NestedKind {
+  return kind === 'record!' || kind === 'nested' || kind === 'group' || kind === 'list';
 }

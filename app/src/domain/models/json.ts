@@ -1,4 +1,4 @@
-import { parseIsoDate } from './dates';
+import { isIsoDate, parseIsoDate } from './dates';
 
 // Typed readers: the one place where JSON types of backend answers are checked.
 // A wrong type, or a missing required key, throws a DecodingError naming the key.
@@ -110,4 +110,12 @@ export function optDate(json: JsonObject, key: string): Date | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   return reqDate(json, key);
+}
+
+/** The text of a required date, checked; records keep it and build the Date when it is read. */
+export function reqDateText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new DecodingError(key, 'uma data', value);
+  if (!isIsoDate(value)) throw new DecodingError(key, 'uma data ISO 8601', value);
+  return value;
 }

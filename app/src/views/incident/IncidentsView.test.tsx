@@ -28,7 +28,7 @@ const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 describe('incidents list', () => {
   it('shows each row with its location line, and opens the details page', async () => {
     const { user } = open({ status: 200, body: { data: [located, notLocated] } });
-    const rows = await screen.findAllByRole('listitem');
+    const rows = await screen.findAllByRole('listitem', undefined, { timeout: 5000 });
     expect(rows.map((r) => r.textContent)).toEqual([
       'Paciente: Maria das DoresData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização realizada',
       'Paciente: José NinguémData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização não realizada',

@@ -18,6 +18,10 @@ const MAP_TYPE_IDS: Readonly<Record<MapType, string>> = {
   terrain: 'terrain',
 };
 
+// Module-level so the provider's loading effect does not run again (and retry a failed load) on every redraw.
+const NO_EXTRA_LIBRARIES: string[] = [];
+const reportLoadFailure = (error: unknown) => logger.error('map script failed to load', error);
+
 /** The Google map through the JavaScript API, with the same key as the web services. */
 export function GoogleMapSurface(props: MapSurfaceProps) {
   if (props.apiKey.trim() === '') {
@@ -27,7 +31,8 @@ export function GoogleMapSurface(props: MapSurfaceProps) {
     <APIProvider
       apiKey={props.apiKey}
       language={props.language}
-      onError={(error) => logger.error('map script failed to load', error)}
+      libraries={NO_EXTRA_LIBRARIES}
+      onError={reportLoadFailure}
     >
       <GoogleMapBody {...props} />
     </APIProvider>

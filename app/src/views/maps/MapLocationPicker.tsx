@@ -91,7 +91,10 @@ export function MapLocationPicker({
       try {
         const answer = await reverseGeocode(location, key.current);
         if (answer.refused) {
-          logger.error(`reverse geocoding ${location.lat},${location.lng}: ${answer.status}`, answer.errorMessage ?? '');
+          logger.error(
+            `reverse geocoding ${location.lat},${location.lng}: ${answer.status}`,
+            answer.errorMessage ?? '',
+          );
           setAddress(answer.status);
           if (mounted.current) enqueue({ text: answer.errorMessage ?? ADDRESS_NOT_FOUND });
           return;

@@ -11,6 +11,13 @@ export const MAPS_WEB_SERVICE_HOST =
     ? configuredHost
     : 'https://maps.googleapis.com';
 
+// A proxy path ("/maps-ws") is resolved against the page, so every request carries a full address.
+function webServiceBase(): string {
+  return MAPS_WEB_SERVICE_HOST.startsWith('/')
+    ? `${globalThis.location.origin}${MAPS_WEB_SERVICE_HOST}`
+    : MAPS_WEB_SERVICE_HOST;
+}
+
 export const REFUSAL_STATUSES: readonly string[] = [
   'ZERO_RESULTS',
   'REQUEST_DENIED',
@@ -37,7 +44,7 @@ export interface ServiceAnswer {
 async function getJson(path: string, query: [string, string][]): Promise<ServiceAnswer> {
   const response = await httpClient()({
     method: 'GET',
-    url: buildUrl(MAPS_WEB_SERVICE_HOST, `/maps/api${path}`, query),
+    url: buildUrl(webServiceBase(), `/maps/api${path}`, query),
     headers: { Accept: 'application/json' },
   });
   const json = asObject(parseBody(response), 'resposta');

@@ -9,6 +9,6 @@ export class HealthStationService extends ApiService {
       query: [['paginate', '0']],
       failure: 'Falha ao listar os postos de saúde',
     });
-    return readDataList(json, HealthStation.fromJson);
+    return readDataList(json, (v) => HealthStation.fromJson(v));
   }
 }

@@ -38,7 +38,7 @@ export class IncidentService extends ApiService {
       query,
       failure: 'Falha ao listar os casos',
     });
-    return readDataList(json, Incident.fromJson);
+    return readDataList(json, (v) => Incident.fromJson(v));
   }
 
   async store(body: IncidentBody): Promise<string> {

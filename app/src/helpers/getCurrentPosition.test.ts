@@ -1,0 +1,21 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { setGeolocation, type Geolocation } from '../platform/geolocation';
+import { GetCurrentPosition } from './getCurrentPosition';
+
+afterEach(() => setGeolocation(null));
+
+it('asks the device for its most accurate position', async () => {
+  const getCurrentPosition = vi.fn<Geolocation['getCurrentPosition']>(async () => ({
+    latitude: -8,
+    longitude: -35,
+    accuracy: 3,
+  }));
+  setGeolocation({
+    isLocationServiceEnabled: async () => true,
+    checkPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    getCurrentPosition,
+  });
+  expect(await GetCurrentPosition.get()).toEqual({ latitude: -8, longitude: -35, accuracy: 3 });
+  expect(getCurrentPosition).toHaveBeenCalledWith({ highAccuracy: true });
+});
