@@ -4,7 +4,14 @@ import { installAuth } from './auth';
 import type { Db } from './db';
 import { clientMessage, HttpError, INTERNAL_ERROR, NOT_FOUND } from './errors';
 import { installJsonParser } from './jsonBody';
+import { addressRoutes } from './routes/address';
 import { authRoutes } from './routes/auth';
+import { dashboardRoutes } from './routes/dashboards';
+import { healthStationRoutes } from './routes/healthStations';
+import { incidentRoutes } from './routes/incidents';
+import { requestRoutes } from './routes/requests';
+import { permissionGroupRoutes, roleRoutes } from './routes/roles';
+import { userRoutes } from './routes/users';
 import { ValidationError } from './validation';
 
 declare module 'fastify' {
@@ -18,9 +25,19 @@ export interface AppOptions {
   corsOrigins: string[];
   /** Logs warnings and server errors; requests themselves are not logged. */
   logger?: boolean;
+  /** Token of the zip-code lookup (CEP_TOKEN); without one the lookup answers 503. */
+  cepToken?: string | null;
+  /** The clock of the weekly dashboard; tests fix it. */
+  now?: () => Date;
 }
 
-export function buildApp({ db, corsOrigins, logger = false }: AppOptions): FastifyInstance {
+export function buildApp({
+  db,
+  corsOrigins,
+  logger = false,
+  cepToken = null,
+  now = () => new Date(),
+}: AppOptions): FastifyInstance {
   // At 'warn', Fastify's per-request lines (info) stay quiet.
   const app = Fastify({ logger: logger ? { level: 'warn' } : false });
   app.decorate('db', db);
@@ -48,6 +65,14 @@ export function buildApp({ db, corsOrigins, logger = false }: AppOptions): Fasti
 
   // One module per resource, each under its own prefix.
   app.register(authRoutes, { prefix: '/api/auth' });
+  app.register(incidentRoutes, { prefix: '/api/incidents' });
+  app.register(healthStationRoutes, { prefix: '/api/health_stations' });
+  app.register(requestRoutes, { prefix: '/api/requests' });
+  app.register(roleRoutes, { prefix: '/api/roles' });
+  app.register(permissionGroupRoutes, { prefix: '/api/permission-groups' });
+  app.register(userRoutes, { prefix: '/api/users' });
+  app.register(dashboardRoutes, { prefix: '/api/dashboards', now });
+  app.register(addressRoutes, { prefix: '/api/address', cepToken });
 
   return app;
 }

@@ -114,3 +114,8 @@ export function requirePermission(name: string): Guard {
 export function requireRole(id: number): Guard {
   return guard((user) => user.roleId === id);
 }
+
+/** preHandler: only users whose role has at least one of these permission groups. */
+export function requireAnyPermission(...names: string[]): Guard {
+  return guard((user) => names.some((name) => user.permissionGroups.includes(name)));
+}

@@ -2,9 +2,8 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// Each entry runs once, in order; PRAGMA user_version records how many have run. New tables (incidents,
-// patients, addresses, health stations, requests, investigations) go in new entries appended at the end,
-// never by editing an entry that has already shipped.
+// Each entry runs once, in order; PRAGMA user_version records how many have run. New tables go in new
+// entries appended at the end, never by editing an entry that has already shipped.
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE IF NOT EXISTS roles (
@@ -55,7 +54,159 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS tokens_user_id ON tokens (user_id);
   `,
+  `
+  CREATE TABLE health_stations (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT,
+    regional TEXT
+  );
+
+  -- Behind /api/address; coordinates are empty texts when the street has not been placed.
+  CREATE TABLE zip_codes (
+    zipcode      TEXT PRIMARY KEY,
+    address      TEXT NOT NULL,
+    complement   TEXT NOT NULL DEFAULT '',
+    neighborhood TEXT NOT NULL,
+    city         TEXT NOT NULL,
+    state        TEXT NOT NULL,
+    latitude     TEXT NOT NULL DEFAULT '',
+    longitude    TEXT NOT NULL DEFAULT ''
+  );
+
+  -- Incidents name their physician by name and council number; equal pairs share one row.
+  CREATE INDEX medics_name_crm ON medics (name, crm);
+
+  CREATE TABLE incidents (
+    id                    INTEGER PRIMARY KEY,
+    clinical_form         TEXT NOT NULL,
+    recurring_case        TEXT NOT NULL,
+    status                TEXT NOT NULL,
+    zone                  TEXT NOT NULL,
+    initial_date_symptoms TEXT NOT NULL, -- yyyy-MM-dd
+    is_pregnant           TEXT,
+    medic_id              INTEGER NOT NULL REFERENCES medics (id),
+    health_station_id     INTEGER NOT NULL REFERENCES health_stations (id),
+    created_at            TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at            TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX incidents_initial_date_symptoms ON incidents (initial_date_symptoms);
+  CREATE INDEX incidents_created_at ON incidents (created_at);
+  CREATE INDEX incidents_medic_id ON incidents (medic_id);
+  CREATE INDEX incidents_health_station_id ON incidents (health_station_id);
+
+  CREATE TABLE patients (
+    id                  INTEGER PRIMARY KEY,
+    incident_id         INTEGER NOT NULL UNIQUE REFERENCES incidents (id) ON DELETE CASCADE,
+    name                TEXT NOT NULL,
+    -- lower case without accents: the name filter finds "João" by "joao"
+    name_folded         TEXT NOT NULL,
+    general_record      TEXT NOT NULL,
+    natural_person_code TEXT NOT NULL,
+    code_sus            TEXT,
+    ethnicity           TEXT,
+    education_level     TEXT,
+    gender              TEXT,
+    birth_date          TEXT NOT NULL
+  );
+
+  CREATE TABLE addresses (
+    id           INTEGER PRIMARY KEY,
+    patient_id   INTEGER NOT NULL UNIQUE REFERENCES patients (id) ON DELETE CASCADE,
+    zipcode      TEXT NOT NULL,
+    address      TEXT NOT NULL,
+    number       TEXT NOT NULL,
+    complement   TEXT,
+    neighborhood TEXT NOT NULL,
+    city         TEXT NOT NULL,
+    state        TEXT NOT NULL,
+    -- decimal degrees as sent; null until the case is placed on the map
+    latitude     TEXT,
+    longitude    TEXT
+  );
+
+  -- One investigation per incident; the four finding groups are JSON objects with every key of their group.
+  CREATE TABLE grievances (
+    id                                INTEGER PRIMARY KEY,
+    incident_id                       INTEGER NOT NULL UNIQUE REFERENCES incidents (id) ON DELETE CASCADE,
+    type_grievance                    TEXT,
+    status                            TEXT,
+    investigation_date                TEXT,
+    occupation                        TEXT,
+    clinical_signs                    TEXT,
+    pre_existing_diseases             TEXT,
+    serology_chikungunya_collect_date TEXT,
+    serology_chikungunya_result       TEXT,
+    test_prnt_collect_date            TEXT,
+    test_prnt_result                  TEXT,
+    serology_dengue_date              TEXT,
+    serology_dengue_result            TEXT,
+    test_ns1_collect_date             TEXT,
+    test_ns1_result                   TEXT,
+    isolation_collect_date            TEXT,
+    isolation_result                  TEXT,
+    rt_pcr_collect_date               TEXT,
+    rt_pcr_result                     TEXT,
+    serotype                          TEXT,
+    histopathology                    TEXT,
+    hospitalization                   TEXT,
+    hospitalization_date              TEXT,
+    hospital_name                     TEXT,
+    hospital_city                     TEXT,
+    hospital_phone                    TEXT,
+    autoctane                         TEXT,
+    infection_state                   TEXT,
+    infection_country                 TEXT,
+    infection_city                    TEXT,
+    infection_neighborhood            TEXT,
+    infection_classification          TEXT,
+    criterion_confirmation            TEXT,
+    clinical_presentation             TEXT,
+    evolutation_case                  TEXT,
+    death_date                        TEXT,
+    end_date                          TEXT,
+    dengue_with_signals_of_alarm      TEXT,
+    date_start_signals_of_alarm       TEXT,
+    severe_dengue                     TEXT,
+    date_start_signals_of_severe      TEXT,
+    observations                      TEXT,
+    investigator_city                 TEXT,
+    investigator_name                 TEXT,
+    "function"                        TEXT,
+    created_at                        TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at                        TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  CREATE TABLE requests (
+    id          INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents (id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    status      TEXT NOT NULL DEFAULT 'pending',
+    created_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    -- one request per user and incident
+    UNIQUE (user_id, incident_id)
+  );
+  CREATE INDEX requests_incident_id ON requests (incident_id);
+  `,
 ];
+
+const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>();
+
+/** Prepared once per connection: the seeder runs the same inserts tens of thousands of times. */
+export function cachedStatement<P extends unknown[] | object = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<P extends unknown[] ? P : [P], R> {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement as unknown as Database.Statement<P extends unknown[] ? P : [P], R>;
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { randomPassword } from './password';
-import { DEMO_ACCOUNTS, resetDemoPasswords, seedIfEmpty } from './seed';
+import { DEMO_ACCOUNTS, resetDemoPasswords, seedIfEmpty, seedReferenceData } from './seed';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -15,8 +15,9 @@ async function main(): Promise<void> {
   const seeded = await seedIfEmpty(db, { demoPassword });
   // The setting is authoritative: an existing database follows it too.
   if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
+  seedReferenceData(db);
 
-  const app = buildApp({ db, corsOrigins: settings.corsOrigins, logger: true });
+  const app = buildApp({ db, corsOrigins: settings.corsOrigins, logger: true, cepToken: settings.cepToken });
   let closing = false;
   const shutdown = async (): Promise<void> => {
     if (closing) return;

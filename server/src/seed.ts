@@ -1,5 +1,7 @@
 import type { Db } from './db';
+import { ROLE } from './domain/roles';
 import { hashPassword } from './password';
+import { countHealthStations, insertHealthStation } from './repositories/healthStations';
 import { insertMedic } from './repositories/medics';
 import {
   countRoles,
@@ -9,14 +11,12 @@ import {
   type RoleRow,
 } from './repositories/roles';
 import { insertUser, setPasswordHash } from './repositories/users';
+import { countZipCodes, insertZipCode } from './repositories/zipCodes';
+import { HEALTH_STATIONS } from './seedData/healthStations';
+import { ZIP_CODES } from './seedData/zipCodes';
+import { addSyntheticIncidents } from './synthetic';
 
-export const ROLE = {
-  ADMIN: 1,
-  HEALTH_AGENT: 2,
-  MEDIC: 3,
-  EPIDEMIOLOGIST: 4,
-  NURSE: 5,
-} as const;
+export { ROLE };
 
 const ROLES: readonly RoleRow[] = [
   {
@@ -105,10 +105,30 @@ export const DEMO_ACCOUNTS: readonly { email: string; roleName: string }[] = DEM
 
 export interface SeedOptions {
   demoPassword: string;
+  /** Demo cases added to a new database, so that every screen has data. */
+  demoIncidents?: number;
+  now?: Date;
 }
 
-/** Fills an empty database with roles, permission groups and one demo user per role. */
-export async function seedIfEmpty(db: Db, { demoPassword }: SeedOptions): Promise<boolean> {
+export const DEMO_INCIDENTS = 40;
+
+/** Health stations and the zip-code table, each filled when empty (databases from before they existed too). */
+export function seedReferenceData(db: Db): void {
+  db.transaction(() => {
+    if (countHealthStations(db) === 0)
+      for (const station of HEALTH_STATIONS) insertHealthStation(db, station);
+    if (countZipCodes(db) === 0) for (const row of ZIP_CODES) insertZipCode(db, row);
+  })();
+}
+
+/**
+ * Fills an empty database with roles, permission groups, one demo user per role, the reference data and
+ * the demo cases.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  { demoPassword, demoIncidents = DEMO_INCIDENTS, now }: SeedOptions,
+): Promise<boolean> {
   if (countRoles(db) > 0) return false;
   // Hash first: a better-sqlite3 transaction cannot await.
   const users = await withPasswordHashes(demoPassword);
@@ -130,6 +150,9 @@ export async function seedIfEmpty(db: Db, { demoPassword }: SeedOptions): Promis
       if (user.council) insertMedic(db, { name: user.name, crm: user.council, user_id: userId });
     }
   })();
+  seedReferenceData(db);
+  // A fixed seed: every new database starts with the same demo cases, dated back from today.
+  if (demoIncidents > 0) addSyntheticIncidents(db, demoIncidents, { seed: 20240501, now });
   return true;
 }
 

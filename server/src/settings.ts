@@ -18,6 +18,8 @@ export interface Settings {
   /** null: generate one when the database is first seeded. */
   demoPassword: string | null;
   corsOrigins: string[];
+  /** Bearer token of the zip-code lookup; null: the lookup answers 503. */
+  cepToken: string | null;
 }
 
 function given(value: string | undefined): string | undefined {
@@ -49,5 +51,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
+    cepToken: given(env.CEP_TOKEN)?.trim() ?? null,
   };
 }

@@ -1,10 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type Db } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
 
 export const DEMO_PASSWORD = 'senha-de-teste';
 export const ALLOWED_ORIGIN = 'http://localhost:5173';
+export const TEST_CEP_TOKEN = 'cep-token-de-teste';
+
+export const ACCOUNTS = {
+  admin: 'admin@norvida.local',
+  agent: 'agente@norvida.local',
+  medic: 'medico@norvida.local',
+  epidemiologist: 'epidemiologista@norvida.local',
+  nurse: 'enfermeiro@norvida.local',
+} as const;
+export type Account = keyof typeof ACCOUNTS;
+
+export interface TestAppOptions {
+  /** Demo cases of a new database; 0 gives an empty incident table. */
+  demoIncidents?: number;
+  cepToken?: string | null;
+  now?: () => Date;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -15,10 +32,13 @@ export interface TestApp {
 /**
  * A seeded in-memory database behind the real app. `extend` may add routes before the app is ready.
  */
-export async function createTestApp(extend?: (app: FastifyInstance) => void): Promise<TestApp> {
+export async function createTestApp(
+  extend?: (app: FastifyInstance) => void,
+  { demoIncidents, cepToken = TEST_CEP_TOKEN, now }: TestAppOptions = {},
+): Promise<TestApp> {
   const db = openDatabase(':memory:');
-  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD });
-  const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN] });
+  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents });
+  const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now });
   extend?.(app);
   await app.ready();
   return {
@@ -43,4 +63,73 @@ export async function login(app: FastifyInstance, email: string, password = DEMO
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** One token per demo account. */
+export async function loginAll(app: FastifyInstance): Promise<Record<Account, string>> {
+  const entries = await Promise.all(
+    Object.entries(ACCOUNTS).map(async ([account, email]) => [account, await login(app, email)] as const),
+  );
+  return Object.fromEntries(entries) as Record<Account, string>;
+}
+
+type Method = NonNullable<InjectOptions['method']>;
+
+/** A JSON request with the user's token, as the app sends it. */
+export function call(
+  app: FastifyInstance,
+  token: string,
+  method: Method,
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { ...bearer(token), accept: 'application/json' };
+  if (payload === undefined) return app.inject({ method, url, headers });
+  headers['content-type'] = 'application/json; charset=UTF-8';
+  return app.inject({ method, url, headers, payload: JSON.stringify(payload) });
+}
+
+/** The "data" member of a JSON answer, which must be there. */
+export function data<T = unknown>(response: LightMyRequestResponse): T {
+  const body: unknown = response.json();
+  if (typeof body !== 'object' || body === null || !('data' in body)) {
+    throw new Error(`no "data" in ${response.statusCode} ${response.body.slice(0, 300)}`);
+  }
+  return body.data as T;
+}
+
+/** The body the create-incident wizard posts: station id as text, coordinates as texts, CPF and CEP bare. */
+export function wizardBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    clinical_form: 'classic',
+    recurring_case: 'no',
+    status: 'notified',
+    zone: 'urban',
+    is_pregnant: 'no',
+    initial_date_symptoms: '2025-03-10',
+    patient: {
+      name: 'Maria das Dores Cavalcanti',
+      general_record: '7654321',
+      code_sus: '700000000000001',
+      natural_person_code: '52998224725',
+      ethnicity: 'parda',
+      education_level: 'médio',
+      gender: 'feminino',
+      birth_date: '1988-07-21',
+    },
+    medic: { name: 'Dra. Luciana Cavalcanti', crm: 'CRM-PE 14872' },
+    health_station_id: '3',
+    address: {
+      zipcode: '52011040',
+      address: 'Avenida Rui Barbosa',
+      number: '551',
+      complement: 'Apto 302',
+      neighborhood: 'Graças',
+      city: 'Recife',
+      state: 'PE',
+      latitude: '-8.0474',
+      longitude: '-34.9002',
+    },
+    ...overrides,
+  };
 }

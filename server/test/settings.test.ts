@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       dbFile: path.join(REPO_ROOT, 'data', 'norvida.sqlite'),
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
+      cepToken: null,
     });
     expect(existsSync(path.join(REPO_ROOT, 'server', 'src', 'settings.ts'))).toBe(true);
   });
@@ -22,6 +23,7 @@ describe('loadSettings', () => {
         DB_FILE: 'tmp/x.sqlite',
         DEMO_PASSWORD: ' with spaces ',
         CORS_ORIGIN: ' http://a.test , ,capacitor://localhost',
+        CEP_TOKEN: ' cep-token ',
       }),
     ).toEqual({
       port: 0,
@@ -29,14 +31,18 @@ describe('loadSettings', () => {
       dbFile: path.resolve('tmp/x.sqlite'),
       demoPassword: ' with spaces ',
       corsOrigins: ['http://a.test', 'capacitor://localhost'],
+      cepToken: 'cep-token',
     });
   });
 
   it('takes blank values as unset and keeps ":memory:" as it is', () => {
-    expect(loadSettings({ PORT: ' ', DEMO_PASSWORD: '  ', CORS_ORIGIN: ' , ' })).toMatchObject({
+    expect(
+      loadSettings({ PORT: ' ', DEMO_PASSWORD: '  ', CORS_ORIGIN: ' , ', CEP_TOKEN: ' ' }),
+    ).toMatchObject({
       port: 3333,
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
+      cepToken: null,
     });
     expect(loadSettings({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });

@@ -90,8 +90,9 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     return {
       pushNamed: (name) => pushEntry(build(name)),
       push: (element) => pushEntry({ key: nextKey.current++, element }),
-      pop: () => {
-        if (depth.current > 0) history.back();
+      pop: (count = 1) => {
+        const steps = Math.min(count, depth.current);
+        if (steps > 0) history.go(-steps);
       },
       replaceNamed: (name) => {
         const entry = build(name);

@@ -5,7 +5,8 @@ export type RouteTable = Readonly<Record<string, ComponentType>>;
 export interface Navigation {
   pushNamed(name: string): void;
   push(element: ReactElement): void;
-  pop(): void;
+  /** Closes the top screen, or the given number of screens. */
+  pop(count?: number): void;
   /** Replaces the top screen. */
   replaceNamed(name: string): void;
   /** Replaces the whole stack, so back cannot return to the removed screens. */

@@ -19,3 +19,16 @@ export function findMedicByUserId(db: Db, userId: number): MedicRow | undefined 
     .prepare<[number], MedicRow>('SELECT id, name, crm, user_id FROM medics WHERE user_id = ?')
     .get(userId);
 }
+
+/** The physician an incident names: the first row with that name and number, or a new one. */
+export function findOrCreateMedic(db: Db, medic: { name: string; crm: string }): number {
+  const id = db
+    .prepare<[string, string], number>('SELECT id FROM medics WHERE name = ? AND crm = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(medic.name, medic.crm);
+  return id ?? insertMedic(db, { ...medic, user_id: null });
+}
+
+export function listMedicNames(db: Db): { id: number; name: string }[] {
+  return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM medics').all();
+}

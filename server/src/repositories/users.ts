@@ -42,3 +42,7 @@ export function setPasswordHash(db: Db, email: string, passwordHash: string): bo
       .run(passwordHash, email).changes > 0
   );
 }
+
+export function listUserRoles(db: Db): { id: number; role_id: number }[] {
+  return db.prepare<[], { id: number; role_id: number }>('SELECT id, role_id FROM users ORDER BY id').all();
+}

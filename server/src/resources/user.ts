@@ -77,3 +77,13 @@ export function userResource(db: Db, userId: number): UserResource {
     medic: medic ? { id: medic.id, name: medic.name, crm: medic.crm } : null,
   };
 }
+
+/** userResource, built once per user: a list names the same few requesters over and over. */
+export function userResources(db: Db): (userId: number) => UserResource {
+  const built = new Map<number, UserResource>();
+  return (userId) => {
+    let user = built.get(userId);
+    if (!user) built.set(userId, (user = userResource(db, userId)));
+    return user;
+  };
+}

@@ -38,7 +38,7 @@ export function AboutView() {
             edge="start"
             color="inherit"
             aria-label="Voltar"
-            onClick={navigation.pop}
+            onClick={() => navigation.pop()}
             sx={{ mr: 1 }}
           >
             <ArrowBack />

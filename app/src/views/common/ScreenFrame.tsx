@@ -26,7 +26,7 @@ export function ScreenFrame({
             edge="start"
             color="inherit"
             aria-label="Voltar"
-            onClick={navigation.pop}
+            onClick={() => navigation.pop()}
             sx={{ mr: 1 }}
           >
             <ArrowBack />

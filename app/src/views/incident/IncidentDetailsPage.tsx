@@ -11,7 +11,8 @@ import { ScreenFrame } from '../common/ScreenFrame';
 import { SummaryLines } from '../common/SummaryLines';
 import { useScreen } from '../common/useScreen';
 import { incidentSections } from './incidentSummary';
-import { hasRequest } from './requestOwnership';
+import { hasApprovedRequest, hasRequest } from './requestOwnership';
+import { usePlaceCase } from './usePlaceCase';
 
 const LEAVE_DELAY_MS = 2000;
 
@@ -25,7 +26,9 @@ export function IncidentDetailsPage({
   incident: Incident;
   refresh: () => Promise<void>;
 }) {
-  const { checkInternetConnection, showMessage, userProvider, isMounted } = useScreen();
+  const screen = useScreen();
+  const { checkInternetConnection, showMessage, userProvider, isMounted } = screen;
+  const { placeCase, dialog } = usePlaceCase(incident, refresh, screen);
   const navigation = useNavigation();
   const later = (action: () => void) => window.setTimeout(action, LEAVE_DELAY_MS);
 
@@ -77,6 +80,11 @@ export function IncidentDetailsPage({
               Solicitar permissão
             </Button>
           )}
+          {(isPhysician || hasApprovedRequest(incident, user)) && (
+            <Button variant="contained" sx={actionButton} onClick={() => void placeCase()}>
+              Posicionar caso
+            </Button>
+          )}
           {CheckContainsPermissionGroup.check('delete-incident', userProvider) && (
             <Button variant="contained" color="error" sx={actionButton} onClick={() => void deleteIncident()}>
               Deletar caso
@@ -84,6 +92,7 @@ export function IncidentDetailsPage({
           )}
         </Box>
       </Box>
+      {dialog}
     </ScreenFrame>
   );
 }

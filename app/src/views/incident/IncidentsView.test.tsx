@@ -5,7 +5,31 @@ import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
 import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
 import { makeUser, userJson } from '../../../test/fixtures/users';
 import { renderApp } from '../../../test/renderApp';
+import { setGeolocation, type Geolocation } from '../../platform/geolocation';
 import type { HttpRequest } from '../../platform/http';
+
+const grantedGeolocation = (): Geolocation => ({
+  isLocationServiceEnabled: async () => true,
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
+  getCurrentPosition: async () => ({ latitude: -8.0, longitude: -34.95, accuracy: 5 }),
+});
+
+const geocoded = {
+  formatted_address: 'Rua da Aurora, 50 - Boa Vista, Recife - PE, 50050-000, Brasil',
+  address_components: [
+    { long_name: '50', short_name: '50', types: ['street_number'] },
+    { long_name: 'Rua da Aurora', short_name: 'R. da Aurora', types: ['route'] },
+    { long_name: 'Boa Vista', short_name: 'Boa Vista', types: ['sublocality', 'political'] },
+    { long_name: 'Recife', short_name: 'Recife', types: ['administrative_area_level_2'] },
+    { long_name: 'Pernambuco', short_name: 'PE', types: ['administrative_area_level_1'] },
+    { long_name: 'Brasil', short_name: 'BR', types: ['country'] },
+    { long_name: '50050-000', short_name: '50050-000', types: ['postal_code'] },
+  ],
+  geometry: { location: { lat: -8.06, lng: -34.88 } },
+  place_id: 'p1',
+  types: ['street_address'],
+};
 
 const located = incidentJson({ id: 1 });
 const notLocated = incidentJson({
@@ -171,7 +195,15 @@ describe('incident details', () => {
     );
 
   it.each<[string, unknown, number, string[], string[]]>([
-    ['role 3 never asks', [requestBy(7, 'pending')], 3, [], []],
+    ['role 3 places any case and never asks', [requestBy(7, 'pending')], 3, [], ['Posicionar caso']],
+    [
+      'an approved first request',
+      [requestBy(8, 'pending'), requestBy(7, 'approved')],
+      2,
+      [],
+      ['Posicionar caso'],
+    ],
+    ['a later approval does not count', [requestBy(7, 'disapproved'), requestBy(7, 'approved')], 2, [], []],
     ['no requests', null, 2, [], ['Solicitar permissão']],
     ['someone else asked', [requestBy(8, 'pending')], 2, [], ['Solicitar permissão']],
     ['a pending request', [requestBy(7, 'pending')], 2, [], []],
@@ -180,6 +212,63 @@ describe('incident details', () => {
     await details(requests, roleId, groups);
     expect(buttons()).toEqual(expected);
   });
+
+  it.each<[string, Partial<Geolocation>, string]>([
+    [
+      'location service off',
+      { isLocationServiceEnabled: async () => false },
+      'Serviço de localização desabilitado. Por favor habilite o serviço',
+    ],
+    [
+      'denied again when asked',
+      { checkPermission: async () => 'denied', requestPermission: async () => 'denied' },
+      'Permissão de localização negada',
+    ],
+    [
+      'denied for ever',
+      { checkPermission: async () => 'deniedForever' },
+      'Permissão de localização permanentemente negada, não podemos solicitar novamente a permissão',
+    ],
+  ])('"Posicionar caso" with %s says so and opens nothing', async (_, fake, message) => {
+    setGeolocation({ ...grantedGeolocation(), ...fake });
+    const { user } = await details(null, 3);
+    await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByText('Detalhes do caso')).toBeVisible();
+  });
+
+  it.each([
+    ['Não', 'Rua Real da Torre', -8.06, -34.88],
+    ['Sim', 'Rua da Aurora', -8.06, -34.88],
+  ])(
+    '"Posicionar caso", continue and "%s": the update, the refreshed list, two pages closed',
+    async (answer, street, lat, lng) => {
+      setGeolocation(grantedGeolocation());
+      let listed = 0;
+      const { http, user } = await details(null, 3, [], (r) => {
+        if (r.url.includes('/maps/api/geocode/json'))
+          return { status: 200, body: { status: 'OK', results: [geocoded] } };
+        if (r.method === 'PUT') return { status: 200, body: { data: {} } };
+        listed++;
+        return { status: 200, body: { data: [incidentJson()] } };
+      });
+      await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
+      expect(await screen.findByText('Não foi possível carregar o mapa')).toBeInTheDocument();
+      await screen.findByText('Rua da Aurora, 50 - Boa Vista, Recife - PE, 50050-000, Brasil');
+      await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
+      await user.click(await screen.findByRole('button', { name: answer }));
+      expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
+      const put = http.find((r) => r.method === 'PUT')!;
+      expect(put.url).toBe('http://127.0.0.1:9/api/incidents/1');
+      const address = (JSON.parse(put.body!) as { address: Record<string, unknown> }).address;
+      expect(address.address).toBe(street);
+      expect(Object.keys(address).slice(-2)).toEqual(['longitude', 'latitude']);
+      expect([address.latitude, address.longitude]).toEqual([lat, lng]);
+      await waitFor(() => expect(listed).toBe(2));
+      await waitFor(() => expect(screen.getByText('Listar casos')).toBeVisible(), { timeout: 3500 });
+      expect(screen.queryByText('Detalhes do caso')).toBeNull();
+    },
+  );
 
   it('shows every line, empty after the prefix when a value is missing', async () => {
     fakeHttp({

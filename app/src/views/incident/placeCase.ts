@@ -1,0 +1,86 @@
+import type { Incident } from '../../domain/models/Incident';
+import { formatYmd } from '../../domain/models/dates';
+import type { IncidentBody } from '../../domain/services/incident/IncidentService';
+import type { GeocodingResult } from '../maps/geocoding';
+
+export interface PlacedAddress {
+  zipcode: string;
+  address: string;
+  number: string;
+  complement: string | null;
+  neighborhood: string;
+  city: string;
+  state: string;
+}
+
+/**
+ * The address of a chosen place, read from its components by type; a place without street, city, state
+ * or postal code gives none, so nothing of the case changes.
+ */
+export function addressFromPlace(place: GeocodingResult): PlacedAddress | null {
+  const zipcode = place.longNameOf('postal_code');
+  const address = place.longNameOf('route');
+  const city = place.longNameOf('administrative_area_level_2');
+  const state = place.longNameOf('administrative_area_level_1');
+  if (!zipcode || !address || !city || !state) return null;
+  return {
+    zipcode,
+    address,
+    number: place.longNameOf('street_number') ?? '',
+    complement: null,
+    neighborhood: place.longNameOf('sublocality') ?? place.longNameOf('sublocality_level_1') ?? '',
+    city,
+    state,
+  };
+}
+
+/** The position update: the case as it was opened, with the chosen or current address and the new point. */
+export function buildPositionBody(
+  incident: Incident,
+  address: PlacedAddress,
+  point: { latitude: number; longitude: number },
+): IncidentBody {
+  const { patient, medic } = incident;
+  return {
+    clinical_form: incident.clinicalForm,
+    recurring_case: incident.recurringCase,
+    status: incident.status,
+    zone: incident.zone,
+    initial_date_symptoms: formatYmd(incident.initialDateSymptoms),
+    patient: {
+      name: patient.name,
+      general_record: patient.generalRecord,
+      natural_person_code: patient.naturalPersonCode,
+      ethnicity: patient.ethnicity,
+      education_level: patient.educationLevel,
+      gender: patient.gender,
+      birth_date: formatYmd(patient.birthDate),
+    },
+    medic: { name: medic.name, crm: medic.crm },
+    health_station_id: incident.healthStation.id,
+    address: {
+      zipcode: address.zipcode,
+      address: address.address,
+      number: address.number,
+      complement: address.complement,
+      neighborhood: address.neighborhood,
+      city: address.city,
+      state: address.state,
+      longitude: point.longitude,
+      latitude: point.latitude,
+    },
+  };
+}
+
+export function currentAddress(incident: Incident): PlacedAddress {
+  const a = incident.patient.address;
+  return {
+    zipcode: a.zipcode,
+    address: a.address,
+    number: a.number,
+    complement: a.complement,
+    neighborhood: a.neighborhood,
+    city: a.city,
+    state: a.state,
+  };
+}

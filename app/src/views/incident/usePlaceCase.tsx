@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import type { Incident } from '../../domain/models/Incident';
+import { IncidentService } from '../../domain/services/incident/IncidentService';
+import { GetCurrentPosition } from '../../helpers/getCurrentPosition';
+import { useNavigation } from '../../navigation/navigationContext';
+import { getConfig } from '../../platform/config';
+import { checkPermission, isLocationServiceEnabled, requestPermission } from '../../platform/geolocation';
+import { useConfirm } from '../common/ConfirmDialog';
+import { MESSAGE_COLORS } from '../common/messages';
+import type { useScreen } from '../common/useScreen';
+import type { GeocodingResult } from '../maps/geocoding';
+import { MapLocationPicker } from '../maps/MapLocationPicker';
+import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
+
+type Screen = ReturnType<typeof useScreen>;
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+function storedPoint(incident: Incident): Point | null {
+  const { latitude, longitude } = incident.patient.address;
+  if (latitude === null || longitude === null) return null;
+  const point = { latitude: Number(latitude), longitude: Number(longitude) };
+  return Number.isFinite(point.latitude) && Number.isFinite(point.longitude) ? point : null;
+}
+
+// "Posicionar caso": location permission, the map picker, and the position update of the case.
+export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, screen: Screen) {
+  const { showMessage, userProvider, isMounted } = screen;
+  const navigation = useNavigation();
+  const point = useRef<Point | null>(null);
+  const chosenAddress = useRef<PlacedAddress | null>(null);
+  const confirm = useConfirm('Deseja atualizar endereço?', 'Não', 'Sim');
+
+  const getPosition = useCallback(async () => {
+    const stored = storedPoint(incident);
+    if (stored) {
+      point.current = stored;
+      return;
+    }
+    const position = await GetCurrentPosition.get();
+    point.current = { latitude: position.latitude, longitude: position.longitude };
+  }, [incident]);
+
+  // On opening, the device's position is taken only where the permission was already given.
+  useEffect(() => {
+    const startMap = async () => {
+      if (storedPoint(incident) || (await checkPermission()) === 'granted') await getPosition();
+    };
+    startMap().catch(() => undefined);
+  }, [incident, getPosition]);
+
+  async function handleLocationPermission(): Promise<boolean> {
+    if (!(await isLocationServiceEnabled())) {
+      showMessage('Serviço de localização desabilitado. Por favor habilite o serviço');
+      return false;
+    }
+    let permission = await checkPermission();
+    if (permission === 'denied') {
+      permission = await requestPermission();
+      if (permission === 'denied') {
+        showMessage('Permissão de localização negada');
+        return false;
+      }
+    }
+    if (permission === 'deniedForever') {
+      showMessage(
+        'Permissão de localização permanentemente negada, não podemos solicitar novamente a permissão',
+      );
+      return false;
+    }
+    return true;
+  }
+
+  async function updateAddressFromIncident() {
+    const useChosen = await confirm.ask();
+    const address = useChosen && chosenAddress.current ? chosenAddress.current : currentAddress(incident);
+    const body = buildPositionBody(incident, address, point.current!);
+    try {
+      await new IncidentService(userProvider.user?.token ?? '').update(body, incident.id ?? 0);
+      showMessage('Posição atualizada com sucesso!', MESSAGE_COLORS.success);
+      await refresh();
+      window.setTimeout(() => isMounted() && navigation.pop(2), 2000);
+    } catch (error) {
+      showMessage(errorText(error));
+    }
+  }
+
+  async function onContinue(place: GeocodingResult | null) {
+    if (place) {
+      const address = addressFromPlace(place);
+      if (!address) return;
+      point.current = { latitude: place.geometry.location.lat, longitude: place.geometry.location.lng };
+      chosenAddress.current = address;
+      await updateAddressFromIncident();
+    } else if (storedPoint(incident)) {
+      await updateAddressFromIncident();
+    }
+  }
+
+  async function placeCase() {
+    if (!(await handleLocationPermission())) return;
+    try {
+      await getPosition();
+    } catch (error) {
+      showMessage(errorText(error));
+      return;
+    }
+    if (!isMounted() || !point.current) return;
+    navigation.push(
+      <MapLocationPicker
+        initialPosition={{ lat: point.current.latitude, lng: point.current.longitude }}
+        apiKey={getConfig('mapsApiKey')}
+        language="pt"
+        minZoom={13}
+        maxZoom={24}
+        mapType="hybrid"
+        searchHint="Digite o endereço"
+        continueTooltip="Continue with this location"
+        moreResultsTitle="You can also use the following options"
+        myLocationTooltip="My Location"
+        desiredAccuracy="high"
+        onNext={onContinue}
+      />,
+    );
+  }
+
+  return { placeCase, dialog: confirm.dialog };
+}

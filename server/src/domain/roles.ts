@@ -1,0 +1,9 @@
+// Role ids with a meaning of their own: physicians (3) decide requests and update any incident; physicians
+// and nurses (5) carry a council number.
+export const ROLE = {
+  ADMIN: 1,
+  HEALTH_AGENT: 2,
+  MEDIC: 3,
+  EPIDEMIOLOGIST: 4,
+  NURSE: 5,
+} as const;
