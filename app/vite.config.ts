@@ -18,8 +18,21 @@ function devConfigAsset(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [react(), devConfigAsset()],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
-});
+  // In the development server the map web services go through a same-origin proxy, as they send no
+  // CORS headers; phones reach them through the native HTTP layer.
+  define:
+    command === 'serve' ? { 'import.meta.env.VITE_MAPS_WEB_SERVICE_HOST': JSON.stringify('/maps-ws') } : {},
+  server: {
+    proxy: {
+      '/maps-ws': {
+        target: 'https://maps.googleapis.com',
+        changeOrigin: true,
+        rewrite: (path: string) => path.replace(/^\/maps-ws/, ''),
+      },
+    },
+  },
+}));
