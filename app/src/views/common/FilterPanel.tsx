@@ -28,7 +28,11 @@ export function FilterPanel({
       onClose={onClose}
       swipeAreaWidth={24}
       disableBackdropTransition
-      slotProps={{ paper: { sx: { width: 'min(320px, 85vw)' } } }}
+      slotProps={{
+        paper: { sx: { width: 'min(320px, 85vw)' } },
+        // Below the title bar, so the edge strip never covers its buttons.
+        swipeArea: { style: { top: 64 } },
+      }}
     >
       <Box
         component="section"
