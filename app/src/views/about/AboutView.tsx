@@ -1,11 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../../navigation/navigationContext';
 import { BRAND_BLUE } from '../../theme/theme';
+import { ScreenFrame } from '../common/ScreenFrame';
 
 const LOGO_ROWS = [
   [
@@ -29,26 +25,9 @@ const CREDITS = [
 ];
 
 export function AboutView() {
-  const navigation = useNavigation();
   return (
-    <>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Voltar"
-            onClick={() => navigation.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Sobre o aplicativo
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ px: 2, pb: 3 }}>
+    <ScreenFrame title="Sobre o aplicativo">
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Typography
           sx={{ color: BRAND_BLUE, fontWeight: 'bold', fontSize: 25, textAlign: 'center', my: '20px' }}
         >
@@ -76,6 +55,6 @@ export function AboutView() {
           ))}
         </Box>
       </Box>
-    </>
+    </ScreenFrame>
   );
 }
