@@ -313,7 +313,7 @@ describe('incident answers under random mutation', () => {
             if (node !== null && typeof node === 'object') {
               const last = path[path.length - 1]!;
               if (value === undefined) delete (node as Record<string | number, unknown>)[last];
-              else (node as Record<string | number, unknown>)[last] = value;
+              else (node as Record<string | number, unknown>)[last] = structuredClone(value);
             }
           }
           try {
