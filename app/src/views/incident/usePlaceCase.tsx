@@ -10,7 +10,6 @@ import { useConfirm } from '../common/ConfirmDialog';
 import { MESSAGE_COLORS } from '../common/messages';
 import type { useScreen } from '../common/useScreen';
 import type { GeocodingResult } from '../maps/geocoding';
-import { MapLocationPicker } from '../maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 
 type Screen = ReturnType<typeof useScreen>;
@@ -102,12 +101,16 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
 
   async function placeCase() {
     if (!(await handleLocationPermission())) return;
+    let picker: typeof import('../maps/MapLocationPicker');
     try {
       await getPosition();
+      // The map is loaded only when a case is placed: the list and details stay light.
+      picker = await import('../maps/MapLocationPicker');
     } catch (error) {
       showMessage(errorText(error));
       return;
     }
+    const { MapLocationPicker } = picker;
     if (!isMounted() || !point.current) return;
     navigation.push(
       <MapLocationPicker
