@@ -1,10 +1,15 @@
-// `npm run bench`: measures the built app against its budgets and prints one ratio per measure.
-// Budget misses are reported, not failed; only a measure that cannot be taken exits non-zero.
+// `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
+// bundle size, login form, then decoding, serving and showing a 50,000-incident list (one seeded database).
+// Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { errors } from 'playwright-core';
-import { DIST_DIR, startStack } from '../e2e/harness';
+import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
+import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
+import { count } from './report';
+import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
 
 const JS_BUDGET_KB = 250;
 const LOGIN_BUDGET_MS = 1500;
@@ -13,6 +18,10 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_LABEL = 'initial JS (gzip)';
 const LOGIN_LABEL = `login form shown (${CPU_SLOWDOWN}x CPU)`;
+const SEED_LABEL = `seeding ${count(BENCH_ROWS)} incidents`;
+const DECODE_LABEL = `decode ${count(BENCH_ROWS)} incidents`;
+const SERVER_LABEL = 'server incidents list';
+const CHILD_TIMEOUT_MS = 240_000;
 
 function verdict(value: number, budget: number, unit: string): string {
   const ratio = value / budget;
@@ -116,16 +125,56 @@ async function loginFormTime(): Promise<void> {
   }
 }
 
+/** A benchmark in its own Node process (its own heap, and --expose-gc where it needs one); its lines pass through. */
+function runScript(file: string, args: string[], nodeFlags: string[] = []): Promise<void> {
+  return new Promise((done, reject) => {
+    const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(ROOT, file), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), CHILD_TIMEOUT_MS);
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) done();
+      else reject(new Error(`${file} ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
+
+// The list benchmarks share one seeded database; it is made once and removed at the end.
+let seeded: SeededDatabase | undefined;
+async function seedDatabase(): Promise<void> {
+  seeded = await seedBenchDatabase();
+  console.log(`${SEED_LABEL}: ${count(seeded.seedMs)} ms`);
+}
+
+function seededFile(): string {
+  if (!seeded) throw new Error('the 50,000-incident database could not be made');
+  return seeded.file;
+}
+
 let failed = false;
-for (const [label, measure] of [
-  [JS_LABEL, initialJsSize],
-  [LOGIN_LABEL, loginFormTime],
-] as const) {
-  try {
-    await measure();
-  } catch (err) {
-    failed = true;
-    console.error(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+try {
+  for (const [label, measure] of [
+    [JS_LABEL, initialJsSize],
+    [LOGIN_LABEL, loginFormTime],
+    [SEED_LABEL, seedDatabase],
+    [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
+    [SERVER_LABEL, () => runScript('bench/server-incidents.ts', ['--db', seededFile()])],
+    [INCIDENTS_LIST_LABEL, () => incidentsListFigures(seededFile())],
+  ] as const) {
+    try {
+      await measure();
+    } catch (err) {
+      failed = true;
+      console.error(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
+} finally {
+  seeded?.remove();
 }
 process.exitCode = failed ? 1 : 0;

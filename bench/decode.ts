@@ -1,0 +1,98 @@
+// Decoding the 50,000-incident answer with the app's records against a bare JSON.parse of the same text, in
+// one process with a full GC before every timed step. Run: node --expose-gc --import tsx bench/decode.ts
+// (`--db FILE` reads an already seeded database instead of seeding a new one).
+import { Incident } from '../app/src/domain/models/Incident';
+import { readDataList } from '../app/src/domain/services/request';
+import { buildApp } from '../server/src/app';
+import { issueToken } from '../server/src/auth';
+import { openDatabase } from '../server/src/db';
+import { findUserByEmail } from '../server/src/repositories/users';
+import { argument, count, median, megabytes, ratioGoal } from './report';
+import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
+
+const ROUNDS = 7;
+const GOAL = 1.5;
+
+/** The body of GET /api/incidents/?paginate=0 exactly as the server sends it to the admin. */
+async function listAnswer(file: string): Promise<string> {
+  const db = openDatabase(file);
+  const app = buildApp({ db, corsOrigins: [] });
+  try {
+    const admin = findUserByEmail(db, 'admin@norvida.local');
+    if (!admin) throw new Error('the admin account was not seeded');
+    await app.ready();
+    const response = await app.inject({
+      url: '/api/incidents/?paginate=0',
+      headers: { authorization: `Bearer ${issueToken(db, admin.id)}` },
+    });
+    if (response.statusCode !== 200)
+      throw new Error(`${response.statusCode}: ${response.body.slice(0, 200)}`);
+    return new TextDecoder('utf-8').decode(response.rawPayload);
+  } finally {
+    await app.close();
+    db.close();
+  }
+}
+
+function collect(): void {
+  if (!globalThis.gc) throw new Error('run node with --expose-gc');
+  globalThis.gc();
+}
+
+async function main(): Promise<void> {
+  collect();
+  const given = argument('db');
+  let seeded: SeededDatabase | undefined;
+  if (!given) {
+    seeded = await seedBenchDatabase();
+    console.log(`seeding ${count(BENCH_ROWS)} incidents: ${count(seeded.seedMs)} ms`);
+  }
+  let text: string;
+  try {
+    text = await listAnswer(given ?? (seeded as SeededDatabase).file);
+  } finally {
+    seeded?.remove();
+  }
+
+  // Checks the answer once, outside the timed rounds.
+  const sample = readDataList(JSON.parse(text), (v) => Incident.fromJson(v));
+  const investigated = sample.filter((incident) => incident.grievance !== null).length;
+  if (sample.length !== BENCH_ROWS) throw new Error(`the answer holds ${sample.length} incidents`);
+  sample.length = 0;
+
+  const parseTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  // Holding each result until after its clock stops keeps the work from being skipped.
+  let kept = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    collect();
+    let started = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    parseTimes.push(performance.now() - started);
+    kept += parsed === null ? 0 : 1;
+
+    collect();
+    started = performance.now();
+    const incidents = readDataList(JSON.parse(text), (v) => Incident.fromJson(v));
+    decodeTimes.push(performance.now() - started);
+    kept += incidents.length;
+  }
+  if (kept !== ROUNDS * (BENCH_ROWS + 1)) throw new Error('a round lost its result');
+
+  const parseMs = median(parseTimes);
+  const decodeMs = median(decodeTimes);
+  const bytes = Buffer.byteLength(text, 'utf8');
+  console.log(
+    `decode ${count(BENCH_ROWS)} incidents: ${count(decodeMs)} ms vs JSON.parse ${count(parseMs)} ms — ` +
+      ratioGoal(decodeMs / parseMs, GOAL),
+  );
+  console.log(
+    `    answer ${megabytes(bytes)} (${count(investigated)} with investigations); ` +
+      `decode runs ${decodeTimes.map(count).join(' / ')} ms; JSON.parse runs ${parseTimes.map(count).join(' / ')} ms`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
