@@ -8,8 +8,14 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   contentType: string;
-  bytes: ArrayBuffer;
+  /** The body as UTF-8 text, when the answer names that charset or none. */
+  text?: string;
+  /** The raw body otherwise, decoded by the charset it names. */
+  bytes?: ArrayBuffer;
 }
+
+const UTF8 = /charset\s*=\s*"?utf-?8"?/i;
+const ANY_CHARSET = /charset\s*=/i;
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
@@ -32,11 +38,12 @@ let client: HttpClient = async (request) => {
   } catch (error) {
     throw new ConnectionError(request.url, error);
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? '',
-    bytes: await response.arrayBuffer(),
-  };
+  const contentType = response.headers.get('content-type') ?? '';
+  // The browser's own UTF-8 decoding is much faster on long lists than a second pass over the bytes.
+  if (UTF8.test(contentType) || !ANY_CHARSET.test(contentType)) {
+    return { status: response.status, contentType, text: await response.text() };
+  }
+  return { status: response.status, contentType, bytes: await response.arrayBuffer() };
 };
 
 export function httpClient(): HttpClient {

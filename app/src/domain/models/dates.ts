@@ -26,12 +26,52 @@ function remember(text: string, time: number): void {
   parsed.set(text, time);
 }
 
-/** Whether the text is an ISO 8601 date; remembers it, so reading it later costs little. */
+const digit = (text: string, i: number) => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+};
+const two = (text: string, i: number) => {
+  const a = digit(text, i);
+  const b = digit(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+};
+const daysIn = (year: number, month: number) =>
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : [4, 6, 9, 11].includes(month)
+      ? 30
+      : 31;
+
+// The two shapes the backend sends, "yyyy-MM-dd" and "yyyy-MM-ddTHH:mm:ss[.ffffff]Z", checked by their
+// characters alone; anything else goes through the full parser.
+function quickCheck(text: string): boolean | undefined {
+  const n = text.length;
+  if (n !== 10 && (n < 20 || text.charCodeAt(n - 1) !== 90) /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-') return undefined;
+  const century = two(text, 0);
+  const yearOfCentury = two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  if (century < 0 || yearOfCentury < 0) return false;
+  const year = century * 100 + yearOfCentury;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return false;
+  if (n === 10) return true;
+  if (text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const hour = two(text, 11);
+  const minute = two(text, 14);
+  const second = two(text, 17);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  if (n === 20) return true;
+  if (text[19] !== '.' && text[19] !== ',') return undefined;
+  for (let i = 20; i < n - 1; i++) if (digit(text, i) < 0) return undefined;
+  return n > 21 && n - 21 <= 9;
+}
+
+/** Whether the text is an ISO 8601 date, without building one: records build their dates when read. */
 export function isIsoDate(text: string): boolean {
-  if (parsed.has(text)) return true;
-  const date = parseUncached(text);
-  if (date && !(date instanceof PreciseDate)) remember(text, date.getTime());
-  return date !== null;
+  return quickCheck(text) ?? (parsed.has(text) || parseUncached(text) !== null);
 }
 
 function parseUncached(text: string): Date | null {
@@ -46,7 +86,8 @@ function parseUncached(text: string): Date | null {
   const fraction = m[7] ? (m[7] + '00000').slice(0, 6) : '';
   const ms = fraction ? +fraction.slice(0, 3) : 0;
   const micros = fraction ? +fraction.slice(3, 6) : 0;
-  if (month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  if (month < 0 || month > 11 || day < 1 || day > daysIn(year, month + 1)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   let date: Date;
   if (m[8] || m[9]) {
     let utc = Date.UTC(year, month, day, hour, minute, second, ms);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
 import { ClinicalSigns, DengueWithSignalsOfAlarm, SevereDengue } from './clinicalRecords';
-import { formatRecordDate, formatYmd, parseIsoDate } from './dates';
+import { formatRecordDate, formatYmd, isIsoDate, parseIsoDate } from './dates';
 import { Grievance, GRIEVANCE_FIELDS } from './Grievance';
 import { HealthStation } from './HealthStation';
 import { Incident } from './Incident';
@@ -39,6 +39,23 @@ describe('dates', () => {
       expect(parseIsoDate(text)).toBeNull();
     },
   );
+
+  it('the quick check agrees with the full parser on date-shaped texts', () => {
+    const d = (n: number) => fc.stringMatching(new RegExp(`^[0-9]{${n}}$`));
+    const text = fc.oneof(
+      fc.tuple(d(4), d(2), d(2)).map(([y, m, dd]) => `${y}-${m}-${dd}`),
+      fc
+        .tuple(d(4), d(2), d(2), d(2), d(2), d(2), fc.stringMatching(/^(\.[0-9]{0,10})?$/))
+        .map(([y, m, dd, h, mi, s, f]) => `${y}-${m}-${dd}T${h}:${mi}:${s}${f}Z`),
+      fc.string({ maxLength: 24 }),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(isIsoDate(t)).toBe(parseIsoDate(t) !== null);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 
   it('writes the record form, with microseconds only when they are not zero', () => {
     expect(formatRecordDate(parseIsoDate('2023-05-01')!)).toBe('2023-05-01 00:00:00.000');

@@ -40,6 +40,7 @@ export function jsonHeaders(token?: string): Record<string, string> {
 
 // The charset the answer names; UTF-8 when it names none, as JSON is UTF-8.
 export function decodeBody(response: HttpResponse): string {
+  if (response.text !== undefined) return response.text;
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType);
   let decoder: TextDecoder;
   try {
@@ -47,7 +48,7 @@ export function decodeBody(response: HttpResponse): string {
   } catch {
     decoder = new TextDecoder('utf-8');
   }
-  return decoder.decode(response.bytes);
+  return decoder.decode(response.bytes ?? new ArrayBuffer(0));
 }
 
 export function parseBody(response: HttpResponse): unknown {

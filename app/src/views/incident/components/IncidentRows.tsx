@@ -1,11 +1,12 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Incident } from '../../../domain/models/Incident';
 import { LIST_ROW_HEIGHT, ListIncidents } from './ListIncidents';
+import './incidentRows.css';
 
-// Only the rows in view are in the page, so tens of thousands of cases scroll smoothly.
+// Only the rows in view are in the page, each of one fixed height, so tens of thousands of cases
+// scroll smoothly on a cheap phone.
 export function IncidentRows({
   incidents,
   onOpen,
@@ -18,33 +19,28 @@ export function IncidentRows({
     count: incidents.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => LIST_ROW_HEIGHT,
-    overscan: 4,
+    overscan: 3,
     initialRect: { width: 390, height: 700 },
+    // Rows are drawn in the next frame instead of inside the scroll event.
+    useFlushSync: false,
   });
   if (incidents.length === 0) {
     return <Typography sx={{ p: 3, textAlign: 'center' }}>Nenhuma caso encontrado!</Typography>;
   }
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} role="list" aria-label="Casos">
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <div ref={scroller} className="nv-rows" role="list" aria-label="Casos">
+      <div className="nv-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
+            className="nv-row"
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <ListIncidents incident={incidents[item.index]!} onOpen={onOpen} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

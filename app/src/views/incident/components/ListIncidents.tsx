@@ -1,6 +1,3 @@
-import Divider from '@mui/material/Divider';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { memo } from 'react';
 import type { Incident } from '../../../domain/models/Incident';
@@ -17,25 +14,15 @@ export const ListIncidents = memo(function ListIncidents({
 }) {
   const located = incident.patient.address.latitude !== null;
   return (
-    <>
-      <ListItemButton
-        onClick={() => onOpen(incident)}
-        sx={{ display: 'block', py: 1, minHeight: LIST_ROW_HEIGHT - 1 }}
-      >
-        <Typography
-          sx={{ fontSize: 16, overflowWrap: 'anywhere' }}
-        >{`Paciente: ${incident.patient.name}`}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {format(incident.initialDateSymptoms, "'Data dos 1° sintomas: 'dd/MM/yyyy")}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {`Médico responsável: ${incident.medic.name ?? ''}`}
-        </Typography>
-        <Typography variant="body2" sx={{ color: located ? 'success.dark' : 'error.main' }}>
-          {located ? 'Localização realizada' : 'Localização não realizada'}
-        </Typography>
-      </ListItemButton>
-      <Divider />
-    </>
+    <button type="button" className="nv-row-button" onClick={() => onOpen(incident)}>
+      <p className="nv-row-line nv-row-title">{`Paciente: ${incident.patient.name}`}</p>
+      <p className="nv-row-line">
+        {format(incident.initialDateSymptoms, "'Data dos 1° sintomas: 'dd/MM/yyyy")}
+      </p>
+      <p className="nv-row-line">{`Médico responsável: ${incident.medic.name ?? ''}`}</p>
+      <p className={`nv-row-line ${located ? 'nv-row-located' : 'nv-row-not-located'}`}>
+        {located ? 'Localização realizada' : 'Localização não realizada'}
+      </p>
+    </button>
   );
 });
