@@ -67,6 +67,47 @@ function checkScalar(json: JsonObject, key: string, kind: ScalarKind): void {
   }
 }
 
+type Checker = (json: JsonObject) => void;
+
+const CONDITIONS: Record<ScalarKind, string> = {
+  int: "typeof v === 'number' && Number.isInteger(v)",
+  text: "typeof v === 'string'",
+  'text!': "typeof v === 'string'",
+  bool: "typeof v === 'boolean'",
+  date: "typeof v === 'string' && isIsoDate(v)",
+  'date!': "typeof v === 'string' && isIsoDate(v)",
+};
+
+/**
+ * One straight-line check per table, built once from the table's own constant keys: reading each key by
+ * name is several times faster than a loop over the keys, which matters for lists of tens of thousands.
+ * Where building code is not allowed (a strict content policy), the loop does the same work.
+ */
+function compileChecker(rows: readonly (readonly [string, ScalarKind])[]): Checker {
+  const loop: Checker = (json) => {
+    for (const [key, kind] of rows) checkScalar(json, key, kind);
+  };
+  const lines = rows.map(([key, kind]) => {
+    const required = kind === 'text!' || kind === 'date!';
+    const k = JSON.stringify(key);
+    return required
+      ? `v = json[${k}]; if (!(${CONDITIONS[kind]})) fail(json, ${k}, ${JSON.stringify(kind)});`
+      : `v = json[${k}]; if (v != null && !(${CONDITIONS[kind]})) fail(json, ${k}, ${JSON.stringify(kind)});`;
+  });
+  try {
+    const build = new Function(
+      'isIsoDate',
+      'fail',
+      `return function check(json) { let v; ${lines.join(' ')} };`,
+    );
+    return build(isIsoDate, (json: JsonObject, key: string, kind: ScalarKind) =>
+      checkScalar(json, key, kind),
+    ) as Checker;
+  } catch {
+    return loop;
+  }
+}
+
 function decodeNested(json: JsonObject, key: string, kind: NestedKind, decode: Decoder): unknown {
   const value = json[key];
   if (value === undefined || value === null) {
@@ -125,6 +166,7 @@ export function tableRecord<T extends FieldTable>(
   const nestedRows = table.filter((row): row is readonly [string, NestedKind] => isNested(row[1]));
   const written = table.filter(([key]) => !options.notWritten?.includes(key));
   const noNested: Nested = Object.freeze({});
+  const checkAll = compileChecker(scalars);
 
   class Record implements TableRecord {
     static readonly fields = table;
@@ -139,7 +181,7 @@ export function tableRecord<T extends FieldTable>(
 
     static fromJson<R>(this: Constructor<R>, value: unknown): R {
       const json = asObject(value, name);
-      for (const [key, kind] of scalars) checkScalar(json, key, kind);
+      checkAll(json);
       if (nestedRows.length === 0) return new this(json);
       const nested: globalThis.Record<string, unknown> = {};
       for (const [key, kind] of nestedRows)
