@@ -91,7 +91,13 @@ export function IncidentsView() {
     <ScreenFrame
       title="Listar casos"
       actions={
-        <IconButton color="inherit" edge="end" aria-label="Filtros" onClick={() => setPanelOpen(true)}>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Filtros"
+          onClick={() => setPanelOpen(true)}
+          sx={{ width: 48, height: 48 }}
+        >
           <FilterList />
         </IconButton>
       }

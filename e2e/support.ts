@@ -1,0 +1,205 @@
+// Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { DEMO_PASSWORD, type RunningServer } from './harness';
+
+// ---------------------------------------------------------------------------------------------------------
+// JSON without casts
+
+/** The value at a path of keys and indexes; throws naming the path when a step is missing. */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let current = value;
+  for (const key of path) {
+    if (current === null || typeof current !== 'object' || !(key in current)) {
+      throw new Error(`no ${path.join('.')} in ${JSON.stringify(value)}`);
+    }
+    current = (current as Record<string | number, unknown>)[key];
+  }
+  return current;
+}
+
+export function numberAt(value: unknown, ...path: (string | number)[]): number {
+  const found = at(value, ...path);
+  if (typeof found !== 'number') throw new Error(`${path.join('.')} is not a number: ${String(found)}`);
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The API from Node
+
+export interface ApiAnswer {
+  status: number;
+  json: unknown;
+}
+
+export async function api(
+  server: RunningServer,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text === '' ? null : JSON.parse(text) };
+}
+
+async function expectStatus(answer: Promise<ApiAnswer>, status: number, what: string): Promise<unknown> {
+  const { status: got, json } = await answer;
+  if (got !== status) throw new Error(`${what}: HTTP ${got} ${JSON.stringify(json)}`);
+  return json;
+}
+
+export async function apiToken(server: RunningServer, email: string): Promise<string> {
+  const json = await expectStatus(
+    api(server, 'POST', '/api/auth/login', undefined, { email, password: DEMO_PASSWORD }),
+    200,
+    `login ${email}`,
+  );
+  const token = at(json, 'token');
+  if (typeof token !== 'string') throw new Error(`login ${email}: no token`);
+  return token;
+}
+
+/** The tokens of the demo accounts the scenarios use, by role. */
+export async function demoTokens(server: RunningServer) {
+  const [admin, agente, medico, enfermeiro] = await Promise.all(
+    ['admin', 'agente', 'medico', 'enfermeiro'].map((name) => apiToken(server, `${name}@norvida.local`)),
+  );
+  return { admin: admin!, agente: agente!, medico: medico!, enfermeiro: enfermeiro! };
+}
+
+/** Stores a case through the API and answers its id. */
+export async function storeCase(server: RunningServer, token: string, body: unknown): Promise<number> {
+  const json = await expectStatus(api(server, 'POST', '/api/incidents/', token, body), 200, 'store case');
+  return numberAt(json, 'data', 'id');
+}
+
+/** Asks permission to change a case; answers the request's id. */
+export async function askPermission(server: RunningServer, token: string, incidentId: number) {
+  const json = await expectStatus(
+    api(server, 'POST', '/api/requests/', token, { incident_id: incidentId }),
+    200,
+    'store request',
+  );
+  return numberAt(json, 'data', 'id');
+}
+
+export async function decideRequest(
+  server: RunningServer,
+  token: string,
+  requestId: number,
+  status: 'approved' | 'disapproved',
+): Promise<void> {
+  await expectStatus(api(server, 'PUT', `/api/requests/${requestId}`, token, { status }), 200, 'decide');
+}
+
+/** The cases whose CPF contains the digits, as the API lists them. */
+export async function casesByCpf(server: RunningServer, token: string, cpf: string): Promise<unknown[]> {
+  const json = await expectStatus(
+    api(server, 'GET', `/api/incidents/?paginate=0&filters%5Bnatural_person_code%5D=${cpf}`, token),
+    200,
+    'list cases',
+  );
+  const data = at(json, 'data');
+  if (!Array.isArray(data)) throw new Error('data is not a list');
+  return data;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Phone gestures
+
+/** Only loopback may be reached; `outside` answers (or aborts) anything else. */
+export async function keepOnLoopback(
+  context: BrowserContext,
+  outside: (route: Route, url: URL) => Promise<void> = (route) => route.abort(),
+): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+      ? route.continue()
+      : outside(route, url);
+  });
+}
+
+export async function loginAs(page: Page, appUrl: string, email: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Acessar' }).click();
+  await page.getByText('Seja bem-vindo').waitFor();
+}
+
+export function caseRows(page: Page): Locator {
+  return page.getByRole('list', { name: 'Casos' }).getByRole('listitem');
+}
+
+export function caseRow(page: Page, patientName: string): Locator {
+  return caseRows(page).filter({ hasText: `Paciente: ${patientName}` });
+}
+
+/** From the menu to the list; answers the case's row (or the first one) once it shows. */
+export async function openList(page: Page, patientName?: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Listar casos' }).click();
+  const row = patientName ? caseRow(page, patientName) : caseRows(page).first();
+  await row.waitFor();
+  return row;
+}
+
+/** From the list into one case's details. */
+export async function openRow(page: Page, patientName: string): Promise<void> {
+  await caseRow(page, patientName).getByText(`Paciente: ${patientName}`).click();
+  await page.getByRole('heading', { name: 'Detalhes do caso' }).waitFor();
+}
+
+/** From the menu to one case's details. */
+export async function openCase(page: Page, patientName: string): Promise<void> {
+  await openList(page, patientName);
+  await openRow(page, patientName);
+}
+
+const CASE_ACTIONS = ['Solicitar permissão', 'Posicionar caso', 'Deletar caso'];
+
+export async function caseActions(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const name of CASE_ACTIONS) {
+    if (await page.getByRole('button', { name, exact: true }).isVisible()) shown.push(name);
+  }
+  return shown;
+}
+
+/** Waits for the snack bar to show the text; answers its background colour. */
+export async function snackbar(page: Page, text: string): Promise<string> {
+  const bar = page.getByRole('status').filter({ hasText: text });
+  await bar.waitFor();
+  return bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+export const SUCCESS_GREEN = 'rgb(76, 175, 80)';
+
+/** The navigation stack has rewound to the app's first history entry. */
+export async function stackAtRoot(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const state: unknown = history.state;
+        return typeof state === 'object' && state !== null && 'norvidaDepth' in state
+          ? state.norvidaDepth
+          : null;
+      }),
+    )
+    .toBe(0);
+}
+
+/** The system back from the stack's root leaves the app instead of showing a removed screen. */
+export async function backLeavesApp(page: Page): Promise<void> {
+  await stackAtRoot(page);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
