@@ -27,7 +27,7 @@ export function ScreenFrame({
             color="inherit"
             aria-label="Voltar"
             onClick={() => navigation.pop()}
-            sx={{ mr: 1 }}
+            sx={{ mr: 1, width: 48, height: 48 }}
           >
             <ArrowBack />
           </IconButton>
