@@ -130,3 +130,8 @@ export function formatRecordDate(date: Date): string {
     `.${pad3(date.getMilliseconds())}${micros}`
   );
 }
+
+/** Local day as "dd/MM/yyyy", cheap enough for every row of a scrolling list. */
+export function formatDmy(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${padYear(date.getFullYear())}`;
+}

@@ -34,6 +34,7 @@ export function IncidentRows({
           <div
             key={item.key}
             role="listitem"
+            data-index={item.index}
             className="nv-row"
             style={{ transform: `translateY(${item.start}px)` }}
           >

@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { memo } from 'react';
+import { formatDmy } from '../../../domain/models/dates';
 import type { Incident } from '../../../domain/models/Incident';
 
 export const LIST_ROW_HEIGHT = 113;
@@ -16,9 +16,7 @@ export const ListIncidents = memo(function ListIncidents({
   return (
     <button type="button" className="nv-row-button" onClick={() => onOpen(incident)}>
       <p className="nv-row-line nv-row-title">{`Paciente: ${incident.patient.name}`}</p>
-      <p className="nv-row-line">
-        {format(incident.initialDateSymptoms, "'Data dos 1° sintomas: 'dd/MM/yyyy")}
-      </p>
+      <p className="nv-row-line">{`Data dos 1° sintomas: ${formatDmy(incident.initialDateSymptoms)}`}</p>
       <p className="nv-row-line">{`Médico responsável: ${incident.medic.name ?? ''}`}</p>
       <p className={`nv-row-line ${located ? 'nv-row-located' : 'nv-row-not-located'}`}>
         {located ? 'Localização realizada' : 'Localização não realizada'}
