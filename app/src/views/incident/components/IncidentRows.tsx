@@ -24,15 +24,18 @@ export function IncidentRows({
     // Rows are drawn in the next frame instead of inside the scroll event.
     useFlushSync: false,
   });
+  const items = virtualizer.getVirtualItems();
   if (incidents.length === 0) {
     return <Typography sx={{ p: 3, textAlign: 'center' }}>Nenhuma caso encontrado!</Typography>;
   }
   return (
     <div ref={scroller} className="nv-rows" role="list" aria-label="Casos">
       <div className="nv-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
-            key={item.key}
+            // Keyed by slot, not by case: a row scrolling out hands its elements to the one scrolling in,
+            // so a fast scroll updates a few texts instead of rebuilding every row.
+            key={item.index % items.length}
             role="listitem"
             data-index={item.index}
             className="nv-row"
