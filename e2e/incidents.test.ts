@@ -13,7 +13,6 @@ import {
   caseRows,
   casesByCpf,
   decideRequest,
-  demoTokens,
   keepOnLoopback,
   loginAs,
   openCase,
@@ -22,13 +21,11 @@ import {
   snackbar,
   storeCase,
   SUCCESS_GREEN,
+  useDemoTokens,
 } from './support';
 
 const stack = useStack();
-let tokens: Awaited<ReturnType<typeof demoTokens>>;
-beforeAll(async () => {
-  tokens = await demoTokens(stack().server);
-});
+const tokens = useDemoTokens(stack);
 
 let cpfSeed = 412_300_100;
 /** A stored case of its own for one scenario. */

@@ -7,7 +7,6 @@ import { useStack } from './harness';
 import {
   at,
   caseRow,
-  demoTokens,
   keepOnLoopback,
   loginAs,
   openList,
@@ -15,13 +14,11 @@ import {
   snackbar,
   storeCase,
   SUCCESS_GREEN,
+  useDemoTokens,
 } from './support';
 
 const stack = useStack();
-let tokens: Awaited<ReturnType<typeof demoTokens>>;
-beforeAll(async () => {
-  tokens = await demoTokens(stack().server);
-});
+const tokens = useDemoTokens(stack);
 
 const DEVICE = { latitude: -8.0476, longitude: -34.877 };
 

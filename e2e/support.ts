@@ -75,6 +75,17 @@ export async function demoTokens(server: RunningServer) {
   return { admin: admin!, agente: agente!, medico: medico!, enfermeiro: enfermeiro! };
 }
 
+export type DemoTokens = Awaited<ReturnType<typeof demoTokens>>;
+
+/** The demo accounts' tokens for a file's stack, filled in before its first test. */
+export function useDemoTokens(stack: () => { server: RunningServer }): DemoTokens {
+  const tokens = {} as DemoTokens;
+  beforeAll(async () => {
+    Object.assign(tokens, await demoTokens(stack().server));
+  });
+  return tokens;
+}
+
 /** Stores a case through the API and answers its id. */
 export async function storeCase(server: RunningServer, token: string, body: unknown): Promise<number> {
   const json = await expectStatus(api(server, 'POST', '/api/incidents/', token, body), 200, 'store case');
