@@ -12,6 +12,9 @@ const IncidentsView = lazy(() =>
 const CreateIncidentView = lazy(() =>
   import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
 );
+const GrievancesView = lazy(() =>
+  import('../views/grievance/GrievancesView').then((m) => ({ default: m.GrievancesView })),
+);
 
 export const INITIAL_ROUTE = '/auth-guard';
 
@@ -22,4 +25,5 @@ export const routes: RouteTable = {
   '/about-view': AboutView,
   '/incidents-view': IncidentsView,
   '/create-incident-view': CreateIncidentView,
+  '/grievances-view': GrievancesView,
 };

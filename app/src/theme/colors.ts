@@ -15,4 +15,6 @@ export const COLORS = {
   divider: 'rgba(0, 0, 0, 0.12)',
   pressed: 'rgba(0, 0, 0, 0.06)',
   located: '#1b5e20',
+  /** The light-blue pencil of a row, still 3:1 against white as an icon must be. */
+  editIcon: '#0288D1',
 } as const;

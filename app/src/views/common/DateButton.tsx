@@ -17,6 +17,7 @@ export function DateButton({
   onChange,
   minDate = PICKER_MIN(),
   maxDate = PICKER_MAX(),
+  disabled = false,
 }: {
   text: string;
   /** The date the picker opens on. */
@@ -26,6 +27,8 @@ export function DateButton({
   onChange: (day: Date) => void;
   minDate?: Date;
   maxDate?: Date;
+  /** Shown, readable, but cannot open the picker. */
+  disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const [initial, setInitial] = useState(value);
@@ -35,7 +38,15 @@ export function DateButton({
         variant="outlined"
         fullWidth
         endIcon={<CalendarMonth />}
-        sx={{ height: 60, justifyContent: 'space-between', color: 'text.primary', borderColor: 'grey.400' }}
+        disabled={disabled}
+        sx={{
+          height: 60,
+          justifyContent: 'space-between',
+          textAlign: 'left',
+          color: 'text.primary',
+          borderColor: 'grey.400',
+          '&.Mui-disabled': { color: 'text.secondary', borderColor: 'grey.300' },
+        }}
         onClick={() => {
           setInitial(onOpen?.() ?? value);
           setOpen(true);

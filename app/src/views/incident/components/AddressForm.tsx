@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { CEP_PATTERN, digitsInput, maskInput } from '../../common/masks';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from './StepHeading';
+import { StepHeading } from '../../common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function AddressForm({

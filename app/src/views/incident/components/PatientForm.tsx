@@ -4,7 +4,7 @@ import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '../../common/D
 import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
 import { codeOptions, SelectField } from '../../common/SelectField';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from './StepHeading';
+import { StepHeading } from '../../common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {
