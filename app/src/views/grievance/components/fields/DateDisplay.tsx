@@ -15,6 +15,7 @@ export function DateDisplay({ text }: { text: string }) {
         borderColor: 'grey.400',
         borderRadius: 2,
         color: 'text.secondary',
+        fontSize: 15,
       }}
     >
       <span>{text}</span>
