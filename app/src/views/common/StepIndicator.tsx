@@ -11,7 +11,8 @@ const visuallyHidden = {
 } as const;
 
 // Display only: the steps' icons joined by lines, the active one highlighted. A row longer than the
-// screen scrolls sideways by itself to keep the active step in view; screen readers hear "Etapa n de N".
+// screen scrolls sideways by itself (never by hand: there is nothing to reach in it) to keep the active
+// step in view; screen readers hear "Etapa n de N".
 export function StepIndicator({
   icons,
   active,
@@ -45,8 +46,7 @@ export function StepIndicator({
           px: 2,
           py: 1.5,
           gap: 0.5,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
+          overflowX: 'hidden',
           scrollBehavior: 'smooth',
         }}
       >

@@ -1,6 +1,6 @@
-/** Brings the first field showing a message into view and focuses it, so a long form says what stops it. */
-export function focusFirstInvalid(root: HTMLElement | null): void {
-  const field = root?.querySelector<HTMLElement>('[aria-invalid="true"]');
+// After a refused "Próximo" the person lands on the first field that needs them, even below the fold.
+export function focusFirstInvalid(container: HTMLElement | null): void {
+  const field = container?.querySelector<HTMLElement>('[aria-invalid="true"]:not([aria-hidden="true"])');
   if (!field) return;
   field.scrollIntoView?.({ block: 'center' });
   field.focus({ preventScroll: true });
