@@ -21,7 +21,7 @@ export const ListGrievances = memo(function ListGrievances({
   onEdit: (incident: Incident) => void;
 }) {
   return (
-    <>
+    <div className="nv-row-split">
       <button type="button" className="nv-row-button" onClick={() => onOpen(incident)}>
         <p className="nv-row-line nv-row-title">{`Paciente: ${incident.patient.name}`}</p>
         <p className="nv-row-line">{`Data dos 1° sintomas: ${formatDmy(incident.initialDateSymptoms)}`}</p>
@@ -36,6 +36,6 @@ export const ListGrievances = memo(function ListGrievances({
           <Edit />
         </IconButton>
       )}
-    </>
+    </div>
   );
 });
