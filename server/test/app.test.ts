@@ -1,4 +1,4 @@
-import { requirePermission, requireRole } from '../src/auth';
+import { anyone, requirePermission, requireRole } from '../src/plugins/auth';
 import { ROLE } from '../src/seed';
 import { ALLOWED_ORIGIN, bearer, createTestApp, login, type TestApp } from './helpers';
 
@@ -7,16 +7,16 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp((app) => {
-    app.get('/boom', async () => {
+    app.get('/boom', { config: { guard: anyone } }, async () => {
       throw new Error('SQLITE_CORRUPT: secret detail');
     });
-    app.post('/echo', async (request) => ({
+    app.post('/echo', { config: { guard: anyone } }, async (request) => ({
       keys: typeof request.body === 'object' && request.body !== null ? Object.keys(request.body) : null,
     }));
-    app.get('/api/test/dashboard', { preHandler: requirePermission('weeks-dashboard') }, async () => ({
+    app.get('/api/test/dashboard', { config: { guard: requirePermission('weeks-dashboard') } }, async () => ({
       ok: 1,
     }));
-    app.get('/api/test/admin', { preHandler: requireRole(ROLE.ADMIN) }, async () => ({ ok: 1 }));
+    app.get('/api/test/admin', { config: { guard: requireRole(ROLE.ADMIN) } }, async () => ({ ok: 1 }));
   });
 });
 afterAll(() => t.close());

@@ -61,7 +61,10 @@ describe('GET /api/dashboards/*', () => {
     for (const [clinical_form, initial_date_symptoms] of cases) {
       createIncident(
         t.db,
-        readIncidentBody(wizardBody({ clinical_form, initial_date_symptoms }), () => true),
+        readIncidentBody(wizardBody({ clinical_form, initial_date_symptoms }), {
+          stationExists: () => true,
+          today: '2021-01-12',
+        }),
       );
     }
     // An older record without its investigation: "with grievance" counts investigations, not cases.
