@@ -25,6 +25,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: 'O endereço da requisição é longo demais.',
   ERR_HTTP_REQUEST_TIMEOUT: 'A requisição demorou demais para chegar.',
   HPE_HEADER_OVERFLOW: 'Os cabeçalhos da requisição são grandes demais.',
+  HPE_INVALID_EOF_STATE: 'A requisição terminou antes do corpo anunciado.',
 };
 
 export function clientMessage(code: string | undefined): string {

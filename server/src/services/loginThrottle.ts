@@ -45,8 +45,10 @@ export class FailureThrottle {
     const entry = this.entry(key, now);
     if (!entry) return 0;
     if (entry.lockedUntil > now) return entry.lockedUntil - now;
-    // Attempts already in flight would reach the limit: the next one waits for them.
-    return entry.failures + entry.pending >= this.options.limit ? 1000 : 0;
+    // Attempts in flight count as failures until they end: a burst in parallel stops at the limit, and once
+    // past it (after a wait) attempts come one at a time.
+    const room = Math.max(1, this.options.limit - entry.failures);
+    return entry.pending >= room ? 1000 : 0;
   }
 
   /** An attempt begins; `settle` must follow it. */
