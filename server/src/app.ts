@@ -61,6 +61,8 @@ export function buildApp({
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['content-type', 'accept', 'authorization'],
+    // The wait of a refused login, readable by the app.
+    exposedHeaders: ['retry-after'],
   });
   app.register(jsonBody);
   app.register(errors);

@@ -24,6 +24,9 @@ export function query<P extends Record<string, ReturnType<typeof textParam>>>(pr
   return { type: 'object', additionalProperties: false, properties } as const;
 }
 
+/** Routes that take nothing in their query: whatever comes is dropped. */
+export const NO_QUERY = query({});
+
 /** What every list accepts; the short lists come whole either way. */
 export const PAGINATE = { paginate: textParam('paginação', 8) } as const;
 

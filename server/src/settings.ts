@@ -56,6 +56,16 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   return Number(text);
 }
 
+// What a bearer token may be made of (RFC 6750's token68): a CEP_TOKEN outside it could never be sent.
+function cepToken(value: string | undefined): string | null {
+  const token = given(value)?.trim();
+  if (token === undefined) return null;
+  if (!/^[A-Za-z0-9\-._~+/]{1,512}=*$/.test(token)) {
+    throw new Error('CEP_TOKEN may hold only letters, digits and - . _ ~ + / (and = at the end)');
+  }
+  return token;
+}
+
 function resolveDbFile(value: string | undefined): string {
   if (value === ':memory:') return value;
   return path.resolve(value ?? path.join(REPO_ROOT, 'data', 'norvida.sqlite'));
@@ -72,7 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
-    cepToken: given(env.CEP_TOKEN)?.trim() ?? null,
+    cepToken: cepToken(env.CEP_TOKEN),
     tokenLifetimeDays: positiveInteger(
       'TOKEN_LIFETIME_DAYS',
       env.TOKEN_LIFETIME_DAYS,

@@ -35,7 +35,7 @@ function isTypedText(text: string, lines: boolean): boolean {
 }
 
 /**
- * Reads the fields of a request body and collects messages per field, as Laravel's validator does. A body
+ * Reads the fields of a request body and collects messages per field, in the order the fields are read. A body
  * that is not a JSON object reads as one without fields, so it fails on the required fields. Nested objects
  * are read by a child reader whose messages carry the dotted key ("patient.name").
  */
@@ -79,7 +79,7 @@ export class BodyReader {
     return this.checkText(key, label, text, options) ? text : '';
   }
 
-  /** An optional text: absent, null and blank read as null (Laravel turns empty strings into null). */
+  /** An optional text: absent, null and blank read as null (an emptied field means "none"). */
   optionalText(key: string, label: string, options: TextOptions = {}): string | null {
     const value = this.value(key);
     if (value === undefined || value === null) return null;

@@ -197,6 +197,19 @@ describe('guards', () => {
     expect((await t.app.inject({ method: 'HEAD', url: '/api/incidents/' })).statusCode).toBe(401);
   });
 
+  it('come with schemas of the query, and of the params where the path has any', async () => {
+    const routes: { url: string; query: boolean; params: boolean }[] = [];
+    const collected = await createTestApp((app) => {
+      app.addHook('onRoute', (route) => {
+        routes.push({ url: route.url, query: !!route.schema?.querystring, params: !!route.schema?.params });
+      });
+    });
+    await collected.close();
+    const api = routes.filter((route) => route.url.startsWith('/api/'));
+    expect(api.length).toBeGreaterThan(20);
+    expect(api.filter((route) => !route.query || route.params !== route.url.includes(':'))).toEqual([]);
+  });
+
   it('must be declared by every route, or the server does not start', async () => {
     const broken = await createTestApp((app) => {
       app.register(async (child) => {

@@ -68,6 +68,7 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['CEP_TOKEN', 'token com espaço'],
     ['TOKEN_LIFETIME_DAYS', '0'],
     ['LOGIN_MAX_FAILURES', '-2'],
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muitos'],

@@ -28,10 +28,6 @@ export function formatDay(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
 
-export function addDays(time: number, days: number): number {
-  return time + days * DAY_MS;
-}
-
 /** The calendar day of a moment on the server's clock, in its local time zone. */
 export function localDay(moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

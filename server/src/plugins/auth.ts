@@ -64,7 +64,7 @@ export function requireServiceToken(token: string | null, unconfigured: string):
 // RFC 6750: "Bearer" and a token68. The header name and the scheme are case-insensitive.
 const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]{1,512}=*) *$/i;
 
-export function readBearerToken(header: string | undefined): string | null {
+function readBearerToken(header: string | undefined): string | null {
   return header?.match(BEARER)?.[1] ?? null;
 }
 

@@ -65,10 +65,6 @@ export function listRolesWithPermissionGroups(db: Db): RolePermissionGroupRow[] 
     .all();
 }
 
-export function listRoles(db: Db): RoleRow[] {
-  return db.prepare<[], RoleRow>('SELECT id, name, description FROM roles ORDER BY id').all();
-}
-
 export function listPermissionGroups(db: Db): PermissionGroupRow[] {
   return db
     .prepare<[], PermissionGroupRow>('SELECT id, name, label, "group" FROM permission_groups ORDER BY id')

@@ -20,7 +20,7 @@ export function incidentJsonById(db: Db, ids: readonly number[]): Map<number, Js
 
 export const PER_PAGE = 15;
 
-/** `{"data": [...]}` with every match, or one page of PER_PAGE as `{"meta", "data"}` (Laravel's paginator). */
+/** `{"data": [...]}` with every match, or one page of PER_PAGE as `{"meta", "data"}`, meta giving the page, the last page, the page size and the total. */
 export function incidentList(db: Db, filters: IncidentFilters, page: number | 'all'): JsonPieces {
   const list = (rows: IncidentJson[]) => jsonArray(rows.map((row) => bytes(row.json)));
   if (page === 'all') return jsonObject({}, { data: list(listIncidentJson(db, filters)) });

@@ -4,6 +4,7 @@ import { readLoginBody } from '../input/login';
 import { anyone, currentUser, requireUser } from '../plugins/auth';
 import { jsonObject, sendJson } from '../resources/json';
 import { userJson } from '../resources/user';
+import { NO_QUERY } from '../schemas';
 import { LoginService } from '../services/login';
 import type { LoginLimits } from '../settings';
 
@@ -18,17 +19,18 @@ export async function authRoutes(
 ): Promise<void> {
   const { db, sessions } = app;
   const logins = new LoginService(db, sessions, loginLimits, now);
+  const signedIn = { config: { guard: requireUser() }, schema: { querystring: NO_QUERY } };
 
-  app.post('/login', { config: { guard: anyone } }, async (request) => {
+  app.post('/login', { config: { guard: anyone }, schema: { querystring: NO_QUERY } }, async (request) => {
     const { email, password } = readLoginBody(request.body);
     return { token: await logins.login(email, password, request.ip), token_type: 'Bearer' };
   });
 
-  app.get('/user', { config: { guard: requireUser() } }, async (request, reply) =>
+  app.get('/user', signedIn, async (request, reply) =>
     sendJson(reply, jsonObject({}, { user: userJson(db, currentUser(request).id) })),
   );
 
-  app.post('/logout', { config: { guard: requireUser() } }, async (request) => {
+  app.post('/logout', signedIn, async (request) => {
     if (request.tokenId !== null) sessions.end(request.tokenId);
     return { message: 'Usuário deslogado' };
   });

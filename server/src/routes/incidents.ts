@@ -10,6 +10,7 @@ import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
 import {
   DATE_FILTERS,
   idParams,
+  NO_QUERY,
   PAGINATE,
   query,
   textParam,
@@ -68,7 +69,10 @@ export interface IncidentRouteOptions {
 
 export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRouteOptions): Promise<void> {
   const { db } = app;
-  const byId = { config: { notFound: INCIDENT_NOT_FOUND }, schema: { params: idParams } };
+  const byId = {
+    config: { notFound: INCIDENT_NOT_FOUND },
+    schema: { params: idParams, querystring: NO_QUERY },
+  };
 
   // The investigations list is reached through "create-incident", so that right lists too.
   app.get<{ Querystring: QueryTexts }>(
@@ -81,10 +85,14 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
       sendJson(reply, incidentList(db, readListQuery(db, request.query), page(request.query))),
   );
 
-  app.post('/', { config: { guard: requirePermission('create-incident') } }, async (request, reply) => {
-    const id = createIncident(db, readIncidentBody(request.body, incidentChecks(db, now)));
-    return sendJson(reply, saved(db, id, 'Caso registrado com sucesso!'));
-  });
+  app.post(
+    '/',
+    { config: { guard: requirePermission('create-incident') }, schema: { querystring: NO_QUERY } },
+    async (request, reply) => {
+      const id = createIncident(db, readIncidentBody(request.body, incidentChecks(db, now)));
+      return sendJson(reply, saved(db, id, 'Caso registrado com sucesso!'));
+    },
+  );
 
   app.put<{ Params: IdParams }>(
     '/:id',

@@ -6,7 +6,7 @@ import { readDecisionBody, readRequestBody } from '../input/request';
 import { currentUser, requirePermission, requireRole, requireUser } from '../plugins/auth';
 import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
 import { findRequestJson, requestList } from '../resources/request';
-import { idParams, PAGINATE, query, type IdParams } from '../schemas';
+import { idParams, NO_QUERY, PAGINATE, query, type IdParams } from '../schemas';
 import { askForUpdate, decideRequest, REQUEST_NOT_FOUND, requireRequest } from '../services/requests';
 
 /** `{"message", "data": Request}`. */
@@ -26,18 +26,22 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     async (_request, reply) => sendJson(reply, requestList(db)),
   );
 
-  app.post('/', { config: { guard: requireUser() } }, async (request, reply) => {
-    const { incidentId } = readRequestBody(request.body);
-    const id = askForUpdate(db, currentUser(request), incidentId);
-    return sendJson(reply, saved(db, id, 'Solicitação registrada com sucesso!'));
-  });
+  app.post(
+    '/',
+    { config: { guard: requireUser() }, schema: { querystring: NO_QUERY } },
+    async (request, reply) => {
+      const { incidentId } = readRequestBody(request.body);
+      const id = askForUpdate(db, currentUser(request), incidentId);
+      return sendJson(reply, saved(db, id, 'Solicitação registrada com sucesso!'));
+    },
+  );
 
   // Physicians decide.
   app.put<{ Params: IdParams }>(
     '/:id',
     {
       config: { guard: requireRole(ROLE.MEDIC), notFound: REQUEST_NOT_FOUND },
-      schema: { params: idParams },
+      schema: { params: idParams, querystring: NO_QUERY },
     },
     async (request, reply) => {
       const { id } = request.params;

@@ -5,7 +5,7 @@ const HOUR = 3_600_000;
 
 let t: TestApp;
 let clock: number;
-const routes: { method: string; url: string; guard: Guard['kind'] }[] = [];
+const routes: { method: string; url: string; guard: Guard['kind'] | 'none' }[] = [];
 beforeAll(async () => {
   clock = Date.parse('2025-06-01T12:00:00Z');
   t = await createTestApp(
