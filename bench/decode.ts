@@ -2,7 +2,7 @@
 // one process with a full GC before every timed step. Run: node --expose-gc --import tsx bench/decode.ts
 // (`--db FILE` reads an already seeded database instead of seeding a new one).
 import { Incident } from '../app/src/domain/models/Incident';
-import { readDataList } from '../app/src/domain/services/request';
+import { readDataList } from '../app/src/domain/services/apiClient';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { findUserByEmail } from '../server/src/repositories/users';

@@ -195,7 +195,7 @@ export async function snackbar(page: Page, text: string): Promise<string> {
   return bar.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-export const SUCCESS_GREEN = 'rgb(76, 175, 80)';
+export const SUCCESS_GREEN = 'rgb(46, 125, 50)';
 
 /** The navigation stack has rewound to the app's first history entry. */
 export async function stackAtRoot(page: Page): Promise<void> {

@@ -9,7 +9,14 @@ import {
   type ReactNode,
 } from 'react';
 import { LoadingBody } from '../views/common/LoadingBody';
-import { NavigationContext, type Navigation, type RouteTable } from './navigationContext';
+import {
+  NavigationContext,
+  ScreenSlotContext,
+  type BackGuard,
+  type Navigation,
+  type RouteTable,
+  type ScreenSlot,
+} from './navigationContext';
 
 export class UnknownRouteError extends Error {
   override name = 'UnknownRouteError';
@@ -36,7 +43,8 @@ function depthOf(state: unknown): number {
 }
 
 // A phone-style stack: lower screens stay mounted (hidden and inert) so their state lives on.
-// Browser history mirrors the stack depth, so the system back gesture pops.
+// Browser history mirrors the stack depth, so the system back gesture pops; the top screen may hold a
+// back guard that is asked before a back of the user's (arrow, gesture, Android button) leaves it.
 export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
   const nextKey = useRef(0);
   const build = useCallback(
@@ -48,8 +56,39 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     [routes],
   );
   const [stack, setStack] = useState<Entry[]>(() => [build(initialRoute)]);
+  const topKey = useRef<number>(stack[0]!.key);
+  topKey.current = stack[stack.length - 1]!.key;
   const depth = useRef(0);
   const rewinding = useRef(false);
+  const ownPops = useRef(0);
+  const guards = useRef(new Map<number, BackGuard>());
+  const asking = useRef(false);
+
+  const pop = useCallback((count = 1) => {
+    const steps = Math.min(count, depth.current);
+    if (steps <= 0) return;
+    ownPops.current += 1;
+    history.go(-steps);
+  }, []);
+
+  // Asks the top screen's guard, once at a time, and pops when it lets go.
+  const back = useCallback(() => {
+    const guard = guards.current.get(topKey.current);
+    if (!guard) {
+      pop();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    const key = topKey.current;
+    void guard()
+      .then((leave) => {
+        if (leave && topKey.current === key) pop();
+      })
+      .finally(() => {
+        asking.current = false;
+      });
+  }, [pop]);
 
   useEffect(() => {
     history.replaceState({ norvidaDepth: 0 } satisfies HistoryState, '');
@@ -65,12 +104,20 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
         history.go(depth.current - target);
         return;
       }
+      const own = ownPops.current > 0;
+      if (own) ownPops.current -= 1;
+      if (!own && target < depth.current && guards.current.has(topKey.current)) {
+        // The browser has already moved: put the entry back and let the guard decide.
+        history.pushState({ norvidaDepth: depth.current } satisfies HistoryState, '');
+        back();
+        return;
+      }
       depth.current = target;
       setStack((entries) => entries.slice(0, target + 1));
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [back]);
 
   const navigation = useMemo<Navigation>(() => {
     const pushEntry = (entry: Entry) => {
@@ -90,37 +137,64 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     return {
       pushNamed: (name) => pushEntry(build(name)),
       push: (element) => pushEntry({ key: nextKey.current++, element }),
-      pop: (count = 1) => {
-        const steps = Math.min(count, depth.current);
-        if (steps > 0) history.go(-steps);
-      },
+      pop,
+      back,
       replaceNamed: (name) => {
         const entry = build(name);
         setStack((entries) => [...entries.slice(0, -1), entry]);
       },
       replaceAllNamed: (name) => replaceAll(build(name)),
     };
-  }, [build]);
+  }, [build, pop, back]);
+
+  const setGuard = useCallback((key: number, guard: BackGuard | null) => {
+    if (guard) guards.current.set(key, guard);
+    else guards.current.delete(key);
+  }, []);
 
   return (
     <NavigationContext.Provider value={navigation}>
       {stack.map((entry, index) => (
-        <ScreenSlot key={entry.key} hidden={index !== stack.length - 1}>
+        <ScreenSlotView
+          key={entry.key}
+          entryKey={entry.key}
+          hidden={index !== stack.length - 1}
+          setGuard={setGuard}
+        >
           {entry.element}
-        </ScreenSlot>
+        </ScreenSlotView>
       ))}
     </NavigationContext.Provider>
   );
 }
 
-function ScreenSlot({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+function ScreenSlotView({
+  entryKey,
+  hidden,
+  setGuard,
+  children,
+}: {
+  entryKey: number;
+  hidden: boolean;
+  setGuard: (key: number, guard: BackGuard | null) => void;
+  children: ReactNode;
+}) {
+  const top = useRef(!hidden);
+  top.current = !hidden;
+  const slot = useMemo<ScreenSlot>(
+    () => ({ isTop: () => top.current, setBackGuard: (guard) => setGuard(entryKey, guard) }),
+    [entryKey, setGuard],
+  );
+  useEffect(() => () => setGuard(entryKey, null), [entryKey, setGuard]);
   return (
     <div
       style={{ display: hidden ? 'none' : 'block', minHeight: '100dvh' }}
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
-      <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+      <ScreenSlotContext.Provider value={slot}>
+        <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+      </ScreenSlotContext.Provider>
     </div>
   );
 }

@@ -1,15 +1,16 @@
 import { createTheme } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
+import { COLORS } from './colors';
 
-export const BRAND_BLUE = '#4C70BA';
+export const BRAND_BLUE = COLORS.brand;
 
 export const theme = createTheme(
   {
     palette: {
-      primary: { main: '#2196F3', contrastText: '#fff' },
-      error: { main: '#D32F2F' },
-      success: { main: '#4CAF50' },
-      background: { default: '#fff' },
+      primary: { main: COLORS.primary, contrastText: COLORS.white },
+      error: { main: COLORS.error },
+      success: { main: COLORS.success, contrastText: COLORS.white },
+      background: { default: COLORS.white },
     },
     typography: {
       fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',

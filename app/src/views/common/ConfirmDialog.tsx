@@ -1,34 +1,67 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 
-// A yes/no question as a promise; closing the dialog without an answer counts as no.
-export function useConfirm(title: string, no: string, yes: string) {
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
+// A question with a few answers as a promise; closing the dialog without an answer gives null.
+export function useChoice<T extends string>(title: string, choices: readonly Choice<T>[]) {
   const [open, setOpen] = useState(false);
-  const resolver = useRef<((answer: boolean) => void) | null>(null);
-  const answer = (value: boolean) => {
+  const [text, setText] = useState<string | undefined>(undefined);
+  const resolver = useRef<((answer: T | null) => void) | null>(null);
+  const titleId = useId();
+  const answer = (value: T | null) => {
     setOpen(false);
     resolver.current?.(value);
     resolver.current = null;
   };
   const ask = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
+    (body?: string) =>
+      new Promise<T | null>((resolve) => {
+        resolver.current?.(null);
         resolver.current = resolve;
+        setText(body);
         setOpen(true);
       }),
     [],
   );
   const dialog = (
-    <Dialog open={open} onClose={() => answer(false)} aria-labelledby="confirm-title">
-      <DialogTitle id="confirm-title">{title}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>{no}</Button>
-        <Button onClick={() => answer(true)}>{yes}</Button>
+    <Dialog open={open} onClose={() => answer(null)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {text && (
+        <DialogContent>
+          <DialogContentText>{text}</DialogContentText>
+        </DialogContent>
+      )}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        {choices.map((choice) => (
+          <Button
+            key={choice.value}
+            onClick={() => answer(choice.value)}
+            sx={{ minHeight: 48, minWidth: 64 }}
+          >
+            {choice.label}
+          </Button>
+        ))}
       </DialogActions>
     </Dialog>
   );
   return { ask, dialog };
+}
+
+// A yes/no question; closing the dialog counts as no.
+export function useConfirm(title: string, no: string, yes: string) {
+  const { ask, dialog } = useChoice(title, [
+    { value: 'no', label: no },
+    { value: 'yes', label: yes },
+  ] as const);
+  const askYes = useCallback(async (body?: string) => (await ask(body)) === 'yes', [ask]);
+  return { ask: askYes, dialog };
 }

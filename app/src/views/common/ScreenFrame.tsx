@@ -26,7 +26,7 @@ export function ScreenFrame({
             edge="start"
             color="inherit"
             aria-label="Voltar"
-            onClick={() => navigation.pop()}
+            onClick={() => navigation.back()}
             sx={{ mr: 1, width: 48, height: 48 }}
           >
             <ArrowBack />

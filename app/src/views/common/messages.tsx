@@ -1,15 +1,14 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { COLORS } from '../../theme/colors';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
-export const MESSAGE_COLORS = {
-  default: 'rgba(0, 0, 0, 0.87)',
-  success: '#4CAF50',
-} as const;
+/** Near-black for failures and information, green for successes. */
+export type MessageTone = 'info' | 'success';
 
 export interface Message {
   text: string;
-  color?: string;
+  tone?: MessageTone;
   durationMs?: number;
 }
 
@@ -63,7 +62,11 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
         <SnackbarContent
           role="status"
           message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}
-          sx={{ backgroundColor: current?.color ?? MESSAGE_COLORS.default, color: '#fff', width: '100%' }}
+          sx={{
+            backgroundColor: current?.tone === 'success' ? COLORS.success : COLORS.message,
+            color: COLORS.white,
+            width: '100%',
+          }}
         />
       </Snackbar>
     </MessagesContext.Provider>

@@ -1,11 +1,29 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserProvider } from '../../domain/providers/UserProvider';
 import { UserProviderContext } from '../../domain/providers/userProviderContext';
+import { Navigator } from '../../navigation/Navigator';
+import { useNavigation } from '../../navigation/navigationContext';
 import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/secureStore';
 import { MessagesProvider } from './messages';
+import { useDiscardGuard } from './useDiscardGuard';
 import { useScreen } from './useScreen';
+
+function Shell({ children }: { children: ReactNode }) {
+  return (
+    <UserProviderContext.Provider value={new UserProvider()}>
+      <MessagesProvider>{children}</MessagesProvider>
+    </UserProviderContext.Provider>
+  );
+}
+
+const online = () =>
+  setPlatform({ secureStore: memorySecureStore(), network: { isConnected: async () => true } });
+
+afterEach(() => vi.useRealTimers());
 
 describe('a screen closed while its work runs', () => {
   it('finishes quietly: no message, no error, and the next screen is unaffected', async () => {
@@ -31,23 +49,191 @@ describe('a screen closed while its work runs', () => {
       );
     }
     const { rerender } = render(
-      <UserProviderContext.Provider value={new UserProvider()}>
-        <MessagesProvider>
-          <Loader />
-        </MessagesProvider>
-      </UserProviderContext.Provider>,
+      <Shell>
+        <Loader />
+      </Shell>,
     );
-    screen.getByRole('button', { name: 'carregar' }).click();
+    act(() => screen.getByRole('button', { name: 'carregar' }).click());
     rerender(
-      <UserProviderContext.Provider value={new UserProvider()}>
-        <MessagesProvider>
-          <p>outra tela</p>
-        </MessagesProvider>
-      </UserProviderContext.Provider>,
+      <Shell>
+        <p>outra tela</p>
+      </Shell>,
     );
     await act(async () => answer(false));
     expect(finished).toBe(true);
     expect(screen.queryByText('sem conexão')).toBeNull();
     expect(screen.getByText('outra tela')).toBeInTheDocument();
+  });
+});
+
+describe('runOnce and leaveAfter', () => {
+  // A screen whose save takes until the test lets it finish, then leaves 2 s later.
+  function Saver({ saves, leaves, fail }: { saves: () => void; leaves: () => void; fail?: boolean }) {
+    const s = useScreen();
+    const [release] = useState(() => {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      return { gate, open };
+    });
+    return (
+      <>
+        <button
+          onClick={() =>
+            void s.runOnce(async () => {
+              saves();
+              await release.gate;
+              if (fail) throw new Error('falhou');
+              s.leaveAfter(2000, leaves);
+            })
+          }
+        >
+          salvar
+        </button>
+        <button onClick={release.open}>responder</button>
+        <span>{s.busy ? 'ocupado' : 'livre'}</span>
+      </>
+    );
+  }
+
+  it('ignores a second start while the first runs and any start after a success that leaves', async () => {
+    vi.useFakeTimers();
+    const saves = vi.fn();
+    const leaves = vi.fn();
+    render(
+      <Shell>
+        <Saver saves={saves} leaves={leaves} />
+      </Shell>,
+    );
+    const save = screen.getByRole('button', { name: 'salvar' });
+    act(() => save.click());
+    act(() => save.click());
+    expect(screen.getByText('ocupado')).toBeInTheDocument();
+    await act(async () => screen.getByRole('button', { name: 'responder' }).click());
+    expect(screen.getByText('livre')).toBeInTheDocument();
+    act(() => save.click()); // the late tap, inside the 2 seconds
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(leaves).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(leaves).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a failed action start again, showing its error', async () => {
+    const saves = vi.fn();
+    render(
+      <Shell>
+        <Saver saves={saves} leaves={() => {}} fail />
+      </Shell>,
+    );
+    await act(async () => screen.getByRole('button', { name: 'responder' }).click());
+    await act(async () => screen.getByRole('button', { name: 'salvar' }).click());
+    await act(async () => screen.getByRole('button', { name: 'salvar' }).click());
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('falhou')).toBeInTheDocument();
+  });
+
+  it('drops the leave when the screen is gone, and skips it while another screen is on top', async () => {
+    vi.useFakeTimers();
+    online();
+    const leaves = vi.fn();
+    function First() {
+      const s = useScreen();
+      const navigation = useNavigation();
+      return (
+        <>
+          <button onClick={() => s.leaveAfter(2000, leaves)}>sair depois</button>
+          <button onClick={() => navigation.push(<p>por cima</p>)}>abrir outra</button>
+        </>
+      );
+    }
+    function Root() {
+      const navigation = useNavigation();
+      return <button onClick={() => navigation.push(<First />)}>abrir primeira</button>;
+    }
+    history.replaceState(null, '');
+    const { unmount } = render(
+      <Shell>
+        <Navigator routes={{ '/': Root }} initialRoute="/" />
+      </Shell>,
+    );
+    act(() => screen.getByRole('button', { name: 'abrir primeira' }).click());
+    act(() => screen.getByRole('button', { name: 'sair depois' }).click());
+    act(() => screen.getByRole('button', { name: 'abrir outra' }).click());
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(leaves).not.toHaveBeenCalled();
+
+    unmount();
+    const second = render(
+      <Shell>
+        <Navigator routes={{ '/': First }} initialRoute="/" />
+      </Shell>,
+    );
+    act(() => screen.getByRole('button', { name: 'sair depois' }).click());
+    second.unmount();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(leaves).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back guard', () => {
+  function Form() {
+    const s = useScreen();
+    const [text, setText] = useState('');
+    const dialog = useDiscardGuard(s, text !== '', 'Descartar o caso?');
+    return (
+      <>
+        <h1>formulário</h1>
+        <label>
+          Nome
+          <input value={text} onChange={(e) => setText(e.target.value)} />
+        </label>
+        {dialog}
+      </>
+    );
+  }
+  let back: () => void = () => {};
+  function Root() {
+    const navigation = useNavigation();
+    back = navigation.back;
+    return (
+      <>
+        <h1>início</h1>
+        <button onClick={() => navigation.push(<Form />)}>abrir</button>
+      </>
+    );
+  }
+  const heading = () => screen.getAllByRole('heading').map((h) => h.textContent);
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+  it.each([
+    ['the arrow', () => back()],
+    ['the system back', () => history.back()],
+  ])('%s leaves an untouched form at once and asks before discarding typed work', async (_, goBack) => {
+    online();
+    history.replaceState(null, '');
+    render(
+      <Shell>
+        <Navigator routes={{ '/': Root }} initialRoute="/" />
+      </Shell>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'abrir' }));
+    await act(async () => goBack());
+    await settle();
+    expect(heading()).toEqual(['início']);
+
+    await user.click(screen.getByRole('button', { name: 'abrir' }));
+    await user.type(screen.getByLabelText('Nome'), 'Maria');
+    await act(async () => goBack());
+    await settle();
+    expect(await screen.findByRole('dialog', { name: 'Descartar o caso?' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
+    await settle();
+    expect(screen.getByLabelText('Nome')).toHaveValue('Maria');
+
+    await act(async () => goBack());
+    await settle();
+    await user.click(await screen.findByRole('button', { name: 'Descartar' }));
+    await settle();
+    expect(heading()).toEqual(['início']);
   });
 });

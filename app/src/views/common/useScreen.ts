@@ -1,22 +1,34 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
 import { DetectInternetConnection } from '../../helpers/detectInternet';
 import { useUserProvider } from '../../domain/providers/userProviderContext';
-import { useMessages } from './messages';
+import { useScreenSlot, type BackGuard } from '../../navigation/navigationContext';
+import { useMessages, type MessageTone } from './messages';
 
-// The state every backend-using screen shares: loading and connected flags, and messages
-// that are dropped once the screen is gone.
+export type Screen = ReturnType<typeof useScreen>;
+
+// Every side effect of a screen goes through here: the loading and connected flags, messages, the delayed
+// leave after a success and the one-at-a-time lock of actions. All of it goes quiet once the screen is gone.
 export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: number } = {}) {
   const mounted = useRef(true);
   const connectedRef = useRef(false);
+  const running = useRef(false);
+  const leaving = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [loading, setLoading] = useState(false);
   const [connected, setConnected] = useState(false);
+  const [busy, setBusy] = useState(false);
   const enqueue = useMessages();
   const userProvider = useUserProvider();
+  const slot = useScreenSlot();
 
   useEffect(() => {
     mounted.current = true;
+    const pending = timers.current;
     return () => {
       mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
     };
   }, []);
 
@@ -32,24 +44,77 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
   }, []);
 
   const showMessage = useCallback(
-    (text: string, color?: string) => {
-      if (mounted.current) enqueue({ text, color, durationMs: messageDurationMs });
+    (text: string, tone: MessageTone = 'info') => {
+      if (mounted.current) enqueue({ text, tone, durationMs: messageDurationMs });
     },
     [enqueue, messageDurationMs],
   );
 
   const isConnected = useCallback(() => connectedRef.current, []);
   const isMounted = useCallback(() => mounted.current, []);
+  const isTop = useCallback(() => mounted.current && slot.isTop(), [slot]);
+
+  // Runs the action after ms, only if this screen is still shown and on top then. From the call on the
+  // screen counts as leaving: runOnce starts nothing more and back no longer asks.
+  const leaveAfter = useCallback(
+    (ms: number, action: () => void) => {
+      leaving.current = true;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (isTop()) action();
+        // Another screen came on top meanwhile: the leave is off and this screen usable again.
+        else leaving.current = false;
+      }, ms);
+      timers.current.add(timer);
+    },
+    [isTop],
+  );
+
+  // One action at a time: a second start while one runs, or after a success that leaves, is ignored.
+  // An error the action left uncaught is shown like any other.
+  const runOnce = useCallback(
+    async (action: () => Promise<void> | void): Promise<void> => {
+      if (running.current || leaving.current) return;
+      running.current = true;
+      if (mounted.current) setBusy(true);
+      try {
+        await action();
+      } catch (error) {
+        showMessage(errorText(error));
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [showMessage],
+  );
+
+  const isLeaving = useCallback(() => leaving.current, []);
+
+  // While the guard is set, a back of the user's asks it first; a screen that is leaving is let go.
+  const setBackGuard = useCallback(
+    (guard: BackGuard | null) => {
+      slot.setBackGuard(guard && (() => (leaving.current ? Promise.resolve(true) : guard())));
+    },
+    [slot],
+  );
 
   return {
     loading,
     connected,
+    /** True while an action of runOnce runs. */
+    busy,
     /** The connected flag as of the last check, readable inside async actions. */
     isConnected,
     isMounted,
+    isTop,
+    isLeaving,
     toggleLoading,
     checkInternetConnection,
     showMessage,
+    leaveAfter,
+    runOnce,
+    setBackGuard,
     userProvider,
   };
 }

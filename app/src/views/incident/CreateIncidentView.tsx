@@ -5,8 +5,9 @@ import MedicalInformation from '@mui/icons-material/MedicalInformation';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
+import { ROLE } from '../../domain/models/roles';
 import type { HealthStation } from '../../domain/models/HealthStation';
 import { HealthStationService } from '../../domain/services/health_station/HealthStationService';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
@@ -14,9 +15,9 @@ import { ZipCodeService } from '../../domain/services/zipcode/ZipCodeService';
 import { useNavigation } from '../../navigation/navigationContext';
 import { LoadingBody } from '../common/LoadingBody';
 import { stripPunctuation } from '../common/masks';
-import { MESSAGE_COLORS } from '../common/messages';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { StepIndicator } from '../common/StepIndicator';
+import { useDiscardGuard } from '../common/useDiscardGuard';
 import { useScreen } from '../common/useScreen';
 import { AddressForm } from './components/AddressForm';
 import { ConfirmData } from './components/ConfirmData';
@@ -43,22 +44,31 @@ const LAST_STEP = 4;
 
 export function CreateIncidentView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const {
+    toggleLoading,
+    checkInternetConnection,
+    showMessage,
+    userProvider,
+    isConnected,
+    isMounted,
+    leaveAfter,
+    runOnce,
+  } = screen;
   const navigation = useNavigation();
   const [draft, setDraft] = useState<IncidentDraft>(() => {
     const user = userProvider.user;
-    const fillsMedic = user?.role.id === 3 || user?.role.id === 5;
+    const fillsMedic = user?.role.id === ROLE.MEDIC || user?.role.id === ROLE.NURSE;
     return emptyDraft(
       new Date(),
       fillsMedic ? { name: user?.name ?? '', crm: user?.medic?.crm ?? '' } : null,
     );
   });
+  const [initialDraft] = useState(draft);
+  const discardDialog = useDiscardGuard(screen, draft !== initialDraft, 'Descartar o caso?');
   const [errors, setErrors] = useState<DraftErrors>({});
   const [step, setStep] = useState(0);
   const [stations, setStations] = useState<HealthStation[]>([]);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
-  const saving = useRef(false);
   const token = userProvider.user?.token ?? '';
 
   const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
@@ -116,25 +126,23 @@ export function CreateIncidentView() {
     setStep(step - 1);
   }
 
-  async function storeIncident() {
-    if (saving.current) return;
-    saving.current = true;
-    toggleLoading();
-    try {
-      if (!(await checkInternetConnection())) {
-        showMessage('Você precisa estar conectado à internet para salvar o caso');
-        return;
-      }
-      await new IncidentService(token).store(buildStoreBody(draft));
-      showMessage('Caso registrado com sucesso!', MESSAGE_COLORS.success);
-      window.setTimeout(() => navigation.replaceAllNamed('/menu'), 2000);
-    } catch (error) {
-      showMessage(errorText(error));
-    } finally {
-      saving.current = false;
+  const storeIncident = () =>
+    runOnce(async () => {
       toggleLoading();
-    }
-  }
+      try {
+        if (!(await checkInternetConnection())) {
+          showMessage('Você precisa estar conectado à internet para salvar o caso');
+          return;
+        }
+        await new IncidentService(token).store(buildStoreBody(draft));
+        showMessage('Caso registrado com sucesso!', 'success');
+        leaveAfter(2000, () => navigation.replaceAllNamed('/menu'));
+      } catch (error) {
+        showMessage(errorText(error));
+      } finally {
+        toggleLoading();
+      }
+    });
 
   const stepProps = { draft, errors, update };
   return (
@@ -167,6 +175,7 @@ export function CreateIncidentView() {
           </Box>
         </>
       )}
+      {discardDialog}
     </ScreenFrame>
   );
 }

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { errorText } from '../../domain/exceptions/errorText';
+import { ROLE } from '../../domain/models/roles';
 import type { Incident } from '../../domain/models/Incident';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { RequestService } from '../../domain/services/request/RequestService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
-import { MESSAGE_COLORS } from '../common/messages';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { SummaryLines } from '../common/SummaryLines';
 import { useScreen } from '../common/useScreen';
@@ -34,7 +34,7 @@ export function IncidentDetailsPage({
 
   const user = userProvider.user;
   const token = user?.token ?? '';
-  const isPhysician = user?.role.id === 3;
+  const isPhysician = user?.role.id === ROLE.MEDIC;
   const id = incident.id ?? 0;
 
   async function requestPermissionToUpdateIncident() {
@@ -44,7 +44,7 @@ export function IncidentDetailsPage({
     }
     try {
       const text = await new RequestService(token).store(id);
-      showMessage(text, MESSAGE_COLORS.success);
+      showMessage(text, 'success');
       await refresh();
       later(() => isMounted() && navigation.pop());
     } catch (error) {
@@ -59,7 +59,7 @@ export function IncidentDetailsPage({
     }
     try {
       await new IncidentService(token).delete(id);
-      showMessage('Caso excluido com sucesso!', MESSAGE_COLORS.success);
+      showMessage('Caso excluido com sucesso!', 'success');
       later(() => navigation.replaceAllNamed('/menu'));
     } catch (error) {
       showMessage(errorText(error));

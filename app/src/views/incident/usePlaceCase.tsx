@@ -7,7 +7,6 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { getConfig } from '../../platform/config';
 import { checkPermission, isLocationServiceEnabled, requestPermission } from '../../platform/geolocation';
 import { useConfirm } from '../common/ConfirmDialog';
-import { MESSAGE_COLORS } from '../common/messages';
 import type { useScreen } from '../common/useScreen';
 import type { GeocodingResult } from '../maps/geocoding';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
@@ -79,7 +78,7 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
     const body = buildPositionBody(incident, address, point.current!);
     try {
       await new IncidentService(userProvider.user?.token ?? '').update(body, incident.id ?? 0);
-      showMessage('Posição atualizada com sucesso!', MESSAGE_COLORS.success);
+      showMessage('Posição atualizada com sucesso!', 'success');
       await refresh();
       window.setTimeout(() => isMounted() && navigation.pop(2), 2000);
     } catch (error) {

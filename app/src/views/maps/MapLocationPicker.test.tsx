@@ -283,6 +283,6 @@ describe('search, my location and a map that cannot load', () => {
     pressContinue();
     expect(onNext).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(navigation.pop).toHaveBeenCalled();
+    expect(navigation.back).toHaveBeenCalled();
   });
 });

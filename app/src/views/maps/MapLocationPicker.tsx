@@ -194,7 +194,7 @@ export function MapLocationPicker({
         onTextChange={setSearchText}
         isOnScreen={() => mounted.current}
         onPlaceDetails={onPlaceDetails}
-        onBack={() => navigation.pop()}
+        onBack={() => navigation.back()}
       />
       <Box
         sx={{

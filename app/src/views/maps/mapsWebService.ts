@@ -1,5 +1,5 @@
 import { asObject, optString, reqString, type JsonObject } from '../../domain/models/json';
-import { buildUrl, parseBody } from '../../domain/services/request';
+import { buildUrl, parseBody } from '../../domain/services/apiClient';
 import { httpClient } from '../../platform/http';
 import { decimal, type LatLng } from './coordinates';
 

@@ -73,7 +73,14 @@ export const refusal = (status: string, errorMessage?: string): FakeAnswer => ({
 });
 
 export function fakeNavigation(): Navigation {
-  return { pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), replaceNamed: vi.fn(), replaceAllNamed: vi.fn() };
+  return {
+    pushNamed: vi.fn(),
+    push: vi.fn(),
+    pop: vi.fn(),
+    back: vi.fn(),
+    replaceNamed: vi.fn(),
+    replaceAllNamed: vi.fn(),
+  };
 }
 
 export function renderWithShell(element: ReactElement, navigation: Navigation = fakeNavigation()) {

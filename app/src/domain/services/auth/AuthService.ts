@@ -3,7 +3,7 @@ import { CustomException } from '../../exceptions/CustomException';
 import { asObject, reqString } from '../../models/json';
 import { User } from '../../models/User';
 import { devLog } from '../../../platform/devLog';
-import { decodeBody, parseBody, requestJson, send } from '../request';
+import { decodeBody, parseBody, requestJson, send } from '../apiClient';
 
 export class SessionEndedError extends Error {
   override name = 'SessionEndedError';

@@ -1,7 +1,7 @@
 import { OverviewDashboard, WeekDashboard } from '../../models/dashboard';
 import { DecodingError } from '../../models/json';
 import { dashboardDateQuery, systemClock, type Clock } from '../dateRange';
-import { ApiService } from '../request';
+import { ApiService } from '../apiClient';
 
 const FAILURE = 'Falha ao listar os semanas';
 

@@ -1,5 +1,5 @@
 import { HealthStation } from '../../models/HealthStation';
-import { ApiService, readDataList } from '../request';
+import { ApiService, readDataList } from '../apiClient';
 
 export class HealthStationService extends ApiService {
   async index(): Promise<HealthStation[]> {

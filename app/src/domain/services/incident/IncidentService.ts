@@ -1,7 +1,7 @@
 import { CustomException } from '../../exceptions/CustomException';
 import { Incident } from '../../models/Incident';
 import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { ApiService, readDataList } from '../request';
+import { ApiService, readDataList } from '../apiClient';
 
 export interface IncidentFilters {
   patientName: string;

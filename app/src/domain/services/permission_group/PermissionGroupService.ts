@@ -1,5 +1,5 @@
 import { PermissionGroup } from '../../models/PermissionGroup';
-import { ApiService, readDataList } from '../request';
+import { ApiService, readDataList } from '../apiClient';
 
 export class PermissionGroupService extends ApiService {
   async index(): Promise<PermissionGroup[]> {

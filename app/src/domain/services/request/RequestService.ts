@@ -1,5 +1,5 @@
 import { Request } from '../../models/Request';
-import { ApiService, readDataList } from '../request';
+import { ApiService, readDataList } from '../apiClient';
 
 export type RequestStatus = 'pending' | 'approved' | 'disapproved';
 

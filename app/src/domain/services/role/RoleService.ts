@@ -1,5 +1,5 @@
 import { Role } from '../../models/Role';
-import { ApiService, readDataList } from '../request';
+import { ApiService, readDataList } from '../apiClient';
 
 export class RoleService extends ApiService {
   // The backend lists every role; the name is accepted so the roles screen can hand it over.

@@ -1,4 +1,4 @@
-import { ApiService } from '../request';
+import { ApiService } from '../apiClient';
 
 export interface UserBody {
   name: string;

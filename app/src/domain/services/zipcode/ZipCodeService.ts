@@ -3,7 +3,7 @@ import { httpClient } from '../../../platform/http';
 import { CustomException } from '../../exceptions/CustomException';
 import { isJsonObject } from '../../models/json';
 import { ResultCep } from '../../models/ResultCep';
-import { baseUrl, buildUrl, parseBody } from '../request';
+import { baseUrl, buildUrl, parseBody } from '../apiClient';
 
 const FAILURE = 'Falha ao buscar CEP';
 

@@ -3,7 +3,7 @@ import { setConfigForTests } from '../../platform/config';
 import { DecodingError } from '../models/json';
 import { fakeHttp, toResponse } from '../../../test/fakeHttp';
 import { AuthService, SessionEndedError } from './auth/AuthService';
-import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './request';
+import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './apiClient';
 
 beforeEach(() => setConfigForTests({ apiURL: '10.0.0.5:8000' }));
 
