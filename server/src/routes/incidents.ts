@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { readIncidentBody } from '../input/incident';
-import { requirePermission, requireUser } from '../plugins/auth';
+import { requirePermission, requireUser, type Guard } from '../plugins/auth';
 import { queryText, readDateFilters } from '../query';
 import { findIncidentJson, incidentList } from '../resources/incident';
 import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
@@ -69,10 +69,10 @@ export interface IncidentRouteOptions {
 
 export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRouteOptions): Promise<void> {
   const { db } = app;
-  const byId = {
-    config: { notFound: INCIDENT_NOT_FOUND },
+  const byId = (guard: Guard) => ({
+    config: { guard, notFound: INCIDENT_NOT_FOUND },
     schema: { params: idParams, querystring: NO_QUERY },
-  };
+  });
 
   // The investigations list is reached through "create-incident", so that right lists too.
   app.get<{ Querystring: QueryTexts }>(
@@ -96,13 +96,7 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
 
   app.put<{ Params: IdParams }>(
     '/:id',
-    {
-      ...byId,
-      config: {
-        ...byId.config,
-        guard: requireUser((user, request) => mayUpdateIncident(db, user, (request.params as IdParams).id)),
-      },
-    },
+    byId(requireUser((user, request) => mayUpdateIncident(db, user, (request.params as IdParams).id))),
     async (request, reply) => {
       const { id } = request.params;
       requireIncident(db, id);
@@ -113,7 +107,7 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
 
   app.delete<{ Params: IdParams }>(
     '/:id',
-    { ...byId, config: { ...byId.config, guard: requirePermission('delete-incident') } },
+    byId(requirePermission('delete-incident')),
     async (request, reply) => {
       deleteIncident(db, request.params.id);
       return reply.code(204).send();
