@@ -72,13 +72,13 @@ const INCIDENT_JSON = `json_object(
        WHERE r.incident_id = i.id),
     'created_at', i.created_at)`;
 
-const FROM = `
-  FROM incidents i
+const JOINS = `
   JOIN patients p ON p.incident_id = i.id
   JOIN addresses a ON a.patient_id = p.id
   JOIN medics m ON m.id = i.medic_id
   JOIN health_stations h ON h.id = i.health_station_id
   LEFT JOIN grievances g ON g.incident_id = i.id`;
+const FROM = `FROM incidents i ${JOINS}`;
 
 function whereClause(filters: IncidentFilters): { sql: string; params: (string | number)[] } {
   const clauses: string[] = [];
@@ -127,12 +127,15 @@ export function listIncidentJson(db: Db, filters: IncidentFilters, page?: Page):
   const where = whereClause(filters);
   const limit = page ? 'LIMIT ? OFFSET ?' : '';
   const matching = [...where.params, ...(page ? [page.limit, page.offset] : [])];
+  // A whole list: the requests lead, as they are far fewer than the incidents. A page: its incidents do.
+  const requesterIds = page
+    ? `SELECT r.user_id FROM requests r
+        WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
+    : `SELECT r.user_id FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
   return cachedStatement<(string | number)[], IncidentJson>(
     db,
     `WITH requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON} AS json FROM users u
-        WHERE u.id IN (SELECT r.user_id FROM requests r
-                        WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})))
+       SELECT u.id, ${USER_JSON} AS json FROM users u WHERE u.id IN (${requesterIds}))
      SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
   ).all(...matching, ...matching);
 }
