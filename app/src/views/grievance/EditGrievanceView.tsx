@@ -7,7 +7,7 @@ import SupervisorAccount from '@mui/icons-material/SupervisorAccount';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import type { Incident } from '../../domain/models/Incident';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
@@ -95,8 +95,6 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
     if (attempt > 0) focusFirstInvalid(section.current);
   }, [attempt]);
 
-  const edit = useCallback((change: (d: GrievanceDraft) => GrievanceDraft) => setDraft(change), []);
-
   function nextButton() {
     try {
       const found = validateSection(step, draft);
@@ -159,7 +157,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
           </Box>
           <Box ref={section} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1, pb: 3 }}>
             {Form ? (
-              <Form draft={draft} errors={errors} edit={edit} received={received} />
+              <Form draft={draft} errors={errors} edit={setDraft} received={received} />
             ) : (
               <ConfirmData draft={draft} onConfirm={() => void updateIncident()} />
             )}

@@ -1,9 +1,8 @@
-import type { Ref } from 'react';
 import { OutlinedField } from '../../../common/OutlinedField';
 import { isLocked } from './lockRule';
 
 // A text field; without a way to change it, or locked by a received value, it shows its text greyed and
-// cannot be reached with the keyboard (a failing one can still be focused to show its message).
+// is left out of the keyboard's order (a failing one is still focused to show its message).
 export function LockableTextField({
   label,
   value,
@@ -12,7 +11,6 @@ export function LockableTextField({
   error,
   numeric = false,
   multiline = false,
-  inputRef,
 }: {
   label: string;
   value: string;
@@ -24,7 +22,6 @@ export function LockableTextField({
   numeric?: boolean;
   /** A text area 200 high, text from the top, new lines allowed. */
   multiline?: boolean;
-  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }) {
   const readOnly = onChange === undefined || isLocked(lockedBy);
   return (
@@ -35,7 +32,6 @@ export function LockableTextField({
       width="100%"
       readOnly={readOnly}
       onChange={readOnly ? undefined : (e) => onChange?.(e.target.value)}
-      inputRef={inputRef}
       multiline={multiline}
       rows={multiline ? 8 : undefined}
       inputProps={{
