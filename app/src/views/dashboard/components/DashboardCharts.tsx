@@ -16,8 +16,8 @@ const bottomLegend = {
   position: { vertical: 'bottom', horizontal: 'center' },
 } as const;
 
-// The two charts, loaded only when the dashboard has something to draw. Each chart is drawn for the eye;
-// its numbers are also a table that screen readers read instead.
+// The two charts, loaded only when the dashboard has something to draw. Their numbers are also in a
+// visually hidden table, so a screen reader reads them as text.
 export default function DashboardCharts({
   doughnut,
   weeks,
@@ -96,7 +96,7 @@ function ChartSection({ title, children }: { title: string; children: (titleId: 
 function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
   const [tapped, setTapped] = useState<number | null>(null);
   return (
-    <Box aria-hidden>
+    <Box>
       <PieChart
         height={280}
         localeText={ptBRLocaleText}
@@ -128,10 +128,8 @@ function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
   // A few weeks, down to a single one, are drawn as points too; a long run of them reads better as lines.
   const showMark = weeks.length <= MARKED_WEEKS;
   return (
-    <Box
-      aria-hidden
-      sx={{ '& .MuiAreaElement-root': { fillOpacity: 0.25 }, '& .MuiLineElement-root': { strokeWidth: 2 } }}
-    >
+    // A light fill under each line shows the two layers of the stack apart where they meet.
+    <Box sx={{ '& .MuiLineChart-area': { fillOpacity: 0.3 } }}>
       <LineChart
         height={300}
         localeText={ptBRLocaleText}
