@@ -50,6 +50,7 @@ export function ItemDashboard({
         </Typography>
       </Box>
       <Typography
+        component="p"
         variant={wide ? 'h6' : undefined}
         sx={{
           mt: 1,
