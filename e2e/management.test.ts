@@ -1,6 +1,7 @@
 // Requests, dashboard and administration in a phone-sized Chromium against the reference server: a
 // request asked and decided, the counts filtered by dates, a user created who then logs in.
 import type { Page, Request as PageRequest } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { caseBody, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
@@ -43,8 +44,11 @@ describe('requests', () => {
     await medic.page.getByRole('button', { name: 'Listar solicitações' }).click();
     const row = medic.page.getByRole('listitem').filter({ hasText: `Paciente: ${name}` });
     await row.getByText('Status: Pendente').waitFor();
+    expect(await seriousViolations(medic.page)).toEqual([]);
     await row.click();
     await heading(medic.page, 'Detalhes da solicitação').waitFor();
+    await medic.page.getByRole('button', { name: 'Rejeitar' }).waitFor();
+    expect(await seriousViolations(medic.page)).toEqual([]);
     await medic.page.getByText('Nome: Agente de Saúde Demo').waitFor();
     expect(await medic.page.getByText('Cargo: Agente de saúde').count()).toBe(1);
     await medic.page.getByRole('button', { name: 'Aprovar' }).click();
@@ -84,8 +88,12 @@ describe('dashboard', () => {
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();
     expect(asked.map((u) => new URL(u).search)).toEqual(['', '']);
+    await page.getByRole('heading', { name: 'Dengue e chikungunya por semana' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
+    await page.getByRole('region', { name: 'Filtros' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Data inicial:' }).click();
     const picker = page.getByRole('dialog', { name: 'Selecionar data' });
     await picker.getByRole('gridcell', { name: '1', exact: true }).click();
@@ -153,6 +161,7 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByText('Ainda não há dados para mostrar.').waitFor();
     await snackbar(page, 'Você precisa estar conectado à internet para visualizar os gráficos');
+    expect(await seriousViolations(page)).toEqual([]);
     await close();
   });
 });
@@ -162,6 +171,9 @@ describe('administration', () => {
     const { page, consoleErrors, close } = await phone('admin@norvida.local');
     await page.getByRole('button', { name: 'Novo Usuário' }).click();
     await heading(page, 'Novo usuário').waitFor();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('Campo obrigatório').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByLabel('Nome do usuário').fill('Dra. Clara Nova');
     await page.getByLabel('email de acesso').fill('clara.nova@norvida.local');
     await page.getByLabel('senha', { exact: true }).fill('senha-da-clara-1');
@@ -169,6 +181,9 @@ describe('administration', () => {
     await page.getByRole('combobox', { name: 'Cargo:' }).click();
     await page.getByRole('option', { name: 'Médico', exact: true }).click();
     await page.getByLabel('CRM').fill('CRM-PE 20261');
+    // Not while the closing menu fades out.
+    await page.getByRole('listbox', { includeHidden: true }).waitFor({ state: 'detached' });
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     // The backend compares the two passwords.
     await page.getByText('• O campo senha de confirmação não confere.').waitFor();
@@ -197,7 +212,7 @@ describe('administration', () => {
     await fresh.close();
   });
 
-  it('the roles list opens from the create-user screen, and any role shows the permission groups', async () => {
+  it('the roles list opens from the create-user screen, filters by name, and a role shows the permission groups', async () => {
     const { page, close } = await phone('admin@norvida.local');
     await page.getByRole('button', { name: 'Novo Usuário' }).click();
     await page.getByRole('button', { name: 'Cargos' }).click();
@@ -205,11 +220,18 @@ describe('administration', () => {
     const roles = page.getByRole('list', { name: 'Cargos' }).getByRole('listitem');
     await roles.first().waitFor();
     expect(await roles.count()).toBe(5);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await page.getByLabel('Nome do cargo').fill('enfer');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await expect.poll(() => roles.count()).toBe(1);
     await page.getByText('Cargo: Enfermeiro').click();
     await heading(page, 'Detalhes do cargo').waitFor();
     const groups = page.getByRole('list', { name: 'Grupos de permissões' }).getByRole('listitem');
     await groups.first().waitFor();
     expect(await groups.count()).toBeGreaterThan(5);
+    expect(await seriousViolations(page)).toEqual([]);
     await close();
   });
 });

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { visuallyHidden } from '@mui/utils';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
@@ -9,6 +8,18 @@ import type { WeekDashboard } from '../../../domain/models/dashboard';
 import type { DoughnutChartData } from '../doughnut';
 
 const MARKED_WEEKS = 13;
+// Off screen but read: the charts' numbers as tables for screen readers.
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 const WEEK_AXIS = 'semanas';
 const PIE_SERIES = 'doencas';
 const bottomLegend = {
