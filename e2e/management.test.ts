@@ -164,6 +164,16 @@ describe('dashboard', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await close();
   });
+  it('a charts download that fails keeps the cards and says so', async () => {
+    const { page, context, consoleErrors, close } = await phone('epidemiologista@norvida.local');
+    await context.route('**/assets/DashboardCharts-*.js', (route) => route.abort());
+    await page.getByRole('button', { name: 'Gráficos' }).click();
+    await page.getByRole('list', { name: 'Contagens' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Não foi possível carregar os gráficos.' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Gráficos', level: 1 }).isVisible()).toBe(true);
+    expect(consoleErrors.some((e) => e.includes('DashboardCharts'))).toBe(true);
+    await close();
+  });
 });
 
 describe('administration', () => {

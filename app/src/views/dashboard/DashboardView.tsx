@@ -13,6 +13,7 @@ import { FilterPanel } from '../common/FilterPanel';
 import { LoadingBody } from '../common/LoadingBody';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { useScreen } from '../common/useScreen';
+import { ChartsBoundary } from './components/ChartsBoundary';
 import { ItemDashboard } from './components/ItemDashboard';
 import { doughnutData, type DoughnutChartData } from './doughnut';
 
@@ -144,15 +145,17 @@ export function DashboardView() {
           <Box sx={{ m: '20px' }}>
             <ItemDashboard label="Total de casos" count={overview.totalIncidents} wide />
           </Box>
-          <Suspense
-            fallback={
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-                <CircularProgress aria-label="Carregando os gráficos" />
-              </Box>
-            }
-          >
-            <DashboardCharts doughnut={doughnut} weeks={weeks} />
-          </Suspense>
+          <ChartsBoundary>
+            <Suspense
+              fallback={
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+                  <CircularProgress aria-label="Carregando os gráficos" />
+                </Box>
+              }
+            >
+              <DashboardCharts doughnut={doughnut} weeks={weeks} />
+            </Suspense>
+          </ChartsBoundary>
         </Box>
       )}
       <FilterPanel
