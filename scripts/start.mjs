@@ -15,13 +15,10 @@ const HOST = '127.0.0.1';
 const APP_PORT = 5173;
 const APP_URL = `http://${HOST}:${APP_PORT}`;
 const READY_TIMEOUT_MS = 90_000;
-const FALLBACK_ACCOUNTS = [
-  ['admin@norvida.local', 'Administrador'],
-  ['agente@norvida.local', 'Agente de saúde'],
-  ['medico@norvida.local', 'Médico'],
-  ['epidemiologista@norvida.local', 'Epidemiologista'],
-  ['enfermeiro@norvida.local', 'Enfermeiro'],
-];
+// The server seeds a new database with these accounts.
+const DEMO_ACCOUNTS = JSON.parse(
+  readFileSync(join(ROOT, 'server', 'src', 'seedData', 'demoAccounts.json'), 'utf8'),
+);
 
 const log = (line) => console.log(`[start] ${line}`);
 
@@ -71,15 +68,12 @@ function run(name, command, args, env) {
     shell: process.platform === 'win32',
   });
   child.label = name;
-  const lines = [];
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
-      lines.push(line);
       console.log(`[${name}] ${line}`);
       child.emit('line', line);
     });
   }
-  child.lines = lines;
   child.on('exit', (code, signal) => {
     if (stopping) return;
     log(`${name} stopped unexpectedly (${signal ?? `exit code ${code}`}); stopping the rest`);
@@ -157,15 +151,6 @@ async function httpAnswers(url) {
   }
 }
 
-/** The accounts as the server printed them, in its order. */
-function printedAccounts(lines) {
-  const accounts = lines
-    .map((line) => /^\s+(\S+@\S+)\s+\((.+)\)\s*$/.exec(line))
-    .filter(Boolean)
-    .map((match) => [match[1], match[2]]);
-  return accounts.length > 0 ? accounts : FALLBACK_ACCOUNTS;
-}
-
 /** False only when the server answers that the credentials are wrong. */
 async function passwordAccepted(apiUrl, email, password) {
   try {
@@ -220,7 +205,7 @@ async function main() {
   ]);
   if (stopping) return;
 
-  const accounts = printedAccounts(server.lines);
+  const accounts = DEMO_ACCOUNTS.map((account) => [account.email, account.role]);
   const width = Math.max(...accounts.map(([email]) => email.length));
   const block = [
     '',
