@@ -15,4 +15,6 @@ export const COLORS = {
   divider: 'rgba(0, 0, 0, 0.12)',
   pressed: 'rgba(0, 0, 0, 0.06)',
   located: '#1b5e20',
+  /** The dashboard's count circles: the deepest orange that keeps white digits at 5:1. */
+  count: '#C2410C',
 } as const;
