@@ -221,27 +221,4 @@ describe('administration', () => {
     ]);
     await fresh.close();
   });
-
-  it('the roles list opens from the create-user screen, filters by name, and a role shows the permission groups', async () => {
-    const { page, close } = await phone('admin@norvida.local');
-    await page.getByRole('button', { name: 'Novo Usuário' }).click();
-    await page.getByRole('button', { name: 'Cargos' }).click();
-    await heading(page, 'Listar cargos').waitFor();
-    const roles = page.getByRole('list', { name: 'Cargos' }).getByRole('listitem');
-    await roles.first().waitFor();
-    expect(await roles.count()).toBe(5);
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Filtros' }).click();
-    await page.getByLabel('Nome do cargo').fill('enfer');
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Filtrar' }).click();
-    await expect.poll(() => roles.count()).toBe(1);
-    await page.getByText('Cargo: Enfermeiro').click();
-    await heading(page, 'Detalhes do cargo').waitFor();
-    const groups = page.getByRole('list', { name: 'Grupos de permissões' }).getByRole('listitem');
-    await groups.first().waitFor();
-    expect(await groups.count()).toBeGreaterThan(5);
-    expect(await seriousViolations(page)).toEqual([]);
-    await close();
-  });
 });

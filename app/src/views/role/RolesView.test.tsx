@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import type { AxeResults } from 'axe-core';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
@@ -36,7 +37,36 @@ const roleRows = async (hidden = false) =>
     .map((row) => row.textContent);
 const path = (r: HttpRequest) => new URL(r.url).pathname + new URL(r.url).search;
 
+// No screen leads to the roles list, so its accessibility is checked here rather than end to end
+// (jsdom draws nothing, so colour contrast is left to the theme's own rule).
+async function seriousViolations(): Promise<string[]> {
+  const { default: axe } = await import('axe-core');
+  // The panel's transitions go on while axe reads the page.
+  let result!: AxeResults;
+  await act(async () => {
+    result = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } });
+  });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 describe('roles and permission groups', () => {
+  it("the list, its filter panel and a role's details have no serious accessibility fault", async () => {
+    backend();
+    const { user } = open();
+    await roleRows();
+    expect(await seriousViolations()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    await screen.findByRole('region', { name: 'Filtros' });
+    expect(await seriousViolations()).toEqual([]);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull());
+    await user.click(screen.getByText('Cargo: Médico'));
+    await screen.findByRole('list', { name: 'Grupos de permissões' });
+    expect(await seriousViolations()).toEqual([]);
+  });
+
   it('lists the roles; any role opens every permission group by its label', async () => {
     const requests = backend();
     const { user } = open();

@@ -181,14 +181,4 @@ describe('create-user form', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('Nome do usuário')).toHaveValue('J');
   });
-
-  it('"Cargos" opens the roles list, and back returns to the form as it was', async () => {
-    backend();
-    const { user } = await open();
-    await user.type(screen.getByLabelText('Nome do usuário'), 'Joana');
-    await user.click(screen.getByRole('button', { name: 'Cargos' }));
-    expect(await screen.findByText('Cargo: Médico')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(await screen.findByLabelText('Nome do usuário')).toHaveValue('Joana');
-  });
 });

@@ -1,7 +1,5 @@
-import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
@@ -105,21 +103,7 @@ export function CreateUserView() {
   });
 
   return (
-    <ScreenFrame
-      title="Novo usuário"
-      actions={
-        // The roles and what they may do, for choosing one; the typed form waits underneath.
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label="Cargos"
-          onClick={() => navigation.pushNamed('/roles-view')}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ManageAccounts />
-        </IconButton>
-      }
-    >
+    <ScreenFrame title="Novo usuário">
       {screen.loading ? (
         <LoadingBody />
       ) : (
