@@ -15,6 +15,16 @@ const CreateIncidentView = lazy(() =>
 const GrievancesView = lazy(() =>
   import('../views/grievance/GrievancesView').then((m) => ({ default: m.GrievancesView })),
 );
+const RequestsView = lazy(() =>
+  import('../views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
+);
+const DashboardView = lazy(() =>
+  import('../views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
+);
+const RolesView = lazy(() => import('../views/role/RolesView').then((m) => ({ default: m.RolesView })));
+const CreateUserView = lazy(() =>
+  import('../views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
+);
 
 export const INITIAL_ROUTE = '/auth-guard';
 
@@ -26,4 +36,9 @@ export const routes: RouteTable = {
   '/incidents-view': IncidentsView,
   '/create-incident-view': CreateIncidentView,
   '/grievances-view': GrievancesView,
+  '/requests-view': RequestsView,
+  '/dashboard-view': DashboardView,
+  '/roles-view': RolesView,
+  // Named without the leading slash, as the menu opens it.
+  'create-user-view': CreateUserView,
 };

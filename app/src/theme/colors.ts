@@ -17,4 +17,6 @@ export const COLORS = {
   located: '#1b5e20',
   /** The light-blue pencil of a row, still 3:1 against white as an icon must be. */
   editIcon: '#0288D1',
+  /** The dashboard's count circles: the deepest orange that keeps white digits at 5:1. */
+  count: '#C2410C',
 } as const;
