@@ -1,6 +1,7 @@
 // Case investigation in a phone-sized Chromium against the reference server: the investigations list,
 // the details page, and the thirteen-step wizard saving the whole case and locking what it saved.
 import type { Locator, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { caseBody, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
@@ -32,7 +33,18 @@ async function openWizard(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
 }
 
-const next = (page: Page) => page.getByRole('button', { name: 'Próximo' }).click();
+/** axe-core finds nothing serious or critical on what the screen shows now. */
+async function accessible(page: Page, where: string): Promise<void> {
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+// On the first walk every section and the summary are checked as they come.
+let checking = false;
+
+async function next(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Próximo' }).click();
+  if (checking) await accessible(page, (await page.locator('main h2').first().textContent()) ?? '');
+}
 
 async function goTo(page: Page, title: string): Promise<void> {
   const heading = page.getByRole('heading', { name: title, exact: true });
@@ -63,6 +75,7 @@ describe('case investigation', () => {
     await page.getByRole('button', { name: 'Listar agravos' }).click();
     const row = grievanceRow(page, name);
     await row.waitFor();
+    await accessible(page, 'list');
     expect(await row.locator('p').allTextContents()).toEqual([
       `Paciente: ${name}`,
       'Data dos 1° sintomas: 02/11/2026',
@@ -71,12 +84,15 @@ describe('case investigation', () => {
     await row.getByText(`Paciente: ${name}`).click();
     await page.getByRole('heading', { name: 'Detalhes do caso' }).waitFor();
     await page.getByText(`CPF: ${cpf}`, { exact: true }).waitFor();
+    await accessible(page, 'details');
     await page.getByRole('button', { name: 'Voltar' }).click();
 
     // The wizard: what the notification holds is shown locked; the investigation is filled in.
     await row.getByRole('button', { name: 'Editar' }).click();
     await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
     expect(await page.getByLabel('Agravo', { exact: true }).inputValue()).toBe('Dengue');
+    await accessible(page, 'Dados gerais');
+    checking = true;
     await goTo(page, 'Dados de investigação');
     await page.getByRole('button', { name: 'Data da investigação:' }).click();
     await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
@@ -99,6 +115,7 @@ describe('case investigation', () => {
     await choose(page, 'Status do agravo:', 'Concluído');
     await next(page);
     await page.getByText(`Nome: ${name}`, { exact: true }).waitFor();
+    checking = false;
     await page.getByRole('button', { name: 'Confirmar' }).click();
     expect(await snackbar(page, 'Agravo atualizado com sucesso!')).toBe(SUCCESS_GREEN);
     await page.getByText('Seja bem-vindo').waitFor({ timeout: 5_000 });
