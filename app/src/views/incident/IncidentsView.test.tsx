@@ -148,12 +148,17 @@ describe('incidents list', () => {
 
   it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
     const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
+    const offline = 'Você precisa estar conectado à internet para visualizar os casos';
     await screen.findByText('Nenhuma caso encontrado!');
+    expect(await screen.findByRole('status')).toHaveTextContent(offline);
+    // Let the first message go, so the one that follows can only come from "Filtrar".
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
     app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(
       within(await screen.findByRole('region', { name: 'Filtros' })).getByRole('button', { name: 'Filtrar' }),
     );
+    expect(await screen.findByRole('status')).toHaveTextContent(offline);
     expect(requests).toHaveLength(0);
   });
 });
@@ -331,23 +336,34 @@ describe('incident details', () => {
     expect(screen.getByText('Listar casos')).toBeVisible();
   });
 
-  it('delete: a refusal shows the fixed text; a success opens the menu', async () => {
+  it('delete asks first: "Cancelar" sends nothing, a refusal shows the fixed text, a double tap deletes once', async () => {
     let refuse = true;
     const { http, user } = await details(null, 1, ['delete-incident'], (r) => {
       if (r.method === 'DELETE') return refuse ? { status: 403, body: {} } : { status: 204 };
       return { status: 200, body: { data: [incidentJson()] } };
     });
+    const deletes = () => http.filter((r) => r.method === 'DELETE').map((r) => r.url);
+    const question = () => screen.findByRole('dialog', { name: 'Excluir este caso?' });
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    await user.click(within(await question()).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deletes()).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    await user.click(within(await question()).getByRole('button', { name: 'Excluir' }));
     expect(await screen.findByText('• Falha ao excluir caso')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
-    expect(
-      await screen.findByText('Caso excluido com sucesso!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
-    expect(http.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
-      'http://127.0.0.1:9/api/incidents/1',
-      'http://127.0.0.1:9/api/incidents/1',
-    ]);
+    await user.dblClick(within(await question()).getByRole('button', { name: 'Excluir' }));
+    expect(await screen.findByText('Caso excluido com sucesso!')).toBeInTheDocument();
+    // A late tap in the 2 seconds before the menu starts nothing.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(deletes()).toEqual(['http://127.0.0.1:9/api/incidents/1', 'http://127.0.0.1:9/api/incidents/1']);
     expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../../test/fakeHttp';
 import { setGeolocation, type Geolocation } from '../../platform/geolocation';
 import type { GeocodingResult } from './geocoding';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import { MapLocationPicker, type MapLocationPickerProps } from './MapLocationPicker';
 import {
   deferred,
@@ -15,7 +15,7 @@ import {
   refusal,
   renderWithShell,
   type WebServiceRoutes,
-} from './testSupport';
+} from '../../../test/mapsFakes';
 
 const START = { lat: -8.05, lng: -34.9 };
 
@@ -42,8 +42,8 @@ const handedOver = (onNext: ReturnType<typeof open>['onNext']) =>
   onNext.mock.calls.map(([result]) => result?.formattedAddress ?? null);
 
 beforeEach(() => {
-  vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.spyOn(logger, 'debug').mockImplementation(() => {});
+  vi.spyOn(devLog, 'error').mockImplementation(() => {});
+  vi.spyOn(devLog, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -199,7 +199,34 @@ describe('refusals and failures keep the chosen result', () => {
     const { onNext } = open({ geocode: () => refusal('ZERO_RESULTS') });
     await waitFor(() => expect(card()).toHaveTextContent('ZERO_RESULTS'));
     pressContinue();
-    expect(onNext).toHaveBeenCalledWith(null);
+    expect(onNext).toHaveBeenCalledWith(null, expect.objectContaining({ leaveAfter: expect.any(Function) }));
+  });
+
+  it('continue runs once at a time, and never again once the caller started to leave', async () => {
+    fakeWebServices({ geocode: () => ok('Rua A, 1') });
+    const answer = deferred<void>();
+    const onNext = vi.fn<MapLocationPickerProps['onNext']>(() => answer.promise);
+    renderWithShell(
+      <MapLocationPicker
+        initialPosition={START}
+        apiKey="k"
+        onNext={onNext}
+        surface={fakeSurface().Surface}
+      />,
+    );
+    await screen.findByText('Rua A, 1');
+    pressContinue();
+    pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve());
+    pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    onNext.mockImplementation(async (_, picker) => picker.leaveAfter(60_000, () => {}));
+    pressContinue();
+    await act(async () => {});
+    pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(3);
   });
 });
 

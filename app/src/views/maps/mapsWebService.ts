@@ -1,6 +1,5 @@
 import { asObject, optString, reqString, type JsonObject } from '../../domain/models/json';
-import { buildUrl, parseBody } from '../../domain/services/apiClient';
-import { httpClient } from '../../platform/http';
+import { fetchJson } from '../../domain/services/apiClient';
 import { decimal, type LatLng } from './coordinates';
 
 // The provider's published host; a browser build may point it at a same-origin proxy instead,
@@ -42,12 +41,14 @@ export interface ServiceAnswer {
 }
 
 async function getJson(path: string, query: [string, string][]): Promise<ServiceAnswer> {
-  const response = await httpClient()({
+  const answer = await fetchJson(webServiceBase(), {
     method: 'GET',
-    url: buildUrl(webServiceBase(), `/maps/api${path}`, query),
+    path: `/maps/api${path}`,
+    query,
     headers: { Accept: 'application/json' },
   });
-  const json = asObject(parseBody(response), 'resposta');
+  // The web services' own answer rule: the "status" member, not the HTTP status, says what happened.
+  const json = asObject(answer.json, 'resposta');
   const status = reqString(json, 'status');
   return {
     json,

@@ -60,13 +60,7 @@ export function ConfirmData({ draft, onConfirm }: { draft: IncidentDraft; onConf
   return (
     <Box>
       <SummaryLines sections={draftSections(draft)} />
-      <Button
-        variant="contained"
-        color="success"
-        fullWidth
-        onClick={onConfirm}
-        sx={{ mt: 2, height: 48, color: '#fff' }}
-      >
+      <Button variant="contained" color="success" fullWidth onClick={onConfirm} sx={{ mt: 2, height: 48 }}>
         Confirmar
       </Button>
     </Box>
