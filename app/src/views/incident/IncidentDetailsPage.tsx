@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Incident } from '../../domain/models/Incident';
 import { ROLE } from '../../domain/models/roles';
+import { TOUCH_TARGET } from '../../theme/sizes';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { RequestService } from '../../domain/services/request/RequestService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
@@ -14,7 +15,7 @@ import { incidentSections } from './incidentSummary';
 import { hasApprovedRequest, hasRequest } from './requestOwnership';
 import { LEAVE_DELAY_MS, usePlaceCase } from './usePlaceCase';
 
-const actionButton = { width: 260, maxWidth: '100%', height: 48 } as const;
+const actionButton = { width: 260, maxWidth: '100%', height: TOUCH_TARGET } as const;
 
 // One incident in full, with the actions the user may take on it. No loading indicator: the lines stay.
 // Each action runs once at a time, and none starts again after a success that closes the page.
