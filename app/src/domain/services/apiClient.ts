@@ -75,7 +75,7 @@ export interface JsonAnswer {
 
 // The one way out of the app: every service, the backend's, the zip-code lookup and the map web services,
 // sends through here and reads its answer with parseBody; each keeps only its own answer rule.
-export function sendRequest(base: string, call: HttpCall): Promise<HttpResponse> {
+function sendRequest(base: string, call: HttpCall): Promise<HttpResponse> {
   const request: HttpRequest = {
     method: call.method,
     url: buildUrl(base, call.path, call.query),

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { COLORS } from '../../theme/colors';
 import { DatePickerDialog } from './DatePickerDialog';
 
-export const PICKER_MIN = () => new Date(2015, 7, 1);
-export const PICKER_MAX = () => new Date(2101, 0, 1);
+const PICKER_MIN = () => new Date(2015, 7, 1);
+const PICKER_MAX = () => new Date(2101, 0, 1);
 export const BIRTH_MIN = () => new Date(1913, 0, 1);
 export const BIRTH_MAX = () => new Date(2133, 0, 1);
 

@@ -1,9 +1,5 @@
 // Input masks: digits only, a length cap, separators inserted as the digits are typed.
 
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
-}
-
 function applyPattern(digits: string, pattern: string): string {
   let out = '';
   let i = 0;
@@ -39,7 +35,7 @@ export function digitsInput(previous: string, typed: string): string {
   return /^\d*$/.test(stripped) ? stripped : previous;
 }
 
-export interface Edit {
+interface Edit {
   text: string;
   caret: number;
 }
@@ -51,7 +47,7 @@ function digitsIn(text: string): number {
 }
 
 /** The position just after the n-th digit of the text (0 for none). */
-export function caretAfterDigits(text: string, n: number): number {
+function caretAfterDigits(text: string, n: number): number {
   if (n <= 0) return 0;
   let seen = 0;
   for (let i = 0; i < text.length; i++) {

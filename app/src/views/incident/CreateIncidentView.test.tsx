@@ -206,6 +206,40 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Número de RG')).toHaveValue('MG-12');
   });
 
+  it('an edit in the middle of the CPF keeps its caret and its digits', async () => {
+    backend();
+    const { user } = await open();
+    const cpf = screen.getByLabelText<HTMLInputElement>('Número de CPF');
+    await user.type(cpf, '12345678909');
+    expect(cpf).toHaveValue('123.456.789-09');
+    await user.type(cpf, '{Backspace}', { initialSelectionStart: 5, initialSelectionEnd: 5 });
+    expect(cpf).toHaveValue('123.567.890-9');
+    expect(cpf.selectionStart).toBe(3);
+    await user.keyboard('4');
+    expect(cpf).toHaveValue('123.456.789-09');
+    expect(cpf.selectionStart).toBe(5);
+    await user.keyboard('x');
+    expect(cpf).toHaveValue('123.456.789-09');
+    expect(cpf.selectionStart).toBe(5);
+  });
+
+  it('after a refused "Próximo" the first failing field gets the focus, and a message goes once its value passes', async () => {
+    backend();
+    const { user } = await open();
+    const messages = () => screen.queryAllByText('Campo obrigatório').length;
+    await next(user);
+    expect(screen.getByLabelText('Nome')).toHaveFocus();
+    const flagged = messages();
+    await user.keyboard('Maria');
+    expect(messages()).toBe(flagged - 1);
+    await user.type(screen.getByLabelText('Número de CPF'), '123');
+    expect(screen.getByText('CPF incompleto')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Número de CPF'));
+    expect(screen.queryByText('CPF incompleto')).toBeNull();
+    await next(user);
+    expect(screen.getByLabelText('Número de RG')).toHaveFocus();
+  });
+
   it('the CEP lookup runs at the eighth digit only, keeps typed values the result lacks, and failures change nothing', async () => {
     const requests = backend({ cep: { status: 200, body: { ...cep, latitude: '', complement: '' } } });
     const { user } = await open();

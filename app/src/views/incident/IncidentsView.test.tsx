@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
@@ -7,6 +7,7 @@ import { makeUser, userJson } from '../../../test/fixtures/users';
 import { renderApp } from '../../../test/renderApp';
 import { setGeolocation, type Geolocation } from '../../platform/geolocation';
 import type { HttpRequest } from '../../platform/http';
+import { ROLE } from '../../domain/models/roles';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,
@@ -38,7 +39,7 @@ const notLocated = incidentJson({
 });
 
 function open(
-  answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer),
+  answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>),
   online = true,
   groups = ['list-incidents'],
 ) {
@@ -101,6 +102,32 @@ describe('incidents list', () => {
     expect(within(again).getByLabelText('Nome do paciente')).toHaveValue('');
     expect(within(again).getByRole('button', { name: 'Data inicial:' })).toBeInTheDocument();
     expect(requests).toHaveLength(2);
+  });
+
+  it('"Filtrar" keeps the rows under a thin bar until the answer; the button has a dot while a filter is set', async () => {
+    let answer!: (a: FakeAnswer) => void;
+    let listings = 0;
+    const { user } = open(() =>
+      listings++ === 0 ? { status: 200, body: { data: [located] } } : new Promise((done) => (answer = done)),
+    );
+    await screen.findAllByRole('listitem');
+    const filters = screen.getByRole('button', { name: 'Filtros' });
+    expect(filters).not.toHaveAccessibleDescription();
+    await user.click(filters);
+    const panel = await screen.findByRole('region', { name: 'Filtros' });
+    await user.click(within(panel).getByLabelText('CPF do paciente'));
+    await user.paste('529.982.247-25');
+    expect(within(panel).getByLabelText('CPF do paciente')).toHaveValue('52998224725');
+    await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull());
+    expect(screen.getByRole('progressbar', { name: 'Atualizando a lista' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Filtros' })).toHaveAccessibleDescription(
+      'Há filtros definidos',
+    );
+    await act(async () => answer({ status: 200, body: { data: [] } }));
+    expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('an unset date filter opened and cancelled holds today, sent as start and as end', async () => {
@@ -274,6 +301,64 @@ describe('incident details', () => {
       expect(screen.queryByText('Detalhes do caso')).toBeNull();
     },
   );
+
+  it('back from the picker right after "Posição atualizada com sucesso!" closes only the details page', async () => {
+    setGeolocation(grantedGeolocation());
+    fakeHttp((r) => {
+      if (r.url.includes('/maps/api/geocode/json'))
+        return { status: 200, body: { status: 'OK', results: [geocoded] } };
+      if (r.method === 'PUT') return { status: 200, body: { data: {} } };
+      return { status: 200, body: { data: [incidentJson()] } };
+    });
+    renderApp({ user: me(ROLE.MEDIC, ['list-incidents']), initialRoute: '/menu' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Listar casos' }, { timeout: 5000 }));
+    await user.click(await screen.findByText('Paciente: Maria das Dores', undefined, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Posicionar caso' }));
+    await screen.findByText(geocoded.formatted_address, undefined, { timeout: 5000 });
+    await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
+    await user.click(await screen.findByRole('button', { name: 'Sim' }));
+    expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByText('Detalhes do caso')).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('Listar casos')).toBeVisible();
+    expect(screen.getByText('Seja bem-vindo')).not.toBeVisible();
+  });
+
+  it('a later "Sim" with no place chosen keeps the stored address, not an earlier opening\'s place', async () => {
+    setGeolocation(grantedGeolocation());
+    let geocodings = 0;
+    const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
+      if (r.url.includes('/maps/api/geocode/json'))
+        return geocodings++ === 0
+          ? { status: 200, body: { status: 'OK', results: [geocoded] } }
+          : { status: 200, body: { status: 'ZERO_RESULTS', results: [] } };
+      if (r.method === 'PUT') return { status: 500, body: {} };
+      return { status: 200, body: { data: [incidentJson()] } };
+    });
+    const placeAndAnswerSim = async (shown: string) => {
+      await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
+      await screen.findByText(shown, undefined, { timeout: 5000 });
+      await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
+      await user.click(await screen.findByRole('button', { name: 'Sim' }));
+      expect(await screen.findByText('• Falha ao atualizar caso')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      await screen.findByText('Detalhes do caso');
+    };
+    await placeAndAnswerSim(geocoded.formatted_address);
+    await placeAndAnswerSim('ZERO_RESULTS');
+    const sent = http
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (JSON.parse(r.body!) as { address: Record<string, unknown> }).address);
+    expect(sent.map((a) => [a.address, a.number, a.zipcode, a.state])).toEqual([
+      ['Rua da Aurora', '50', '50050000', 'PE'],
+      ['Rua Real da Torre', '120', '50710000', 'PE'],
+    ]);
+  });
 
   it('shows every line, empty after the prefix when a value is missing', async () => {
     fakeHttp({

@@ -85,6 +85,20 @@ describe('search pacing', () => {
     await act(async () => first.resolve(predictions('a 1')));
     expect(requests.map((u) => u.searchParams.get('input'))).toEqual(['a', 'abc']);
   });
+  it('the × of an unfocused box sends one search, for the empty text', async () => {
+    const requests = fakeWebServices({
+      autocomplete: (input) => (input ? predictions('Rua da Aurora') : refusal('INVALID_REQUEST')),
+    });
+    renderWithShell(<Box />);
+    type('Rua');
+    await pass(300);
+    expect(field()).not.toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    await pass(300);
+    expect(field()).toHaveValue('');
+    expect(of(requests, '/autocomplete/json').map((u) => u.searchParams.get('input'))).toEqual(['Rua', '']);
+    expect(errors).not.toHaveBeenCalled();
+  });
 });
 
 describe('suggestion list', () => {

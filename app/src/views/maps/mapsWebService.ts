@@ -5,7 +5,7 @@ import { decimal, type LatLng } from './coordinates';
 // The provider's published host; a browser build may point it at a same-origin proxy instead,
 // because these services send no CORS headers.
 const configuredHost: unknown = import.meta.env.VITE_MAPS_WEB_SERVICE_HOST;
-export const MAPS_WEB_SERVICE_HOST =
+const MAPS_WEB_SERVICE_HOST =
   typeof configuredHost === 'string' && configuredHost !== ''
     ? configuredHost
     : 'https://maps.googleapis.com';
@@ -17,7 +17,7 @@ function webServiceBase(): string {
     : MAPS_WEB_SERVICE_HOST;
 }
 
-export const REFUSAL_STATUSES: readonly string[] = [
+const REFUSAL_STATUSES: readonly string[] = [
   'ZERO_RESULTS',
   'REQUEST_DENIED',
   'INVALID_REQUEST',

@@ -13,7 +13,7 @@ import { formatLabelled } from '../../common/DateButton';
 import { SummaryLines, type SummarySection } from '../../common/SummaryLines';
 import type { IncidentDraft } from '../incidentDraft';
 
-export function draftSections(d: IncidentDraft): SummarySection[] {
+function draftSections(d: IncidentDraft): SummarySection[] {
   return [
     {
       heading: 'Informações do paciente',
