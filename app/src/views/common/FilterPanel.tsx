@@ -30,7 +30,7 @@ export function FilterPanel({
       swipeAreaWidth={24}
       disableBackdropTransition
       slotProps={{
-        paper: { sx: { width: 'min(320px, 85vw)' } },
+        paper: { sx: { width: 'min(320px, 85vw)' }, 'aria-label': 'Filtros' },
         // Below the title bar, so the edge strip never covers its buttons.
         swipeArea: { style: { top: 64 } },
       }}

@@ -36,8 +36,11 @@ function open(routes: WebServiceRoutes, props: Partial<MapLocationPickerProps> =
 }
 
 const card = () => screen.getByText((_, el) => el?.getAttribute('aria-live') === 'polite');
+// The continue runs as an action of the picker: let it settle inside act.
 const pressContinue = () =>
-  fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+  act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+  });
 const handedOver = (onNext: ReturnType<typeof open>['onNext']) =>
   onNext.mock.calls.map(([result]) => result?.formattedAddress ?? null);
 
@@ -127,7 +130,7 @@ describe('start and taps', () => {
     await act(async () => answers.get('-8.2,-35')!.resolve(ok('Segundo toque')));
     await act(async () => answers.get('-8.1,-35')!.resolve(ok('Primeiro toque')));
     expect(card()).toHaveTextContent('Primeiro toque');
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Primeiro toque']);
   });
 });
@@ -151,7 +154,7 @@ describe('further results', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card()).toHaveTextContent('Bairro B');
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Bairro B']);
   });
 
@@ -191,14 +194,14 @@ describe('refusals and failures keep the chosen result', () => {
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     await waitFor(() => expect(card()).toHaveTextContent(shown));
     expect(surface.props().marker.position).toEqual({ lat: -9, lng: -30 });
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Rua A, 1']);
   });
 
   it('continue before any decoding succeeded hands over nothing', async () => {
     const { onNext } = open({ geocode: () => refusal('ZERO_RESULTS') });
     await waitFor(() => expect(card()).toHaveTextContent('ZERO_RESULTS'));
-    pressContinue();
+    await pressContinue();
     expect(onNext).toHaveBeenCalledWith(null, expect.objectContaining({ leaveAfter: expect.any(Function) }));
   });
 
@@ -215,17 +218,15 @@ describe('refusals and failures keep the chosen result', () => {
       />,
     );
     await screen.findByText('Rua A, 1');
-    pressContinue();
-    pressContinue();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+    await pressContinue();
     expect(onNext).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve());
-    pressContinue();
+    await pressContinue();
     expect(onNext).toHaveBeenCalledTimes(2);
-    await act(async () => {});
     onNext.mockImplementation(async (_, picker) => picker.leaveAfter(60_000, () => {}));
-    pressContinue();
-    await act(async () => {});
-    pressContinue();
+    await pressContinue();
+    await pressContinue();
     expect(onNext).toHaveBeenCalledTimes(3);
   });
 });
@@ -251,7 +252,7 @@ describe('search, my location and a map that cannot load', () => {
     await waitFor(() => expect(card()).toHaveTextContent('Praça do Arsenal'));
     expect(surface.props().marker.position).toEqual({ lat: -8.06, lng: -34.87 });
     expect(surface.moves.at(-1)?.target).toEqual({ lat: -8.06, lng: -34.87 });
-    pressContinue();
+    await pressContinue();
     expect(onNext.mock.calls[0]![0]).toMatchObject({
       placeId: 'p1',
       partialMatch: false,
@@ -307,7 +308,7 @@ describe('search, my location and a map that cannot load', () => {
     expect(screen.getByText('Não foi possível carregar o mapa')).toBeInTheDocument();
     expect(screen.getByText(/mapsApiKey/)).toBeInTheDocument();
     await screen.findByText('Rua A, 1');
-    pressContinue();
+    await pressContinue();
     expect(onNext).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.back).toHaveBeenCalled();
