@@ -1,6 +1,5 @@
 // Case notifications in a phone-sized Chromium against the reference server: the wizard, the list and its
 // filters, and what the details page offers to whom.
-import type { Page } from 'playwright-core';
 import { caseBody, PLACED_CEP, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
