@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
 import { makeUser } from '../../../test/fixtures/users';
 import { renderApp } from '../../../test/renderApp';
+import { ROLE } from '../../domain/models/roles';
 import type { HttpRequest } from '../../platform/http';
 
 const stations = {
@@ -32,7 +33,7 @@ function backend(overrides: { store?: FakeAnswer; cep?: FakeAnswer } = {}) {
   });
 }
 
-async function open(roleId = 2, online = true) {
+async function open(roleId: number = ROLE.HEALTH_AGENT, online = true) {
   const user = makeUser(['create-incident'], {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
@@ -80,7 +81,7 @@ function navButtons() {
 describe('create-incident wizard', () => {
   it('walks the five steps, summarises, and stores the exact body', async () => {
     const requests = backend();
-    const { user } = await open(3);
+    const { user } = await open(ROLE.MEDIC);
     expect(navButtons()).toEqual(['Próximo']);
     await fillPatient(user);
     expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
@@ -269,7 +270,7 @@ describe('create-incident wizard', () => {
     const requests = backend({
       store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
     });
-    const { app, user } = await open(2);
+    const { app, user } = await open(ROLE.HEALTH_AGENT);
     await fillPatient(user);
     await next(user);
     await fillAddress(user);
@@ -307,7 +308,7 @@ describe('create-incident wizard', () => {
 
   it('without a connection the station list stays empty, silently, and the case step cannot be passed', async () => {
     const requests = backend();
-    const { user } = await open(2, false);
+    const { user } = await open(ROLE.HEALTH_AGENT, false);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(requests).toHaveLength(0);
     expect(screen.queryByRole('status')).toBeNull();

@@ -227,19 +227,37 @@ describe('incident details', () => {
     );
 
   it.each<[string, unknown, number, string[], string[]]>([
-    ['role 3 places any case and never asks', [requestBy(7, 'pending')], 3, [], ['Posicionar caso']],
     [
-      'an approved first request',
-      [requestBy(8, 'pending'), requestBy(7, 'approved')],
-      2,
+      'a physician places any case and never asks',
+      [requestBy(7, 'pending')],
+      ROLE.MEDIC,
       [],
       ['Posicionar caso'],
     ],
-    ['a later approval does not count', [requestBy(7, 'disapproved'), requestBy(7, 'approved')], 2, [], []],
-    ['no requests', null, 2, [], ['Solicitar permissão']],
-    ['someone else asked', [requestBy(8, 'pending')], 2, [], ['Solicitar permissão']],
-    ['a pending request', [requestBy(7, 'pending')], 2, [], []],
-    ['with delete-incident', [], 4, ['delete-incident'], ['Solicitar permissão', 'Deletar caso']],
+    [
+      'an approved first request',
+      [requestBy(8, 'pending'), requestBy(7, 'approved')],
+      ROLE.HEALTH_AGENT,
+      [],
+      ['Posicionar caso'],
+    ],
+    [
+      'a later approval does not count',
+      [requestBy(7, 'disapproved'), requestBy(7, 'approved')],
+      ROLE.HEALTH_AGENT,
+      [],
+      [],
+    ],
+    ['no requests', null, ROLE.HEALTH_AGENT, [], ['Solicitar permissão']],
+    ['someone else asked', [requestBy(8, 'pending')], ROLE.HEALTH_AGENT, [], ['Solicitar permissão']],
+    ['a pending request', [requestBy(7, 'pending')], ROLE.HEALTH_AGENT, [], []],
+    [
+      'with delete-incident',
+      [],
+      ROLE.EPIDEMIOLOGIST,
+      ['delete-incident'],
+      ['Solicitar permissão', 'Deletar caso'],
+    ],
   ])('%s', async (_, requests, roleId, groups, expected) => {
     await details(requests, roleId, groups);
     expect(buttons()).toEqual(expected);
@@ -263,7 +281,7 @@ describe('incident details', () => {
     ],
   ])('"Posicionar caso" with %s says so and opens nothing', async (_, fake, message) => {
     setGeolocation({ ...grantedGeolocation(), ...fake });
-    const { user } = await details(null, 3);
+    const { user } = await details(null, ROLE.MEDIC);
     await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByText('Detalhes do caso')).toBeVisible();
@@ -277,7 +295,7 @@ describe('incident details', () => {
     async (answer, street, lat, lng) => {
       setGeolocation(grantedGeolocation());
       let listed = 0;
-      const { http, user } = await details(null, 3, [], (r) => {
+      const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
         if (r.url.includes('/maps/api/geocode/json'))
           return { status: 200, body: { status: 'OK', results: [geocoded] } };
         if (r.method === 'PUT') return { status: 200, body: { data: {} } };
@@ -301,6 +319,26 @@ describe('incident details', () => {
       expect(screen.queryByText('Detalhes do caso')).toBeNull();
     },
   );
+
+  it('"Posicionar caso" tapped again while it asks for the location opens one picker', async () => {
+    let grant!: (state: 'granted') => void;
+    setGeolocation({
+      ...grantedGeolocation(),
+      checkPermission: () => new Promise((done) => (grant = done)),
+    });
+    const { user } = await details(null, ROLE.MEDIC, [], (r) =>
+      r.url.includes('/maps/api/geocode/json')
+        ? { status: 200, body: { status: 'OK', results: [geocoded] } }
+        : { status: 200, body: { data: [incidentJson()] } },
+    );
+    await user.dblClick(screen.getByRole('button', { name: 'Posicionar caso' }));
+    await act(async () => grant('granted'));
+    expect(
+      await screen.findByText('Não foi possível carregar o mapa', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getAllByText('Não foi possível carregar o mapa')).toHaveLength(1);
+  });
 
   it('back from the picker right after "Posição atualizada com sucesso!" closes only the details page', async () => {
     setGeolocation(grantedGeolocation());
@@ -372,7 +410,7 @@ describe('incident details', () => {
         ],
       },
     });
-    renderApp({ user: me(2), initialRoute: '/incidents-view' });
+    renderApp({ user: me(ROLE.HEALTH_AGENT), initialRoute: '/incidents-view' });
     await userEvent.setup().click(await screen.findByText('Paciente: Maria das Dores'));
     const lines = [
       ...(await screen.findByText('Detalhes do caso')).closest('div[style]')!.querySelectorAll('main p'),
@@ -403,9 +441,9 @@ describe('incident details', () => {
     ]);
   });
 
-  it('a permission request posts the incident id, refreshes the list and closes the page', async () => {
+  it('a permission request, tapped twice, posts the incident id once, refreshes the list and closes the page', async () => {
     let listed = 0;
-    const { http, user } = await details(null, 2, [], (r) => {
+    const { http, user } = await details(null, ROLE.HEALTH_AGENT, [], (r) => {
       if (r.method === 'POST') return { status: 200, body: { data: {} } };
       listed++;
       return {
@@ -413,9 +451,9 @@ describe('incident details', () => {
         body: { data: [incidentJson({ requests: listed > 1 ? [requestBy(7, 'pending')] : null })] },
       };
     });
-    await user.click(screen.getByRole('button', { name: 'Solicitar permissão' }));
+    await user.dblClick(screen.getByRole('button', { name: 'Solicitar permissão' }));
     expect(await screen.findByText('Solicitação registrada com sucesso!')).toBeInTheDocument();
-    expect(http.find((r) => r.method === 'POST')!.body).toBe('{"incident_id":1}');
+    expect(http.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{"incident_id":1}']);
     await waitFor(() => expect(listed).toBe(2));
     await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
     expect(screen.getByText('Listar casos')).toBeVisible();
@@ -423,7 +461,7 @@ describe('incident details', () => {
 
   it('delete asks first: "Cancelar" sends nothing, a refusal shows the fixed text, a double tap deletes once', async () => {
     let refuse = true;
-    const { http, user } = await details(null, 1, ['delete-incident'], (r) => {
+    const { http, user } = await details(null, ROLE.ADMIN, ['delete-incident'], (r) => {
       if (r.method === 'DELETE') return refuse ? { status: 403, body: {} } : { status: 204 };
       return { status: 200, body: { data: [incidentJson()] } };
     });
