@@ -4,7 +4,6 @@
 import { Incident } from '../app/src/domain/models/Incident';
 import { readDataList } from '../app/src/domain/services/apiClient';
 import { buildApp } from '../server/src/app';
-import { issueToken } from '../server/src/auth';
 import { openDatabase } from '../server/src/db';
 import { findUserByEmail } from '../server/src/repositories/users';
 import { argument, count, median, megabytes, ratioGoal } from './report';
@@ -23,7 +22,7 @@ async function listAnswer(file: string): Promise<string> {
     await app.ready();
     const response = await app.inject({
       url: '/api/incidents/?paginate=0',
-      headers: { authorization: `Bearer ${issueToken(db, admin.id)}` },
+      headers: { authorization: `Bearer ${app.sessions.issue(admin.id)}` },
     });
     if (response.statusCode !== 200)
       throw new Error(`${response.statusCode}: ${response.body.slice(0, 200)}`);

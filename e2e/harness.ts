@@ -17,13 +17,8 @@ export const DEMO_PASSWORD = 'norvida-e2e-2026';
 export const CEP_TOKEN = 'cep-e2e-token';
 export const MAPS_API_KEY = 'test-key';
 
-export const DEMO_ACCOUNTS = [
-  { email: 'admin@norvida.local', role: 'Administrador' },
-  { email: 'agente@norvida.local', role: 'Agente de saúde' },
-  { email: 'medico@norvida.local', role: 'Médico' },
-  { email: 'epidemiologista@norvida.local', role: 'Epidemiologista' },
-  { email: 'enfermeiro@norvida.local', role: 'Enfermeiro' },
-] as const;
+// The server's own list: the accounts a fresh database is seeded with.
+export { DEMO_ACCOUNTS, demoAccountOf } from '../server/src/seedData/demoAccounts';
 
 // ---------------------------------------------------------------------------------------------------------
 // Last-resort cleanup: vitest's afterAll is the normal path, this covers crashes, Ctrl-C and forgotten stops.

@@ -1,6 +1,7 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { DEMO_PASSWORD, type RunningServer } from './harness';
+import { ROLE } from '../server/src/domain/roles';
+import { DEMO_PASSWORD, demoAccountOf, type RunningServer } from './harness';
 
 // ---------------------------------------------------------------------------------------------------------
 // JSON without casts
@@ -70,7 +71,9 @@ export async function apiToken(server: RunningServer, email: string): Promise<st
 /** The tokens of the demo accounts the scenarios use, by role. */
 export async function demoTokens(server: RunningServer) {
   const [admin, agente, medico, enfermeiro] = await Promise.all(
-    ['admin', 'agente', 'medico', 'enfermeiro'].map((name) => apiToken(server, `${name}@norvida.local`)),
+    [ROLE.ADMIN, ROLE.HEALTH_AGENT, ROLE.MEDIC, ROLE.NURSE].map((role) =>
+      apiToken(server, demoAccountOf(role).email),
+    ),
   );
   return { admin: admin!, agente: agente!, medico: medico!, enfermeiro: enfermeiro! };
 }

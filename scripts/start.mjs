@@ -20,13 +20,10 @@ const DIST_DIR = join(ROOT, 'app', 'dist');
 const APP_PORT = PRODUCTION ? 4173 : 5173;
 const APP_URL = `http://${HOST}:${APP_PORT}`;
 const READY_TIMEOUT_MS = 90_000;
-const FALLBACK_ACCOUNTS = [
-  ['admin@norvida.local', 'Administrador'],
-  ['agente@norvida.local', 'Agente de saúde'],
-  ['medico@norvida.local', 'Médico'],
-  ['epidemiologista@norvida.local', 'Epidemiologista'],
-  ['enfermeiro@norvida.local', 'Enfermeiro'],
-];
+// The server seeds a new database with these accounts.
+const DEMO_ACCOUNTS = JSON.parse(
+  readFileSync(join(ROOT, 'server', 'src', 'seedData', 'demoAccounts.json'), 'utf8'),
+);
 
 const log = (line) => console.log(`[start] ${line}`);
 
@@ -76,15 +73,12 @@ function run(name, command, args, env) {
     shell: process.platform === 'win32',
   });
   child.label = name;
-  const lines = [];
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
-      lines.push(line);
       console.log(`[${name}] ${line}`);
       child.emit('line', line);
     });
   }
-  child.lines = lines;
   child.on('exit', (code, signal) => {
     if (stopping) return;
     log(`${name} stopped unexpectedly (${signal ?? `exit code ${code}`}); stopping the rest`);
@@ -130,6 +124,7 @@ const MIME = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
@@ -203,15 +198,6 @@ async function httpAnswers(url) {
   }
 }
 
-/** The accounts as the server printed them, in its order. */
-function printedAccounts(lines) {
-  const accounts = lines
-    .map((line) => /^\s+(\S+@\S+)\s+\((.+)\)\s*$/.exec(line))
-    .filter(Boolean)
-    .map((match) => [match[1], match[2]]);
-  return accounts.length > 0 ? accounts : FALLBACK_ACCOUNTS;
-}
-
 /** False only when the server answers that the credentials are wrong. */
 async function passwordAccepted(apiUrl, email, password) {
   try {
@@ -277,7 +263,7 @@ async function main() {
   ]);
   if (stopping) return;
 
-  const accounts = printedAccounts(server.lines);
+  const accounts = DEMO_ACCOUNTS.map((account) => [account.email, account.role]);
   const width = Math.max(...accounts.map(([email]) => email.length));
   const block = [
     '',

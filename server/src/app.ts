@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { installAuth } from './auth';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
-import { clientMessage, HttpError, INTERNAL_ERROR, NOT_FOUND } from './errors';
-import { installJsonParser } from './jsonBody';
+import { auth } from './plugins/auth';
+import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
+import { jsonBody } from './plugins/jsonBody';
+import { security } from './plugins/security';
 import { addressRoutes } from './routes/address';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboards';
@@ -12,7 +14,7 @@ import { incidentRoutes } from './routes/incidents';
 import { requestRoutes } from './routes/requests';
 import { permissionGroupRoutes, roleRoutes } from './routes/roles';
 import { userRoutes } from './routes/users';
-import { ValidationError } from './validation';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_TOKEN_LIFETIME_DAYS, type LoginLimits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,8 +29,10 @@ export interface AppOptions {
   logger?: boolean;
   /** Token of the zip-code lookup (CEP_TOKEN); without one the lookup answers 503. */
   cepToken?: string | null;
-  /** The clock of the weekly dashboard; tests fix it. */
-  now?: () => Date;
+  /** The server's clock (token expiry, login waits, "today"); tests move it. */
+  now?: Clock;
+  tokenLifetimeDays?: number;
+  loginLimits?: LoginLimits;
 }
 
 export function buildApp({
@@ -36,36 +40,38 @@ export function buildApp({
   corsOrigins,
   logger = false,
   cepToken = null,
-  now = () => new Date(),
+  now = systemClock,
+  tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
+  loginLimits = DEFAULT_LOGIN_LIMITS,
 }: AppOptions): FastifyInstance {
-  // At 'warn', Fastify's per-request lines (info) stay quiet.
-  const app = Fastify({ logger: logger ? { level: 'warn' } : false });
+  const app = Fastify({
+    // At 'warn', Fastify's per-request lines (info) stay quiet.
+    logger: logger ? { level: 'warn' } : false,
+    // The framework's own early answers get the server's JSON shape and headers too.
+    frameworkErrors,
+    clientErrorHandler,
+    // Requests still arriving while the server closes are served: the database closes after them.
+    return503OnClosing: false,
+  });
   app.decorate('db', db);
 
+  // Hooks run in registration order: the headers first, then CORS, so even a 401 carries both.
+  app.register(security);
   app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['content-type', 'accept', 'authorization'],
+    // The wait of a refused login, readable by the app.
+    exposedHeaders: ['retry-after'],
   });
-  // Hooks run in registration order: cors first, so even a 401 carries the CORS headers.
-  installJsonParser(app);
-  installAuth(app, db);
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ValidationError) {
-      return reply.code(422).send({ message: error.message, errors: error.errors });
-    }
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientMessage(error.code) });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(INTERNAL_ERROR);
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
+  app.register(jsonBody);
+  app.register(errors);
+  // Every route registered after this declares its guard.
+  app.register(auth, { db, now, tokenLifetimeDays });
 
   // One module per resource, each under its own prefix.
-  app.register(authRoutes, { prefix: '/api/auth' });
-  app.register(incidentRoutes, { prefix: '/api/incidents' });
+  app.register(authRoutes, { prefix: '/api/auth', loginLimits, now });
+  app.register(incidentRoutes, { prefix: '/api/incidents', now });
   app.register(healthStationRoutes, { prefix: '/api/health_stations' });
   app.register(requestRoutes, { prefix: '/api/requests' });
   app.register(roleRoutes, { prefix: '/api/roles' });

@@ -188,6 +188,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX requests_incident_id ON requests (incident_id);
   `,
+  `
+  -- Tokens expire after a while without use.
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_last_used_at ON tokens (last_used_at);
+  `,
 ];
 
 const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>();
@@ -210,7 +216,14 @@ export function isUniqueViolation(error: unknown): boolean {
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // An answered write must survive a power cut, not only a crash: FULL syncs the WAL to disk at every
+    // commit (NORMAL, the driver's default in WAL mode, syncs only at checkpoints and can lose the last
+    // commits). fullfsync makes macOS flush the drive's cache too; elsewhere it changes nothing.
+    db.pragma('synchronous = FULL');
+    db.pragma('fullfsync = ON');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

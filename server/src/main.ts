@@ -17,7 +17,14 @@ async function main(): Promise<void> {
   if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
   seedReferenceData(db);
 
-  const app = buildApp({ db, corsOrigins: settings.corsOrigins, logger: true, cepToken: settings.cepToken });
+  const app = buildApp({
+    db,
+    corsOrigins: settings.corsOrigins,
+    logger: true,
+    cepToken: settings.cepToken,
+    tokenLifetimeDays: settings.tokenLifetimeDays,
+    loginLimits: settings.login,
+  });
   let closing = false;
   const shutdown = async (): Promise<void> => {
     if (closing) return;
@@ -51,7 +58,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Norvida server listening on http://${host}:${port}`);
-  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email}  (${account.roleName})`);
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email}  (${account.role})`);
   if (seeded && settings.demoPassword === null) {
     console.log('');
     console.log(

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { PERMISSION_GROUPS, type PermissionGroupName } from './domain/permissions';
 import { ROLE } from './domain/roles';
 import { hashPassword } from './password';
 import { countHealthStations, insertHealthStation } from './repositories/healthStations';
@@ -12,6 +13,7 @@ import {
 } from './repositories/roles';
 import { insertUser, setPasswordHash } from './repositories/users';
 import { countZipCodes, insertZipCode } from './repositories/zipCodes';
+import { DEMO_ACCOUNTS } from './seedData/demoAccounts';
 import { HEALTH_STATIONS } from './seedData/healthStations';
 import { ZIP_CODES } from './seedData/zipCodes';
 import { addSyntheticIncidents } from './synthetic';
@@ -38,19 +40,6 @@ const ROLES: readonly RoleRow[] = [
   { id: ROLE.NURSE, name: 'Enfermeiro', description: 'Registra e acompanha casos na unidade de saúde.' },
 ];
 
-// The app shows or hides features by these names.
-const PERMISSION_GROUPS = [
-  { name: 'create-incident', label: 'Registrar casos', group: 'incidents' },
-  { name: 'list-incidents', label: 'Listar casos', group: 'incidents' },
-  { name: 'update-incident', label: 'Atualizar casos', group: 'incidents' },
-  { name: 'delete-incident', label: 'Excluir casos', group: 'incidents' },
-  { name: 'create-users', label: 'Criar usuários', group: 'users' },
-  { name: 'weeks-dashboard', label: 'Visualizar gráficos', group: 'dashboards' },
-  { name: 'list-request', label: 'Listar solicitações', group: 'requests' },
-] as const;
-
-export type PermissionGroupName = (typeof PERMISSION_GROUPS)[number]['name'];
-
 // Order matters: /api/auth/user lists a role's groups in this order.
 const ROLE_PERMISSION_GROUPS: Record<number, readonly PermissionGroupName[]> = {
   [ROLE.ADMIN]: PERMISSION_GROUPS.map((group) => group.name),
@@ -66,42 +55,13 @@ const ROLE_PERMISSION_GROUPS: Record<number, readonly PermissionGroupName[]> = {
   [ROLE.NURSE]: ['create-incident', 'list-incidents'],
 };
 
-interface DemoUser {
-  name: string;
-  email: string;
-  roleId: number;
-  council?: string;
-}
-
-const DEMO_USERS: readonly DemoUser[] = [
-  { name: 'Administração Norvida', email: 'admin@norvida.local', roleId: ROLE.ADMIN },
-  { name: 'Agente de Saúde Demo', email: 'agente@norvida.local', roleId: ROLE.HEALTH_AGENT },
-  { name: 'Médico Demo', email: 'medico@norvida.local', roleId: ROLE.MEDIC, council: 'CRM-PE 12345' },
-  { name: 'Epidemiologista Demo', email: 'epidemiologista@norvida.local', roleId: ROLE.EPIDEMIOLOGIST },
-  {
-    name: 'Enfermeiro Demo',
-    email: 'enfermeiro@norvida.local',
-    roleId: ROLE.NURSE,
-    council: 'COREN-PE 67890',
-  },
-];
+export { DEMO_ACCOUNTS };
 
 function withPasswordHashes(password: string) {
   return Promise.all(
-    DEMO_USERS.map(async (user) => ({ ...user, passwordHash: await hashPassword(password) })),
+    DEMO_ACCOUNTS.map(async (account) => ({ ...account, passwordHash: await hashPassword(password) })),
   );
 }
-
-function roleName(id: number): string {
-  const role = ROLES.find((candidate) => candidate.id === id);
-  if (!role) throw new Error(`Unknown role ${id}`);
-  return role.name;
-}
-
-export const DEMO_ACCOUNTS: readonly { email: string; roleName: string }[] = DEMO_USERS.map((user) => ({
-  email: user.email,
-  roleName: roleName(user.roleId),
-}));
 
 export interface SeedOptions {
   demoPassword: string;

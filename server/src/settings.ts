@@ -20,7 +20,21 @@ export interface Settings {
   corsOrigins: string[];
   /** Bearer token of the zip-code lookup; null: the lookup answers 503. */
   cepToken: string | null;
+  /** A token unused for this long stops working. */
+  tokenLifetimeDays: number;
+  login: LoginLimits;
 }
+
+/** Failed logins allowed before the wait, and the first wait; each further failure doubles it. */
+export interface LoginLimits {
+  perEmail: number;
+  /** Much higher: a whole health unit may reach the server from one address. */
+  perAddress: number;
+  waitSeconds: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perEmail: 5, perAddress: 100, waitSeconds: 60 };
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
 
 function given(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
@@ -33,6 +47,23 @@ function parsePort(value: string | undefined): number {
   if (!/^\d+$/.test(text) || port > 65535)
     throw new Error(`PORT must be a number from 0 to 65535, not "${text}"`);
   return port;
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  const text = given(value)?.trim();
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return Number(text);
+}
+
+// What a bearer token may be made of (RFC 6750's token68): a CEP_TOKEN outside it could never be sent.
+function cepToken(value: string | undefined): string | null {
+  const token = given(value)?.trim();
+  if (token === undefined) return null;
+  if (!/^[A-Za-z0-9\-._~+/]{1,512}=*$/.test(token)) {
+    throw new Error('CEP_TOKEN may hold only letters, digits and - . _ ~ + / (and = at the end)');
+  }
+  return token;
 }
 
 function resolveDbFile(value: string | undefined): string {
@@ -51,6 +82,24 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
-    cepToken: given(env.CEP_TOKEN)?.trim() ?? null,
+    cepToken: cepToken(env.CEP_TOKEN),
+    tokenLifetimeDays: positiveInteger(
+      'TOKEN_LIFETIME_DAYS',
+      env.TOKEN_LIFETIME_DAYS,
+      DEFAULT_TOKEN_LIFETIME_DAYS,
+    ),
+    login: {
+      perEmail: positiveInteger('LOGIN_MAX_FAILURES', env.LOGIN_MAX_FAILURES, DEFAULT_LOGIN_LIMITS.perEmail),
+      perAddress: positiveInteger(
+        'LOGIN_MAX_FAILURES_PER_ADDRESS',
+        env.LOGIN_MAX_FAILURES_PER_ADDRESS,
+        DEFAULT_LOGIN_LIMITS.perAddress,
+      ),
+      waitSeconds: positiveInteger(
+        'LOGIN_WAIT_SECONDS',
+        env.LOGIN_WAIT_SECONDS,
+        DEFAULT_LOGIN_LIMITS.waitSeconds,
+      ),
+    },
   };
 }

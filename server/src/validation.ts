@@ -18,13 +18,24 @@ const MAX_TEXT = 255;
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
 
 export interface TextOptions {
-  /** Passwords are kept as typed. */
-  trim?: boolean;
+  /** Passwords are kept exactly as typed: not trimmed, any character. */
+  exact?: boolean;
+  /** Free texts typed in a box of several lines may hold tabs and line breaks. */
+  lines?: boolean;
   max?: number;
 }
 
+// Control characters (C0, DEL, C1) never belong in a typed text: a NUL cuts names short in other systems.
+// A lone surrogate (\p{Cs} in a /u pattern) is broken UTF-16 that cannot be stored as UTF-8.
+const UNTYPABLE = /[\p{Cc}\p{Cs}]/u;
+const UNTYPABLE_BUT_LINES = /[^\P{Cc}\t\n\r]|\p{Cs}/u;
+
+function isTypedText(text: string, lines: boolean): boolean {
+  return !(lines ? UNTYPABLE_BUT_LINES : UNTYPABLE).test(text);
+}
+
 /**
- * Reads the fields of a request body and collects messages per field, as Laravel's validator does. A body
+ * Reads the fields of a request body and collects messages per field, in the order the fields are read. A body
  * that is not a JSON object reads as one without fields, so it fails on the required fields. Nested objects
  * are read by a child reader whose messages carry the dotted key ("patient.name").
  */
@@ -58,21 +69,18 @@ export class BodyReader {
   }
 
   /** A text that is not blank; trimmed unless `trim` is false. A value that is not a text counts as missing. */
-  requiredText(key: string, label: string, { trim = true, max }: TextOptions = {}): string {
+  requiredText(key: string, label: string, options: TextOptions = {}): string {
     const value = this.value(key);
     if (typeof value !== 'string' || value.trim() === '') {
       this.fail(key, `O campo ${label} é obrigatório.`);
       return '';
     }
-    const text = trim ? value.trim() : value;
-    if (max !== undefined && text.length > max) {
-      this.fail(key, `O campo ${label} não pode ser superior a ${max} caracteres.`);
-    }
-    return text;
+    const text = options.exact ? value : value.trim();
+    return this.checkText(key, label, text, options) ? text : '';
   }
 
-  /** An optional text: absent, null and blank read as null (Laravel turns empty strings into null). */
-  optionalText(key: string, label: string, { max = MAX_TEXT }: TextOptions = {}): string | null {
+  /** An optional text: absent, null and blank read as null (an emptied field means "none"). */
+  optionalText(key: string, label: string, options: TextOptions = {}): string | null {
     const value = this.value(key);
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') {
@@ -80,8 +88,20 @@ export class BodyReader {
       return null;
     }
     const text = value.trim();
-    if (text.length > max) this.fail(key, `O campo ${label} não pode ser superior a ${max} caracteres.`);
+    if (!this.checkText(key, label, text, { max: MAX_TEXT, ...options })) return null;
     return text === '' ? null : text;
+  }
+
+  private checkText(key: string, label: string, text: string, { exact, lines, max }: TextOptions): boolean {
+    if (!exact && !isTypedText(text, lines === true)) {
+      this.fail(key, `O campo ${label} contém caracteres inválidos.`);
+      return false;
+    }
+    if (max !== undefined && text.length > max) {
+      this.fail(key, `O campo ${label} não pode ser superior a ${max} caracteres.`);
+      return false;
+    }
+    return true;
   }
 
   /** One of the given codes, compared exactly. */
@@ -172,6 +192,16 @@ export class BodyReader {
     if (typeof value === 'boolean') return value;
     this.fail(key, `O campo ${label} deve ser verdadeiro ou falso.`);
     return null;
+  }
+
+  /**
+   * A day already read from this body must not come after `latest` (both "yyyy-MM-dd"); `latestLabel` names
+   * it in the message ("hoje", or another field's label).
+   */
+  notAfter(key: string, label: string, day: string, latest: string, latestLabel: string): boolean {
+    if (day === '' || day <= latest) return true;
+    this.fail(key, `O campo ${label} deve ser uma data anterior ou igual a ${latestLabel}.`);
+    return false;
   }
 
   /** Digits only once "." and "-" are taken out (CPF and CEP travel with or without their masks). */

@@ -61,7 +61,10 @@ describe('GET /api/dashboards/*', () => {
     for (const [clinical_form, initial_date_symptoms] of cases) {
       createIncident(
         t.db,
-        readIncidentBody(wizardBody({ clinical_form, initial_date_symptoms }), () => true),
+        readIncidentBody(wizardBody({ clinical_form, initial_date_symptoms }), {
+          stationExists: () => true,
+          today: '2021-01-12',
+        }),
       );
     }
     // An older record without its investigation: "with grievance" counts investigations, not cases.
@@ -94,6 +97,24 @@ describe('GET /api/dashboards/*', () => {
       ],
     ]);
     expect(Object.keys(body[0][0])).toEqual(['week', 'dengue', 'chikungunya']);
+  });
+
+  // Week 1 of 1900 begins on Sunday 31 December 1899, before the first day the query accepts.
+  it.each<[string, string | null, string, number[]]>([
+    ['the first days of 1900', '1900-01-01', '1900-01-20', [1, 2, 3]],
+    ['one day of week 1 of 1900', '1900-01-06', '1900-01-06', [1]],
+    ['only an end date in 1900', null, '1900-02-10', [1, 2, 3, 4, 5, 6]],
+    ['the 53rd week of 2014', '2014-12-28', '2015-01-10', [53, 1]],
+    ['a range inside one week', '2021-01-05', '2021-01-07', [1]],
+    ['the last days the query accepts', '2199-12-25', '2199-12-31', [52, 1]],
+    ['a reversed range', '2021-01-10', '2021-01-05', []],
+  ])('answers %s', async (_case, start, end, weeks) => {
+    const filters = [start && `filters%5Bstart_date%5D=${start}`, `filters%5Bend_date%5D=${end}`];
+    const query = filters.filter(Boolean).join('&');
+    const response = await call(t.app, token, 'GET', `/api/dashboards/weeks?${query}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()[0].map((row: { week: number }) => row.week)).toEqual(weeks);
+    expect((await call(t.app, token, 'GET', `/api/dashboards/overview?${query}`)).statusCode).toBe(200);
   });
 
   it('counts cases inside the range only, even in a week it cuts', async () => {

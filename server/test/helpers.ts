@@ -1,26 +1,30 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
+import type { Clock } from '../src/clock';
 import { openDatabase, type Db } from '../src/db';
+import { ROLE } from '../src/domain/roles';
 import { seedIfEmpty } from '../src/seed';
+import { demoAccountOf } from '../src/seedData/demoAccounts';
 
 export const DEMO_PASSWORD = 'senha-de-teste';
 export const ALLOWED_ORIGIN = 'http://localhost:5173';
 export const TEST_CEP_TOKEN = 'cep-token-de-teste';
 
+// The demo accounts, named as the tests speak of them.
 export const ACCOUNTS = {
-  admin: 'admin@norvida.local',
-  agent: 'agente@norvida.local',
-  medic: 'medico@norvida.local',
-  epidemiologist: 'epidemiologista@norvida.local',
-  nurse: 'enfermeiro@norvida.local',
+  admin: demoAccountOf(ROLE.ADMIN).email,
+  agent: demoAccountOf(ROLE.HEALTH_AGENT).email,
+  medic: demoAccountOf(ROLE.MEDIC).email,
+  epidemiologist: demoAccountOf(ROLE.EPIDEMIOLOGIST).email,
+  nurse: demoAccountOf(ROLE.NURSE).email,
 } as const;
 export type Account = keyof typeof ACCOUNTS;
 
-export interface TestAppOptions {
+export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits'> {
   /** Demo cases of a new database; 0 gives an empty incident table. */
   demoIncidents?: number;
   cepToken?: string | null;
-  now?: () => Date;
+  now?: Clock;
 }
 
 export interface TestApp {
@@ -34,11 +38,11 @@ export interface TestApp {
  */
 export async function createTestApp(
   extend?: (app: FastifyInstance) => void,
-  { demoIncidents, cepToken = TEST_CEP_TOKEN, now }: TestAppOptions = {},
+  { demoIncidents, cepToken = TEST_CEP_TOKEN, now, ...options }: TestAppOptions = {},
 ): Promise<TestApp> {
   const db = openDatabase(':memory:');
-  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents });
-  const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now });
+  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents, now: now?.() });
+  const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now, ...options });
   extend?.(app);
   await app.ready();
   return {
@@ -52,13 +56,28 @@ export async function createTestApp(
 }
 
 export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  const response = await loginAttempt(app, email, password);
   const body: unknown = response.json();
   if (response.statusCode !== 200 || typeof body !== 'object' || body === null || !('token' in body)) {
     throw new Error(`login of ${email} failed: ${response.statusCode} ${response.body}`);
   }
   if (typeof body.token !== 'string') throw new Error('login answered a token that is not text');
   return body.token;
+}
+
+/** A login as the app sends it; `address` is the client's IP address. */
+export function loginAttempt(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  address = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress: address,
+  });
 }
 
 export function bearer(token: string): { authorization: string } {

@@ -63,7 +63,8 @@ describe('a database from before the incident tables', () => {
       const old = openDatabase(file);
       await seedIfEmpty(old, { demoPassword: 'x', demoIncidents: 0 });
       old.exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
-                DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;`);
+                DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
+                DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
       old.pragma('user_version = 1');
       old.close();
 

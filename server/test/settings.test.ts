@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_CORS_ORIGINS, loadSettings, REPO_ROOT } from '../src/settings';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_TOKEN_LIFETIME_DAYS,
+  loadSettings,
+  REPO_ROOT,
+} from '../src/settings';
 
 describe('loadSettings', () => {
   it('defaults to loopback, port 3333 and data/ under the repository root', () => {
@@ -11,7 +17,11 @@ describe('loadSettings', () => {
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       cepToken: null,
+      tokenLifetimeDays: DEFAULT_TOKEN_LIFETIME_DAYS,
+      login: DEFAULT_LOGIN_LIMITS,
     });
+    expect(DEFAULT_TOKEN_LIFETIME_DAYS).toBe(30);
+    expect(DEFAULT_LOGIN_LIMITS).toEqual({ perEmail: 5, perAddress: 100, waitSeconds: 60 });
     expect(existsSync(path.join(REPO_ROOT, 'server', 'src', 'settings.ts'))).toBe(true);
   });
 
@@ -24,6 +34,10 @@ describe('loadSettings', () => {
         DEMO_PASSWORD: ' with spaces ',
         CORS_ORIGIN: ' http://a.test , ,capacitor://localhost',
         CEP_TOKEN: ' cep-token ',
+        TOKEN_LIFETIME_DAYS: '7',
+        LOGIN_MAX_FAILURES: '3',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
+        LOGIN_WAIT_SECONDS: '30',
       }),
     ).toEqual({
       port: 0,
@@ -32,6 +46,8 @@ describe('loadSettings', () => {
       demoPassword: ' with spaces ',
       corsOrigins: ['http://a.test', 'capacitor://localhost'],
       cepToken: 'cep-token',
+      tokenLifetimeDays: 7,
+      login: { perEmail: 3, perAddress: 50, waitSeconds: 30 },
     });
   });
 
@@ -49,5 +65,15 @@ describe('loadSettings', () => {
 
   it.each(['abc', '-1', '65536', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['CEP_TOKEN', 'token com espaço'],
+    ['TOKEN_LIFETIME_DAYS', '0'],
+    ['LOGIN_MAX_FAILURES', '-2'],
+    ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muitos'],
+    ['LOGIN_WAIT_SECONDS', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 });

@@ -59,10 +59,13 @@ describe('a database file', () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  it('uses WAL and foreign keys, and is seeded only once', async () => {
+  it('uses WAL synced at every commit and foreign keys, and is seeded only once', async () => {
     const file = path.join(dir, 'norvida.sqlite');
     const first = openDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: an answered write is on disk, not only in the operating system's cache
+    expect(first.pragma('synchronous', { simple: true })).toBe(2);
+    expect(first.pragma('fullfsync', { simple: true })).toBe(1);
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(await seedIfEmpty(first, { demoPassword: 'primeira' })).toBe(true);
     first.close();

@@ -1,17 +1,28 @@
 import { Capacitor } from '@capacitor/core';
+import type { NetworkPlugin } from '@capacitor/network';
 
 export interface NetworkStatus {
   isConnected(): Promise<boolean>;
 }
 
+export type CapacitorNetworkPlugin = Pick<NetworkPlugin, 'getStatus'>;
+
+// The phone's own view: an active network that the system reports as connected.
+export function capacitorNetworkStatus(load: () => Promise<CapacitorNetworkPlugin>): NetworkStatus {
+  return {
+    async isConnected() {
+      return (await (await load()).getStatus()).connected;
+    },
+  };
+}
+
+// A browser keeps `onLine` current as it fires its offline and online events.
+export function browserNetworkStatus(apis: Pick<Navigator, 'onLine'> = navigator): NetworkStatus {
+  return { isConnected: async () => apis.onLine };
+}
+
 export function defaultNetworkStatus(): NetworkStatus {
-  if (Capacitor.isNativePlatform()) {
-    return {
-      async isConnected() {
-        const { Network } = await import('@capacitor/network');
-        return (await Network.getStatus()).connected;
-      },
-    };
-  }
-  return { isConnected: async () => navigator.onLine };
+  return Capacitor.isNativePlatform()
+    ? capacitorNetworkStatus(() => import('@capacitor/network').then((m) => m.Network))
+    : browserNetworkStatus();
 }

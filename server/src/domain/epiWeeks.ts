@@ -1,4 +1,4 @@
-import { DAY_MS, formatDay, parseDay } from './dates';
+import { DAY_MS, dayTime as parseAnyDay, formatDay } from './dates';
 
 // Brazilian epidemiological weeks (SINAN): Sunday to Saturday; week 1 of a year ends on the first Saturday
 // of January that has at least four days of January behind it, i.e. the first Saturday on or after 4 January.
@@ -35,8 +35,9 @@ function weekAt(time: number): EpiWeek {
   return { year, week: offset + 1, start: formatDay(start), end: formatDay(start + 6 * DAY_MS) };
 }
 
+// Any calendar day: week 1 of 1900 begins on 31 December 1899, before the first day a user may type.
 function dayTime(day: string): number {
-  const time = parseDay(day);
+  const time = parseAnyDay(day);
   if (time === null) throw new Error(`Not a calendar day: ${day}`);
   return time;
 }

@@ -29,7 +29,7 @@ function readGroup(body: BodyReader, key: GroupKey, label: string): string | nul
   const value: GroupValue = {};
   for (const flag of GROUPS[key]) {
     value[flag.key] = flag.text
-      ? flags.optionalText(flag.key, flag.label, { max: LONG_TEXT })
+      ? flags.optionalText(flag.key, flag.label, { max: LONG_TEXT, lines: true })
       : flags.optionalBoolean(flag.key, flag.label);
   }
   return JSON.stringify(value);
@@ -45,7 +45,7 @@ export function readGrievance(body: BodyReader): GrievanceValues {
         values[field.key] = body.optionalDate(field.key, field.label);
         break;
       case 'text':
-        values[field.key] = body.optionalText(field.key, field.label, { max: LONG_TEXT });
+        values[field.key] = body.optionalText(field.key, field.label, { max: LONG_TEXT, lines: true });
         break;
       case 'code':
         values[field.key] = body.optionalCode(field.key, field.label, field.codes);

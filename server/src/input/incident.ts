@@ -33,11 +33,19 @@ function optional<T>(body: BodyReader, key: string, read: () => T): T | undefine
   return body.has(key) ? read() : undefined;
 }
 
+export interface IncidentChecks {
+  stationExists: (id: number) => boolean;
+  /** The latest day a date may name ("yyyy-MM-dd"): nobody falls ill or is born in the future. */
+  today: string;
+}
+
+const SYMPTOMS_LABEL = 'data dos primeiros sintomas';
+
 /**
  * The body of POST /api/incidents/ and PUT /api/incidents/{id}, read in the order the app writes it so
  * that the messages come in that order.
  */
-export function readIncidentBody(raw: unknown, stationExists: (id: number) => boolean): IncidentInput {
+export function readIncidentBody(raw: unknown, { stationExists, today }: IncidentChecks): IncidentInput {
   const body = new BodyReader(raw);
   const clinical_form = body.requiredCode('clinical_form', 'forma clínica', CLINICAL_FORMS);
   const recurring_case = body.requiredCode('recurring_case', 'caso recorrente', RECURRING_CASES);
@@ -46,7 +54,10 @@ export function readIncidentBody(raw: unknown, stationExists: (id: number) => bo
   const is_pregnant = optional(body, 'is_pregnant', () =>
     body.optionalCode('is_pregnant', 'gravidez', PREGNANCY_ANSWERS),
   );
-  const initial_date_symptoms = body.requiredDate('initial_date_symptoms', 'data dos primeiros sintomas');
+  const initial_date_symptoms = body.requiredDate('initial_date_symptoms', SYMPTOMS_LABEL);
+  const symptomsValid =
+    initial_date_symptoms !== '' &&
+    body.notAfter('initial_date_symptoms', SYMPTOMS_LABEL, initial_date_symptoms, today, 'hoje');
 
   const p = body.child('patient');
   const patient = {
@@ -59,6 +70,9 @@ export function readIncidentBody(raw: unknown, stationExists: (id: number) => bo
     gender: p.requiredCode('gender', 'gênero', GENDERS),
     birth_date: p.requiredDate('birth_date', 'data de nascimento'),
   };
+  if (p.notAfter('birth_date', 'data de nascimento', patient.birth_date, today, 'hoje') && symptomsValid) {
+    p.notAfter('birth_date', 'data de nascimento', patient.birth_date, initial_date_symptoms, SYMPTOMS_LABEL);
+  }
 
   const m = body.child('medic');
   const medic = {

@@ -32,7 +32,7 @@ export function readUserBody(raw: unknown, checks: UserChecks): UserInput {
   else if (email !== '' && checks.emailTaken(email))
     body.fail('email', 'O campo email já está sendo utilizado.');
 
-  const password = body.requiredText('password', 'senha', { trim: false, max: 255 });
+  const password = body.requiredText('password', 'senha', { exact: true, max: 255 });
   if (password !== '' && password.length < 8)
     body.fail('password', 'O campo senha deve ter pelo menos 8 caracteres.');
   if (password !== '' && body.value('password_confirmation') !== password) {

@@ -1,6 +1,7 @@
 import { cachedStatement, type Db } from '../db';
 import { GRIEVANCE_COLUMNS, isGroupKey } from '../domain/grievance';
 import { foldText } from '../domain/text';
+import { USER_JSON } from './users';
 
 export interface IncidentFields {
   clinical_form: string;
@@ -47,7 +48,7 @@ const grievanceValue = (column: string) =>
 
 // The answer of one incident, built by SQLite: tens of thousands of incidents come out as JSON
 // without a JS object per row. Keys in answer order; column types give JSON types (TEXT → string,
-// INTEGER → number). The first parameter is a JSON object of the requesters' answers, keyed by user id.
+// INTEGER → number). Requesters come from the "requester" table of the query below.
 const INCIDENT_JSON = `json_object(
     'id', i.id, 'clinical_form', i.clinical_form, 'recurring_case', i.recurring_case, 'status', i.status,
     'zone', i.zone, 'initial_date_symptoms', i.initial_date_symptoms, 'is_pregnant', i.is_pregnant,
@@ -66,18 +67,18 @@ const INCIDENT_JSON = `json_object(
       ${GRIEVANCE_COLUMNS.map((column) => `'${column}', ${grievanceValue(column)}`).join(',\n      ')},
       'incident_id', i.id) END,
     'requests', (
-      SELECT json_group_array(json_object('id', r.id, 'status', r.status, 'user', json(u.value)) ORDER BY r.id)
-        FROM requests r JOIN json_each(?) u ON u.key = CAST(r.user_id AS TEXT)
+      SELECT json_group_array(json_object('id', r.id, 'status', r.status, 'user', json(q.json)) ORDER BY r.id)
+        FROM requests r JOIN requester q ON q.id = r.user_id
        WHERE r.incident_id = i.id),
     'created_at', i.created_at)`;
 
-const FROM = `
-  FROM incidents i
+const JOINS = `
   JOIN patients p ON p.incident_id = i.id
   JOIN addresses a ON a.patient_id = p.id
   JOIN medics m ON m.id = i.medic_id
   JOIN health_stations h ON h.id = i.health_station_id
   LEFT JOIN grievances g ON g.incident_id = i.id`;
+const FROM = `FROM incidents i ${JOINS}`;
 
 function whereClause(filters: IncidentFilters): { sql: string; params: (string | number)[] } {
   const clauses: string[] = [];
@@ -116,24 +117,27 @@ export interface IncidentJson {
   json: Buffer;
 }
 
+const NEWEST_FIRST = 'ORDER BY i.created_at DESC, i.id DESC';
+
 /**
- * Newest first, in one query however many incidents match. `requesters` is a JSON object of the user
- * answers of everyone who asked for a request, keyed by id.
+ * Newest first, in one query however many incidents match. "requester" holds the answer of each user who
+ * asked for a request on one of the matching incidents (of the page, if paged), built once per user.
  */
-export function listIncidentJson(
-  db: Db,
-  filters: IncidentFilters,
-  requesters: string,
-  page?: Page,
-): IncidentJson[] {
+export function listIncidentJson(db: Db, filters: IncidentFilters, page?: Page): IncidentJson[] {
   const where = whereClause(filters);
   const limit = page ? 'LIMIT ? OFFSET ?' : '';
-  const params = [requesters, ...where.params, ...(page ? [page.limit, page.offset] : [])];
+  const matching = [...where.params, ...(page ? [page.limit, page.offset] : [])];
+  // A whole list: the requests lead, as they are far fewer than the incidents. A page: its incidents do.
+  const requesterIds = page
+    ? `SELECT r.user_id FROM requests r
+        WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
+    : `SELECT r.user_id FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
   return cachedStatement<(string | number)[], IncidentJson>(
     db,
-    `SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json ${FROM} ${where.sql}
-      ORDER BY i.created_at DESC, i.id DESC ${limit}`,
-  ).all(...params);
+    `WITH requester AS MATERIALIZED (
+       SELECT u.id, ${USER_JSON} AS json FROM users u WHERE u.id IN (${requesterIds}))
+     SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
+  ).all(...matching, ...matching);
 }
 
 export function countIncidents(db: Db, filters: IncidentFilters): number {

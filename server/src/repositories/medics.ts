@@ -14,12 +14,6 @@ export function insertMedic(db: Db, medic: Omit<MedicRow, 'id'>): number {
   return Number(result.lastInsertRowid);
 }
 
-export function findMedicByUserId(db: Db, userId: number): MedicRow | undefined {
-  return db
-    .prepare<[number], MedicRow>('SELECT id, name, crm, user_id FROM medics WHERE user_id = ?')
-    .get(userId);
-}
-
 /** The physician an incident names: the first row with that name and number, or a new one. */
 export function findOrCreateMedic(db: Db, medic: { name: string; crm: string }): number {
   const id = db

@@ -44,20 +44,25 @@ export function grantPermissionGroup(db: Db, roleId: number, groupId: number, po
   ).run(roleId, groupId, position);
 }
 
-export function listRolePermissionGroups(db: Db, roleId: number): PermissionGroupRow[] {
-  return db
-    .prepare<[number], PermissionGroupRow>(
-      `SELECT g.id, g.name, g.label, g."group"
-         FROM role_permission_groups rg
-         JOIN permission_groups g ON g.id = rg.permission_group_id
-        WHERE rg.role_id = ?
-        ORDER BY rg.position`,
-    )
-    .all(roleId);
+/** Every role with its permission groups in the role's order, one row per pair (a role without groups: one row of nulls). */
+export interface RolePermissionGroupRow extends RoleRow {
+  group_id: number | null;
+  group_name: string | null;
+  group_label: string | null;
+  group_group: string | null;
 }
 
-export function listRoles(db: Db): RoleRow[] {
-  return db.prepare<[], RoleRow>('SELECT id, name, description FROM roles ORDER BY id').all();
+export function listRolesWithPermissionGroups(db: Db): RolePermissionGroupRow[] {
+  return db
+    .prepare<[], RolePermissionGroupRow>(
+      `SELECT r.id, r.name, r.description, g.id AS group_id, g.name AS group_name, g.label AS group_label,
+              g."group" AS group_group
+         FROM roles r
+         LEFT JOIN role_permission_groups rg ON rg.role_id = r.id
+         LEFT JOIN permission_groups g ON g.id = rg.permission_group_id
+        ORDER BY r.id, rg.position`,
+    )
+    .all();
 }
 
 export function listPermissionGroups(db: Db): PermissionGroupRow[] {

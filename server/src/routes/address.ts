@@ -1,9 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { UNAUTHENTICATED } from '../auth';
-import { HttpError } from '../errors';
+import { requireServiceToken } from '../plugins/auth';
 import { queryText } from '../query';
 import { findZipCode } from '../repositories/zipCodes';
+import { query, textParam, type QueryTexts } from '../schemas';
 import { BodyReader } from '../validation';
 
 export interface AddressOptions {
@@ -11,38 +10,33 @@ export interface AddressOptions {
   cepToken: string | null;
 }
 
-const BEARER = /^Bearer +(\S+) *$/i;
-
-// Digests first: timingSafeEqual needs equal lengths, and the length must not leak either.
-function sameToken(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
+const UNCONFIGURED = 'A consulta de CEP não está configurada no servidor.';
 
 /** The zip-code lookup the address step calls; it has its own token, not a user's. */
 export async function addressRoutes(app: FastifyInstance, { cepToken }: AddressOptions): Promise<void> {
-  app.get('/', { config: { public: true } }, async (request, reply) => {
-    if (cepToken === null) throw new HttpError(503, 'A consulta de CEP não está configurada no servidor.');
-    const given = request.headers.authorization?.match(BEARER)?.[1];
-    if (given === undefined || !sameToken(given, cepToken)) {
-      return reply.code(401).header('www-authenticate', 'Bearer').send(UNAUTHENTICATED);
-    }
+  app.get<{ Querystring: QueryTexts }>(
+    '/',
+    {
+      config: { guard: requireServiceToken(cepToken, UNCONFIGURED) },
+      schema: { querystring: query({ zipcode: textParam('CEP', 32) }) },
+    },
+    async (request) => {
+      const lookup = new BodyReader({ zipcode: queryText(request.query, 'zipcode') });
+      const zipcode = lookup.requiredDigits('zipcode', 'CEP', 8);
+      lookup.assertValid();
 
-    const query = new BodyReader({ zipcode: queryText(request.query, 'zipcode') });
-    const zipcode = query.requiredDigits('zipcode', 'CEP', 8);
-    query.assertValid();
-
-    const row = findZipCode(app.db, zipcode);
-    if (!row) return { erro: true };
-    return {
-      zipcode: row.zipcode,
-      address: row.address,
-      complement: row.complement,
-      neighborhood: row.neighborhood,
-      city: row.city,
-      state: row.state,
-      latitude: row.latitude,
-      longitude: row.longitude,
-    };
-  });
+      const row = findZipCode(app.db, zipcode);
+      if (!row) return { erro: true };
+      return {
+        zipcode: row.zipcode,
+        address: row.address,
+        complement: row.complement,
+        neighborhood: row.neighborhood,
+        city: row.city,
+        state: row.state,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      };
+    },
+  );
 }

@@ -1,60 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, endSession, issueToken } from '../auth';
-import { dummyPasswordHash, verifyPassword } from '../password';
-import { findUserByEmail } from '../repositories/users';
-import { userResource, userResourceSchema } from '../resources/user';
-import { BodyReader, ValidationError } from '../validation';
+import type { Clock } from '../clock';
+import { readLoginBody } from '../input/login';
+import { anyone, currentUser, requireUser } from '../plugins/auth';
+import { jsonObject, sendJson } from '../resources/json';
+import { userJson } from '../resources/user';
+import { NO_QUERY } from '../schemas';
+import { LoginService } from '../services/login';
+import type { LoginLimits } from '../settings';
 
-const BAD_CREDENTIALS = 'Essas credenciais não correspondem aos nossos registros.';
+export interface AuthRouteOptions {
+  loginLimits: LoginLimits;
+  now: Clock;
+}
 
-const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string' } },
-} as const;
+export async function authRoutes(
+  app: FastifyInstance,
+  { loginLimits, now }: AuthRouteOptions,
+): Promise<void> {
+  const { db, sessions } = app;
+  const logins = new LoginService(db, sessions, loginLimits, now);
+  const signedIn = { config: { guard: requireUser() }, schema: { querystring: NO_QUERY } };
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  app.post('/login', { config: { guard: anyone }, schema: { querystring: NO_QUERY } }, async (request) => {
+    const { email, password } = readLoginBody(request.body);
+    return { token: await logins.login(email, password, request.ip), token_type: 'Bearer' };
+  });
 
-  app.post(
-    '/login',
-    {
-      config: { public: true },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['token', 'token_type'],
-            properties: { token: { type: 'string' }, token_type: { type: 'string' } },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = new BodyReader(request.body);
-      const email = body.requiredText('email', 'email');
-      const password = body.requiredText('password', 'senha', { trim: false });
-      body.assertValid();
-
-      const user = findUserByEmail(db, email);
-      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !matches) throw new ValidationError({ email: [BAD_CREDENTIALS] });
-      return { token: issueToken(db, user.id), token_type: 'Bearer' };
-    },
+  app.get('/user', signedIn, async (request, reply) =>
+    sendJson(reply, jsonObject({}, { user: userJson(db, currentUser(request).id) })),
   );
 
-  app.get(
-    '/user',
-    {
-      schema: {
-        response: { 200: { type: 'object', required: ['user'], properties: { user: userResourceSchema } } },
-      },
-    },
-    async (request) => ({ user: userResource(db, currentUser(request).id) }),
-  );
-
-  app.post('/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
-    endSession(db, request);
+  app.post('/logout', signedIn, async (request) => {
+    if (request.tokenId !== null) sessions.end(request.tokenId);
     return { message: 'Usuário deslogado' };
   });
 }

@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { requirePermission } from '../auth';
+import type { Clock } from '../clock';
+import { requirePermission } from '../plugins/auth';
 import { readDateFilters } from '../query';
+import { DATE_FILTERS, query, type QueryTexts } from '../schemas';
 import { overview, weekly } from '../services/dashboards';
 
 export interface DashboardOptions {
   /** Today, for the weekly series without an end date. */
-  now: () => Date;
+  now: Clock;
 }
 
 export async function dashboardRoutes(app: FastifyInstance, { now }: DashboardOptions): Promise<void> {
   const { db } = app;
-  const guard = { preHandler: requirePermission('weeks-dashboard') };
+  const options = {
+    config: { guard: requirePermission('weeks-dashboard') },
+    schema: { querystring: query(DATE_FILTERS) },
+  };
 
-  app.get('/overview', guard, async (request) => overview(db, readDateFilters(request.query)));
+  app.get<{ Querystring: QueryTexts }>('/overview', options, async (request) =>
+    overview(db, readDateFilters(request.query)),
+  );
   // The app reads the first element of the answer as the list of weeks.
-  app.get('/weeks', guard, async (request) => [weekly(db, readDateFilters(request.query), now())]);
+  app.get<{ Querystring: QueryTexts }>('/weeks', options, async (request) => [
+    weekly(db, readDateFilters(request.query), now()),
+  ]);
 }

@@ -1,20 +1,44 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, FORBIDDEN, requireAnyPermission, requirePermission, type AuthUser } from '../auth';
+import type { Clock } from '../clock';
 import type { Db } from '../db';
-import { ROLE } from '../domain/roles';
 import { HttpError } from '../errors';
 import { readIncidentBody } from '../input/incident';
-import { queryText, readDateFilters, routeId } from '../query';
-import { healthStationExists } from '../repositories/healthStations';
-import { deleteIncident, incidentExists } from '../repositories/incidents';
-import { findFirstRequestOf } from '../repositories/requests';
+import { requirePermission, requireUser, type Guard } from '../plugins/auth';
+import { queryText, readDateFilters } from '../query';
 import { findIncidentJson, incidentList } from '../resources/incident';
 import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
-import { createIncident, incidentFilters, updateIncident } from '../services/incidents';
+import {
+  DATE_FILTERS,
+  idParams,
+  NO_QUERY,
+  PAGINATE,
+  query,
+  textParam,
+  type IdParams,
+  type QueryTexts,
+} from '../schemas';
+import {
+  createIncident,
+  deleteIncident,
+  INCIDENT_NOT_FOUND,
+  incidentChecks,
+  incidentFilters,
+  mayUpdateIncident,
+  requireIncident,
+  updateIncident,
+} from '../services/incidents';
 
-const NOT_FOUND = 'Caso não encontrado.';
+const listQuery = query({
+  ...PAGINATE,
+  page: textParam('página', 16),
+  'filters[search]': textParam('nome do paciente'),
+  'filters[natural_person_code]': textParam('CPF', 32),
+  'filters[medic_name]': textParam('nome do médico'),
+  ...DATE_FILTERS,
+  'filters[grievance]': textParam('investigação', 8),
+});
 
-function readListQuery(db: Db, query: unknown) {
+function readListQuery(db: Db, query: QueryTexts) {
   const { startDate, endDate } = readDateFilters(query);
   return incidentFilters(db, {
     search: queryText(query, 'filters[search]'),
@@ -26,56 +50,66 @@ function readListQuery(db: Db, query: unknown) {
   });
 }
 
-/** `{"message", "data": Incident}`, the answer of a store or an update. */
-function saved(db: Db, id: number, message: string): JsonPieces {
-  const json = findIncidentJson(db, id);
-  if (json === undefined) throw new HttpError(404, NOT_FOUND);
-  return jsonObject({ message }, { data: json });
-}
-
-function page(query: unknown): number | 'all' {
+function page(query: QueryTexts): number | 'all' {
   if (queryText(query, 'paginate') === '0') return 'all';
   return Math.max(1, Number.parseInt(queryText(query, 'page'), 10) || 1);
 }
 
-/** Physicians, holders of "update-incident", and users whose first request on the incident was approved. */
-function mayUpdate(db: Db, user: AuthUser, incidentId: number): boolean {
-  if (user.roleId === ROLE.MEDIC || user.permissionGroups.includes('update-incident')) return true;
-  return findFirstRequestOf(db, incidentId, user.id)?.status === 'approved';
+/** `{"message", "data": Incident}`, the answer of a store or an update. */
+function saved(db: Db, id: number, message: string): JsonPieces {
+  const json = findIncidentJson(db, id);
+  if (json === undefined) throw new HttpError(404, INCIDENT_NOT_FOUND);
+  return jsonObject({ message }, { data: json });
 }
 
-export async function incidentRoutes(app: FastifyInstance): Promise<void> {
+export interface IncidentRouteOptions {
+  /** Today, for the dates a body may hold. */
+  now: Clock;
+}
+
+export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRouteOptions): Promise<void> {
   const { db } = app;
-  const stationExists = (id: number) => healthStationExists(db, id);
+  const byId = (guard: Guard) => ({
+    config: { guard, notFound: INCIDENT_NOT_FOUND },
+    schema: { params: idParams, querystring: NO_QUERY },
+  });
 
   // The investigations list is reached through "create-incident", so that right lists too.
-  app.get(
+  app.get<{ Querystring: QueryTexts }>(
     '/',
-    { preHandler: requireAnyPermission('list-incidents', 'create-incident') },
+    {
+      config: { guard: requirePermission('list-incidents', 'create-incident') },
+      schema: { querystring: listQuery },
+    },
     async (request, reply) =>
       sendJson(reply, incidentList(db, readListQuery(db, request.query), page(request.query))),
   );
 
-  app.post('/', { preHandler: requirePermission('create-incident') }, async (request, reply) => {
-    const id = createIncident(db, readIncidentBody(request.body, stationExists));
-    return sendJson(reply, saved(db, id, 'Caso registrado com sucesso!'));
-  });
-
-  app.put<{ Params: { id: string } }>('/:id', async (request, reply) => {
-    const id = routeId(request.params.id, NOT_FOUND);
-    if (!mayUpdate(db, currentUser(request), id)) return reply.code(403).send(FORBIDDEN);
-    if (!incidentExists(db, id)) throw new HttpError(404, NOT_FOUND);
-    if (!updateIncident(db, id, readIncidentBody(request.body, stationExists))) {
-      throw new HttpError(404, NOT_FOUND);
-    }
-    return sendJson(reply, saved(db, id, 'Caso atualizado com sucesso!'));
-  });
-
-  app.delete<{ Params: { id: string } }>(
-    '/:id',
-    { preHandler: requirePermission('delete-incident') },
+  app.post(
+    '/',
+    { config: { guard: requirePermission('create-incident') }, schema: { querystring: NO_QUERY } },
     async (request, reply) => {
-      if (!deleteIncident(db, routeId(request.params.id, NOT_FOUND))) throw new HttpError(404, NOT_FOUND);
+      const id = createIncident(db, readIncidentBody(request.body, incidentChecks(db, now)));
+      return sendJson(reply, saved(db, id, 'Caso registrado com sucesso!'));
+    },
+  );
+
+  app.put<{ Params: IdParams }>(
+    '/:id',
+    byId(requireUser((user, request) => mayUpdateIncident(db, user, (request.params as IdParams).id))),
+    async (request, reply) => {
+      const { id } = request.params;
+      requireIncident(db, id);
+      updateIncident(db, id, readIncidentBody(request.body, incidentChecks(db, now)));
+      return sendJson(reply, saved(db, id, 'Caso atualizado com sucesso!'));
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/:id',
+    byId(requirePermission('delete-incident')),
+    async (request, reply) => {
+      deleteIncident(db, request.params.id);
       return reply.code(204).send();
     },
   );

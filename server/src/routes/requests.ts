@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requirePermission, requireRole } from '../auth';
-import { isUniqueViolation, type Db } from '../db';
+import type { Db } from '../db';
 import { ROLE } from '../domain/roles';
 import { HttpError } from '../errors';
-import { routeId } from '../query';
-import { incidentExists } from '../repositories/incidents';
-import {
-  findFirstRequestOf,
-  findRequest,
-  insertRequest,
-  listRequestRows,
-  updateRequestStatus,
-} from '../repositories/requests';
-import { jsonArray, jsonObject, sendJson, type JsonPieces } from '../resources/json';
-import { requestJson } from '../resources/request';
-import { BodyReader, ValidationError } from '../validation';
-
-const NOT_FOUND = 'Solicitação não encontrada.';
-const ALREADY_ASKED = 'Você já fez uma solicitação para este caso.';
+import { readDecisionBody, readRequestBody } from '../input/request';
+import { currentUser, requirePermission, requireRole, requireUser } from '../plugins/auth';
+import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
+import { findRequestJson, requestList } from '../resources/request';
+import { idParams, NO_QUERY, PAGINATE, query, type IdParams } from '../schemas';
+import { askForUpdate, decideRequest, REQUEST_NOT_FOUND, requireRequest } from '../services/requests';
 
 /** `{"message", "data": Request}`. */
 function saved(db: Db, id: number, message: string): JsonPieces {
-  const row = findRequest(db, id);
-  const json = row ? requestJson(db, [row])[0] : undefined;
-  if (json === undefined) throw new HttpError(404, NOT_FOUND);
+  const json = findRequestJson(db, id);
+  if (json === undefined) throw new HttpError(404, REQUEST_NOT_FOUND);
   return jsonObject({ message }, { data: json });
 }
 
@@ -31,43 +20,33 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
   // Newest first, whole (the app asks without "paginate").
-  app.get('/', { preHandler: requirePermission('list-request') }, async (_request, reply) =>
-    sendJson(reply, jsonObject({}, { data: jsonArray(requestJson(db, listRequestRows(db))) })),
+  app.get(
+    '/',
+    { config: { guard: requirePermission('list-request') }, schema: { querystring: query(PAGINATE) } },
+    async (_request, reply) => sendJson(reply, requestList(db)),
   );
 
-  app.post('/', async (request, reply) => {
-    const user = currentUser(request);
-    const body = new BodyReader(request.body);
-    const incidentId = body.requiredId('incident_id', 'caso');
-    if (incidentId > 0 && !incidentExists(db, incidentId)) {
-      body.fail('incident_id', 'O campo caso selecionado é inválido.');
-    } else if (incidentId > 0 && findFirstRequestOf(db, incidentId, user.id)) {
-      body.fail('incident_id', ALREADY_ASKED);
-    }
-    body.assertValid();
-    let id: number;
-    try {
-      id = insertRequest(db, { incident_id: incidentId, user_id: user.id, status: 'pending' });
-    } catch (error) {
-      if (isUniqueViolation(error)) {
-        throw new ValidationError({ incident_id: [ALREADY_ASKED] });
-      }
-      throw error;
-    }
-    return sendJson(reply, saved(db, id, 'Solicitação registrada com sucesso!'));
-  });
+  app.post(
+    '/',
+    { config: { guard: requireUser() }, schema: { querystring: NO_QUERY } },
+    async (request, reply) => {
+      const { incidentId } = readRequestBody(request.body);
+      const id = askForUpdate(db, currentUser(request), incidentId);
+      return sendJson(reply, saved(db, id, 'Solicitação registrada com sucesso!'));
+    },
+  );
 
   // Physicians decide.
-  app.put<{ Params: { id: string } }>(
+  app.put<{ Params: IdParams }>(
     '/:id',
-    { preHandler: requireRole(ROLE.MEDIC) },
+    {
+      config: { guard: requireRole(ROLE.MEDIC), notFound: REQUEST_NOT_FOUND },
+      schema: { params: idParams, querystring: NO_QUERY },
+    },
     async (request, reply) => {
-      const id = routeId(request.params.id, NOT_FOUND);
-      if (!findRequest(db, id)) throw new HttpError(404, NOT_FOUND);
-      const body = new BodyReader(request.body);
-      const status = body.requiredCode('status', 'status', ['approved', 'disapproved']);
-      body.assertValid();
-      updateRequestStatus(db, id, status);
+      const { id } = request.params;
+      requireRequest(db, id);
+      decideRequest(db, id, readDecisionBody(request.body));
       return sendJson(reply, saved(db, id, 'Solicitação atualizada com sucesso!'));
     },
   );

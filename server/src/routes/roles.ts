@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { listPermissionGroups, listRolePermissionGroups, listRoles } from '../repositories/roles';
+import { requireUser } from '../plugins/auth';
+import { listPermissionGroups, listRolesWithPermissionGroups } from '../repositories/roles';
+import { rolesResource } from '../resources/role';
+import { PAGINATE, query } from '../schemas';
+
+const options = { config: { guard: requireUser() }, schema: { querystring: query(PAGINATE) } };
 
 export async function roleRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-  app.get('/', async () => ({
-    data: listRoles(db).map((role) => ({
-      ...role,
-      permission_groups: listRolePermissionGroups(db, role.id),
-    })),
-  }));
+  app.get('/', options, async () => ({ data: rolesResource(listRolesWithPermissionGroups(app.db)) }));
 }
 
 export async function permissionGroupRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/', async () => ({ data: listPermissionGroups(app.db) }));
+  app.get('/', options, async () => ({ data: listPermissionGroups(app.db) }));
 }

@@ -1,8 +1,13 @@
 import type { Db } from '../db';
 import { diseaseOf } from '../domain/codes';
+import { ROLE } from '../domain/roles';
+import { HttpError } from '../errors';
 import { foldText } from '../domain/text';
-import type { IncidentInput } from '../input/incident';
+import type { Clock } from '../clock';
+import { latestToday } from '../domain/dates';
+import type { IncidentChecks, IncidentInput } from '../input/incident';
 import { insertAddress, updateAddress } from '../repositories/addresses';
+import { healthStationExists } from '../repositories/healthStations';
 import {
   hasGrievance,
   insertGrievance,
@@ -10,13 +15,43 @@ import {
   type GrievanceValues,
 } from '../repositories/grievances';
 import {
+  deleteIncident as deleteIncidentRow,
   findStoredIncident,
+  incidentExists,
   insertIncident,
   updateIncident as updateIncidentRow,
   type IncidentFilters,
 } from '../repositories/incidents';
 import { findOrCreateMedic, listMedicNames } from '../repositories/medics';
 import { insertPatient, updatePatient } from '../repositories/patients';
+import { findFirstRequestOf } from '../repositories/requests';
+import type { AuthUser } from './sessions';
+
+export const INCIDENT_NOT_FOUND = 'Caso não encontrado.';
+
+/** What an incident body is checked against, at this moment. */
+export function incidentChecks(db: Db, now: Clock): IncidentChecks {
+  return { stationExists: (id) => healthStationExists(db, id), today: latestToday(now()) };
+}
+
+/** 404 unless the incident exists. */
+export function requireIncident(db: Db, id: number): void {
+  if (!incidentExists(db, id)) throw new HttpError(404, INCIDENT_NOT_FOUND);
+}
+
+/**
+ * Who may update an incident: physicians, holders of "update-incident", and a user whose first request on
+ * that incident was approved.
+ */
+export function mayUpdateIncident(db: Db, user: AuthUser, incidentId: number): boolean {
+  if (user.roleId === ROLE.MEDIC || user.permissionGroups.includes('update-incident')) return true;
+  return findFirstRequestOf(db, incidentId, user.id)?.status === 'approved';
+}
+
+/** Patient, address, investigation and requests go with it. */
+export function deleteIncident(db: Db, id: number): void {
+  if (!deleteIncidentRow(db, id)) throw new HttpError(404, INCIDENT_NOT_FOUND);
+}
 
 /**
  * The investigation rule: an incident whose clinical form names a disease always has an investigation,
@@ -55,13 +90,13 @@ export function createIncident(db: Db, input: IncidentInput, createdAt?: string)
 
 /**
  * Writes the whole incident; keys the body left out (pregnancy, SUS card, coordinates, investigation) keep
- * their stored values, since the details page and the wizard each send only their part. False when the
- * incident does not exist.
+ * their stored values, since the details page and the wizard each send only their part. 404 when the
+ * incident does not exist (it may have been deleted since the body was read).
  */
-export function updateIncident(db: Db, id: number, input: IncidentInput): boolean {
-  return db.transaction(() => {
+export function updateIncident(db: Db, id: number, input: IncidentInput): void {
+  db.transaction(() => {
     const current = findStoredIncident(db, id);
-    if (!current) return false;
+    if (!current) throw new HttpError(404, INCIDENT_NOT_FOUND);
     const medicId = findOrCreateMedic(db, input.medic);
     updateIncidentRow(db, id, {
       ...input.incident,
@@ -79,7 +114,6 @@ export function updateIncident(db: Db, id: number, input: IncidentInput): boolea
       longitude: input.address.longitude === undefined ? current.longitude : input.address.longitude,
     });
     saveInvestigation(db, id, input.incident.clinical_form, input.grievance);
-    return true;
   })();
 }
 

@@ -74,7 +74,7 @@ describe('POST /api/auth/login', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = response.json();
     expect(body).toEqual({ message: Object.values(errors)[0]?.[0], errors });
-    // Laravel lists the failing fields in rule order
+    // the failing fields come in the order they are read
     expect(Object.keys(body.errors)).toEqual(Object.keys(errors));
   });
 

@@ -270,6 +270,48 @@ describe('POST /api/incidents/ validation', () => {
       'grievance',
       'O campo investigação deve ser um objeto.',
     ],
+    [
+      'a NUL inside a name',
+      patient({ name: 'Maria\u0000 das Dores' }),
+      'patient.name',
+      'O campo nome do paciente contém caracteres inválidos.',
+    ],
+    [
+      'a line break inside a name',
+      patient({ name: 'Maria\ndas Dores' }),
+      'patient.name',
+      'O campo nome do paciente contém caracteres inválidos.',
+    ],
+    [
+      'an escape character in a street',
+      address({ address: 'Rua \u001b[31mda Aurora' }),
+      'address.address',
+      'O campo logradouro contém caracteres inválidos.',
+    ],
+    [
+      'broken UTF-16 in an optional text',
+      address({ complement: 'Apto \ud800' }),
+      'address.complement',
+      'O campo complemento contém caracteres inválidos.',
+    ],
+    [
+      'first symptoms in the future',
+      { initial_date_symptoms: '2190-01-01' },
+      'initial_date_symptoms',
+      'O campo data dos primeiros sintomas deve ser uma data anterior ou igual a hoje.',
+    ],
+    [
+      'a birth date in the future',
+      { initial_date_symptoms: '2025-03-10', ...patient({ birth_date: '2190-01-01' }) },
+      'patient.birth_date',
+      'O campo data de nascimento deve ser uma data anterior ou igual a hoje.',
+    ],
+    [
+      'a birth after the first symptoms',
+      { initial_date_symptoms: '2025-03-10', ...patient({ birth_date: '2025-03-11' }) },
+      'patient.birth_date',
+      'O campo data de nascimento deve ser uma data anterior ou igual a data dos primeiros sintomas.',
+    ],
   ])('refuses %s', async (_case, changes, key, message) => {
     const response = await store(wizardBody(changes));
     expect(response.statusCode).toBe(422);
@@ -658,12 +700,31 @@ describe('PUT /api/incidents/{id} from the details page', () => {
     expect(after.medic).toEqual(before.medic);
   });
 
-  it('answers 404 for an incident that does not exist, and for an id that is not one', async () => {
-    for (const url of ['/api/incidents/999999', '/api/incidents/abc', '/api/incidents/-1']) {
-      const response = await call(t.app, tokens.epidemiologist, 'PUT', url, wizardBody());
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ message: expect.any(String) });
-    }
+  it.each(['999999', 'abc', '-1', '0', '012', '1e3', '0x1F', '9'.repeat(16)])(
+    'answers 404 for the id %s, which names no incident',
+    async (id) => {
+      for (const [method, token] of [
+        ['PUT', tokens.epidemiologist],
+        ['DELETE', tokens.admin],
+      ] as const) {
+        const response = await call(t.app, token, method, `/api/incidents/${id}`, wizardBody());
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toEqual({ message: 'Caso não encontrado.' });
+      }
+    },
+  );
+
+  it('takes a day of first symptoms up to today, a newborn on the same day, and lines in long texts', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const day = wizardBody({ initial_date_symptoms: today });
+    const id = await storedId(
+      await store({ ...day, patient: { ...(day.patient as Json), birth_date: today } }),
+    );
+    const before = await readBack(id);
+    expect(before.initial_date_symptoms).toBe(today);
+    const observations = 'Febre alta há três dias.\nRetorno em 48 h.\tSem sinais de alarme.';
+    expect((await update(id, wizardUpdate(before, { observations }))).statusCode).toBe(200);
+    expect(((await readBack(id)).grievance as Json).observations).toBe(observations);
   });
 });
 
@@ -776,6 +837,27 @@ describe('GET /api/incidents/ filters', () => {
     ['filters together', { search: 'silv', medic_name: 'patrícia', grievance: 'true' }, ['beatriz']],
   ])('filters by %s', async (_case, params, expected) => {
     expect(await names(q(params))).toEqual(expected);
+  });
+
+  it.each<[string, string, Record<string, string[]>]>([
+    [
+      'a filter given twice',
+      '&filters%5Bsearch%5D=ana&filters%5Bsearch%5D=jose',
+      { 'filters.search': ['O campo nome do paciente deve ser um texto.'] },
+    ],
+    [
+      'a filter longer than a name can be',
+      `&filters%5Bmedic_name%5D=${'a'.repeat(256)}`,
+      { 'filters.medic_name': ['O campo nome do médico não pode ser superior a 255 caracteres.'] },
+    ],
+  ])('refuses %s with 422 under its dotted key', async (_case, query, errors) => {
+    const response = await call(f.app, token, 'GET', `/api/incidents/?paginate=0${query}`);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: Object.values(errors)[0]?.[0], errors });
+  });
+
+  it('ignores query keys it does not know', async () => {
+    expect(await names('&filters%5Bzone%5D=rural&sort=name')).toEqual(['beatriz', 'jose', 'ana', 'joao']);
   });
 
   it('refuses a date in another form with 422 under a dotted key', async () => {

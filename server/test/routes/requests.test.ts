@@ -88,8 +88,10 @@ describe('PUT /api/requests/{id}', () => {
     expect(Object.keys(response.json().errors)).toEqual(['status']);
   });
 
-  it('answers 404 for a request that does not exist', async () => {
-    expect((await decide(999999, 'approved')).statusCode).toBe(404);
+  it.each(['999999', '0', '007', 'abc'])('answers 404 for the request %s', async (id) => {
+    const response = await call(t.app, tokens.medic, 'PUT', `/api/requests/${id}`, { status: 'approved' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Solicitação não encontrada.' });
   });
 });
 

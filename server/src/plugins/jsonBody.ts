@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors';
+import fp from 'fastify-plugin';
+import { HttpError } from '../errors';
 
 // A "__proto__" key would set the prototype of any object the body is later merged into.
 function dropProtoKeys(key: string, value: unknown): unknown {
@@ -10,7 +11,7 @@ function dropProtoKeys(key: string, value: unknown): unknown {
  * Fastify's JSON parser, except that an empty body reads as no body: clients often send
  * "content-type: application/json" on every request, logout included.
  */
-export function installJsonParser(app: FastifyInstance): void {
+async function jsonParser(app: FastifyInstance): Promise<void> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -25,3 +26,5 @@ export function installJsonParser(app: FastifyInstance): void {
     }
   });
 }
+
+export const jsonBody = fp(jsonParser, { name: 'norvida-json-body' });
