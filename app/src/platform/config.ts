@@ -18,7 +18,7 @@ export type ConfigKey = 'apiURL' | 'integraCEPURL' | 'integraCEPToken' | 'mapsAp
 
 let values: ReadonlyMap<string, string> = new Map();
 
-function parseDotenv(text: string): Map<string, string> {
+export function parseDotenv(text: string): Map<string, string> {
   const result = new Map<string, string>();
   for (const rawLine of text.split(/\r?\n/)) {
     const line = rawLine.trim();
