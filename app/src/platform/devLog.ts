@@ -19,15 +19,20 @@ function write(level: 'debug' | 'error', message: string, details: unknown[]): v
   sink(`[norvida] ${message}`, ...details.map(pretty));
 }
 
-/** devLog(message, ...details) writes at debug level; devLog.error at error level. */
-export const devLog = Object.assign(
-  (message: string, ...details: unknown[]): void => write('debug', message, details),
-  {
-    debug(message: string, ...details: unknown[]): void {
-      write('debug', message, details);
-    },
-    error(message: string, ...details: unknown[]): void {
-      write('error', message, details);
-    },
+const levels = {
+  debug(message: string, ...details: unknown[]): void {
+    write('debug', message, details);
   },
+  error(message: string, ...details: unknown[]): void {
+    write('error', message, details);
+  },
+};
+
+/**
+ * devLog(message, ...details) writes at debug level, devLog.error at error level. The call goes through
+ * the level's property, so a test can watch it with vi.spyOn(devLog, 'debug').
+ */
+export const devLog = Object.assign(
+  (message: string, ...details: unknown[]): void => devLog.debug(message, ...details),
+  levels,
 );
