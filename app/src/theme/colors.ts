@@ -35,4 +35,6 @@ export const COLORS = {
   tileBlue: '#1976D2',
   tileRed: '#D32F2F',
   tileDeepPurple: '#673AB7',
+  /** The dashboard's count circles: the deepest orange that keeps white digits at 5:1. */
+  count: '#C2410C',
 } as const;

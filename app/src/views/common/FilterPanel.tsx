@@ -30,7 +30,8 @@ export function FilterPanel({
       swipeAreaWidth={24}
       disableBackdropTransition
       slotProps={{
-        paper: { sx: { width: 'min(320px, 85vw)' }, 'aria-label': 'Filtros' },
+        // The panel is a dialog to assistive technology, named like its heading.
+        paper: { 'aria-label': 'Filtros', sx: { width: 'min(320px, 85vw)' } },
         // Below the title bar, so the edge strip never covers its buttons.
         swipeArea: { style: { top: 64 } },
       }}

@@ -116,9 +116,9 @@ describe('start screen and menu', () => {
   });
 
   it('a tile whose screen this version lacks says so instead of failing', async () => {
-    renderApp({ stored: stored(['weeks-dashboard']) });
+    renderApp({ stored: stored(['create-incident']) });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Gráficos' }));
+    await user.click(await screen.findByRole('button', { name: 'Listar agravos' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Esta função ainda não está disponível');
     expect(screen.getByText('Olá, Médico Demo!')).toBeVisible();
   });
