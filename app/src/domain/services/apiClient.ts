@@ -1,7 +1,7 @@
 import { getConfig, type ConfigKey } from '../../platform/config';
 import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { CustomException } from '../exceptions/CustomException';
-import { asObject, reqList } from '../models/json';
+import { asObject, isJsonObject, reqList } from '../models/json';
 
 export class InvalidResponseError extends Error {
   override name = 'InvalidResponseError';
@@ -106,6 +106,7 @@ export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
 }
 
 // The shared answer rule: JSON first, whatever the status; then success, 422 or the fixed failure text.
+// A 429 (too many attempts) shows the server's own text, which says how long to wait.
 export async function requestJson(
   apiURL: string,
   call: ApiCall & { success?: number; failure: string },
@@ -116,6 +117,9 @@ export async function requestJson(
   if (response.status === success) return json;
   if (response.status === 422) {
     throw new CustomException(asObject(asObject(json, 'resposta')['errors'], 'errors'));
+  }
+  if (response.status === 429 && isJsonObject(json) && typeof json['message'] === 'string') {
+    throw new CustomException({ message: json['message'] });
   }
   throw new CustomException({ message: failure });
 }
