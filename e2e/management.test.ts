@@ -1,7 +1,7 @@
 // Requests, dashboard and administration in a phone-sized Chromium against the reference server: a
 // request asked and decided, the counts filtered by dates, a user created who then logs in.
 import type { Page, Request as PageRequest } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
@@ -44,11 +44,11 @@ describe('requests', () => {
     await medic.page.getByRole('button', { name: 'Listar solicitações' }).click();
     const row = medic.page.getByRole('listitem').filter({ hasText: `Paciente: ${name}` });
     await row.getByText('Status: Pendente').waitFor();
-    expect(await seriousViolations(medic.page)).toEqual([]);
+    await expectNoSeriousA11yViolations(medic.page);
     await row.click();
     await heading(medic.page, 'Detalhes da solicitação').waitFor();
     await medic.page.getByRole('button', { name: 'Rejeitar' }).waitFor();
-    expect(await seriousViolations(medic.page)).toEqual([]);
+    await expectNoSeriousA11yViolations(medic.page);
     await medic.page.getByText('Nome: Agente de Saúde Demo').waitFor();
     expect(await medic.page.getByText('Cargo: Agente de saúde').count()).toBe(1);
     await medic.page.getByRole('button', { name: 'Aprovar' }).click();
@@ -89,11 +89,11 @@ describe('dashboard', () => {
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();
     expect(asked.map((u) => new URL(u).search)).toEqual(['', '']);
     await page.getByRole('heading', { name: 'Dengue e chikungunya por semana' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
     await page.getByRole('region', { name: 'Filtros' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Data inicial:' }).click();
     const picker = page.getByRole('dialog', { name: 'Selecionar data' });
     await picker.getByRole('gridcell', { name: '1', exact: true }).click();
@@ -161,7 +161,7 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByText('Ainda não há dados para mostrar.').waitFor();
     await snackbar(page, 'Você precisa estar conectado à internet para visualizar os gráficos');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await close();
   });
   it('a charts download that fails keeps the cards and says so', async () => {
@@ -183,7 +183,7 @@ describe('administration', () => {
     await heading(page, 'Novo usuário').waitFor();
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText('Campo obrigatório').first().waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await page.getByLabel('Nome do usuário').fill('Dra. Clara Nova');
     await page.getByLabel('email de acesso').fill('clara.nova@norvida.local');
     await page.getByLabel('senha', { exact: true }).fill('senha-da-clara-1');
@@ -193,7 +193,7 @@ describe('administration', () => {
     await page.getByLabel('CRM').fill('CRM-PE 20261');
     // Not while the closing menu fades out.
     await page.getByRole('listbox', { includeHidden: true }).waitFor({ state: 'detached' });
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     // The backend compares the two passwords.
     await page.getByText('• O campo senha de confirmação não confere.').waitFor();

@@ -1,16 +1,19 @@
 import FilterList from '@mui/icons-material/FilterList';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { Incident } from '../../domain/models/Incident';
 import { DateFilterButton } from './DateFilterButton';
 import { FilterPanel } from './FilterPanel';
 import { LoadingBody } from './LoadingBody';
 import { digitsInput } from './masks';
 import { ScreenFrame } from './ScreenFrame';
-import type { CaseList } from './useCaseList';
+import { anyFilterSet, type CaseList } from './useCaseList';
+import { useDigitsCaret } from './useDigitsCaret';
 import type { Screen } from './useScreen';
 import { VirtualRows } from './VirtualRows';
 
@@ -35,7 +38,10 @@ export function CaseListFrame({
   renderRow: (incident: Incident) => ReactNode;
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
+  const filtersSetId = useId();
   const { filters, setFilter } = list;
+  const cpfField = useDigitsCaret(filters.cpf, (cpf) => setFilter('cpf', cpf), digitsInput);
+  const filtered = anyFilterSet(filters);
   return (
     <ScreenFrame
       title={title}
@@ -44,13 +50,24 @@ export function CaseListFrame({
           color="inherit"
           edge="end"
           aria-label="Filtros"
+          aria-describedby={filtered ? filtersSetId : undefined}
           onClick={() => setPanelOpen(true)}
           sx={{ width: 48, height: 48 }}
         >
-          <FilterList />
+          <Badge variant="dot" color="warning" invisible={!filtered} overlap="circular">
+            <FilterList />
+          </Badge>
+          {filtered && (
+            <span id={filtersSetId} hidden>
+              Há filtros definidos
+            </span>
+          )}
         </IconButton>
       }
     >
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {list.reloading && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
+      </Box>
       {screen.loading ? (
         <LoadingBody />
       ) : (
@@ -69,8 +86,8 @@ export function CaseListFrame({
         onClose={() => setPanelOpen(false)}
         onClear={list.clearFilters}
         onFilter={() => {
-          // No indicator and no new check: the list stays until the answer replaces it.
-          void list.getIncidents();
+          // No new check, and the rows stay under a thin bar until the answer replaces them.
+          void list.reload();
           setPanelOpen(false);
         }}
       >
@@ -82,7 +99,8 @@ export function CaseListFrame({
         <TextField
           label="CPF do paciente"
           value={filters.cpf}
-          onChange={(e) => setFilter('cpf', digitsInput(filters.cpf, e.target.value))}
+          inputRef={cpfField.inputRef}
+          onChange={(e) => cpfField.onChange(e)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
         <TextField

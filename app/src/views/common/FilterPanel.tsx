@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
 
 // The side panel of a list screen's filters, sliding in from the right edge.
 export function FilterPanel({
@@ -40,7 +41,7 @@ export function FilterPanel({
         aria-label="Filtros"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ fontSize: FONT_SIZE.panelHeading, fontWeight: 'bold' }}>
           Filtros
         </Typography>
         {children}
@@ -50,15 +51,15 @@ export function FilterPanel({
             onClick={onClear}
             sx={{
               flex: 1,
-              height: 48,
-              bgcolor: '#fff',
+              height: TOUCH_TARGET,
+              bgcolor: 'background.paper',
               color: 'error.main',
-              '&:hover': { bgcolor: 'grey.100' },
+              '&:hover': { bgcolor: 'action.hover' },
             }}
           >
             Limpar
           </Button>
-          <Button variant="contained" onClick={onFilter} sx={{ flex: 1, height: 48 }}>
+          <Button variant="contained" onClick={onFilter} sx={{ flex: 1, height: TOUCH_TARGET }}>
             Filtrar
           </Button>
         </Box>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { COLORS } from '../../theme/colors';
 
 const visuallyHidden = {
   position: 'absolute',
@@ -60,7 +61,7 @@ export function StepIndicator({
                   height: 0,
                   borderTop: 2,
                   borderTopStyle: joins,
-                  borderColor: i <= active ? 'primary.main' : 'grey.400',
+                  borderColor: i <= active ? 'primary.main' : COLORS.stepPending,
                 }}
               />
             )}
@@ -75,8 +76,11 @@ export function StepIndicator({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: 'common.white',
-                bgcolor: i === active ? 'primary.main' : i < active ? 'primary.light' : 'grey.400',
+                color: COLORS.white,
+                // The steps passed stay blue; the active one stands out by its ring.
+                bgcolor:
+                  i <= active ? (i === active ? 'primary.main' : COLORS.primaryDark) : COLORS.stepPending,
+                boxShadow: i === active ? `0 0 0 3px ${COLORS.tileShadow}` : 'none',
                 flexShrink: 0,
               }}
             >

@@ -1,19 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { COLORS } from '../../theme/colors';
 import './virtualRows.css';
-
-// The look of the rows, handed to the stylesheet once per list rather than per row.
-const rowColours = {
-  '--nv-surface': COLORS.white,
-  '--nv-text': COLORS.textPrimary,
-  '--nv-text-secondary': COLORS.textSecondary,
-  '--nv-divider': COLORS.divider,
-  '--nv-pressed': COLORS.pressed,
-  '--nv-located': COLORS.located,
-  '--nv-error': COLORS.error,
-};
 
 // Only the rows in view are in the page, each of one fixed height, so tens of thousands of cases
 // scroll smoothly on a cheap phone.
@@ -48,8 +36,8 @@ export function VirtualRows<T>({
   if (items.length === 0) {
     return <Typography sx={{ p: 3, textAlign: 'center' }}>{emptyText}</Typography>;
   }
+  // Handed to the stylesheet once per list rather than per row.
   const style = {
-    ...rowColours,
     '--nv-row-height': `${rowHeight}px`,
     '--nv-row-divider': `${divider}px`,
   } as CSSProperties;

@@ -3,6 +3,8 @@ import { errorText } from '../../domain/exceptions/errorText';
 import type { Incident } from '../../domain/models/Incident';
 import { UNSET_DATE } from '../../domain/services/dateRange';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
+import { devLog } from '../../platform/devLog';
+import { isUnsetFilter } from './DateFilterButton';
 import type { Screen } from './useScreen';
 
 export interface CaseFilters {
@@ -21,6 +23,13 @@ export const emptyCaseFilters = (): CaseFilters => ({
   endDate: UNSET_DATE(),
 });
 
+export const anyFilterSet = (f: CaseFilters) =>
+  f.patientName !== '' ||
+  f.cpf !== '' ||
+  f.medicName !== '' ||
+  !isUnsetFilter(f.startDate) ||
+  !isUnsetFilter(f.endDate);
+
 export type CaseList = ReturnType<typeof useCaseList>;
 
 // The loader of the case lists (all cases, or only those with an investigation): fetched once when the
@@ -29,10 +38,11 @@ export function useCaseList(
   screen: Screen,
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
 ) {
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const [incidents, setIncidents] = useState<Incident[]>([]);
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
+  // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
+  const [reloads, setReloads] = useState(0);
   // The loader reads the filters as they are when it runs, also when a details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -55,19 +65,27 @@ export function useCaseList(
       if (isMounted()) setIncidents([...result]);
     } catch (error) {
       showMessage(errorText(error));
-      console.debug(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
     }
   }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage]);
 
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getIncidents();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getIncidents();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, getIncidents]);
+  }, [withLoading, checkInternetConnection, getIncidents]);
+
+  const reload = useCallback(async () => {
+    setReloads((n) => n + 1);
+    try {
+      await getIncidents();
+    } finally {
+      if (isMounted()) setReloads((n) => n - 1);
+    }
+  }, [getIncidents, isMounted]);
 
   const setFilter = useCallback(
     <K extends keyof CaseFilters>(key: K, value: CaseFilters[K]) =>
@@ -76,5 +94,5 @@ export function useCaseList(
   );
   const clearFilters = useCallback(() => setFilters(emptyCaseFilters()), []);
 
-  return { incidents, filters, setFilter, clearFilters, getIncidents };
+  return { incidents, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
 }

@@ -42,8 +42,7 @@ function countCards(overview: OverviewDashboard): [string, number][] {
 
 export function DashboardView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const [weeks, setWeeks] = useState<WeekDashboard[]>([]);
   const [overview, setOverview] = useState<OverviewDashboard | null>(null);
   const [doughnut, setDoughnut] = useState<DoughnutChartData[]>([]);
@@ -84,13 +83,15 @@ export function DashboardView() {
     }
   }, [isConnected, isMounted, showMessage, token]);
 
-  const startView = useCallback(async () => {
-    toggleLoading();
-    await checkInternetConnection();
-    await getWeeks();
-    await getOverview();
-    toggleLoading();
-  }, [toggleLoading, checkInternetConnection, getWeeks, getOverview]);
+  const startView = useCallback(
+    () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getWeeks();
+        await getOverview();
+      }),
+    [withLoading, checkInternetConnection, getWeeks, getOverview],
+  );
 
   useEffect(() => {
     void startView();

@@ -8,10 +8,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
 import type { Incident } from '../../domain/models/Incident';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { useNavigation } from '../../navigation/navigationContext';
+import { devLog } from '../../platform/devLog';
+import { FONT_SIZE } from '../../theme/sizes';
 import { focusFirstInvalid } from '../common/focusFirstInvalid';
 import { LoadingBody } from '../common/LoadingBody';
 import { ScreenFrame } from '../common/ScreenFrame';
@@ -65,7 +66,7 @@ const LEAVE_DELAY_MS = 2000;
 // back then, with the investigation inside it.
 export function EditGrievanceView({ incident }: { incident: Incident }) {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
   const navigation = useNavigation();
   const [loaded] = useState(() => defineExistentsVariables(incident));
   const [draft, setDraft] = useState<GrievanceDraft>(loaded);
@@ -76,14 +77,14 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLDivElement>(null);
 
+  // The loading makes no request, so it is done when the screen is made; the check is the common start-up.
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection]);
+  }, [withLoading, checkInternetConnection]);
 
   // Each section starts at its top.
   useEffect(() => {
@@ -102,7 +103,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
       if (Object.keys(found).length === 0) setStep(step + 1);
       else setAttempt((n) => n + 1);
     } catch (error) {
-      console.debug(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
     }
   }
 
@@ -111,10 +112,10 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
     setStep(step - 1);
   }
 
+  // A failure is shown by withLoading; the wizard stays at the summary with every value.
   const updateIncident = () =>
-    runOnce(async () => {
-      toggleLoading();
-      try {
+    runOnce(() =>
+      withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para salvar o caso');
           return;
@@ -125,12 +126,8 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
         );
         showMessage('Agravo atualizado com sucesso!', 'success');
         leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
-      } catch (error) {
-        showMessage(errorText(error));
-      } finally {
-        toggleLoading();
-      }
-    });
+      }),
+    );
 
   const Form = SECTIONS[step]!.form;
   return (
@@ -140,7 +137,9 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
       ) : (
         <>
           <StepIndicator icons={ICONS} labels={LABELS} active={step} joins="dotted" />
-          <Typography sx={{ fontWeight: 'bold', fontSize: 15, px: 1, whiteSpace: 'pre-wrap' }}>
+          <Typography
+            sx={{ fontWeight: 'bold', fontSize: FONT_SIZE.summaryLine, px: 1, whiteSpace: 'pre-wrap' }}
+          >
             {`     Paciente: ${incident.patient.name}`}
           </Typography>
           <Box sx={{ display: 'flex', px: 1, py: 1 }}>

@@ -5,7 +5,8 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { CaseListFrame } from '../common/CaseListFrame';
 import { useCaseList } from '../common/useCaseList';
 import { useScreen } from '../common/useScreen';
-import { GRIEVANCE_ROW_HEIGHT, ListGrievances } from './components/ListGrievances';
+import { INVESTIGATION_ROW_HEIGHT } from '../../theme/sizes';
+import { ListGrievances } from './components/ListGrievances';
 import { EditGrievanceView } from './EditGrievanceView';
 import { GrievanceDetailsPage } from './GrievanceDetailsPage';
 
@@ -35,7 +36,7 @@ export function GrievancesView() {
       list={list}
       listLabel="Agravos"
       emptyText="Nenhuma agravo encontrado!"
-      rowHeight={GRIEVANCE_ROW_HEIGHT}
+      rowHeight={INVESTIGATION_ROW_HEIGHT}
       divider={2}
       renderRow={(incident) => (
         <ListGrievances incident={incident} canEdit={canEdit} onOpen={openDetails} onEdit={openWizard} />

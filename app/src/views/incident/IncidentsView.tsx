@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 import type { Incident } from '../../domain/models/Incident';
 import { useNavigation } from '../../navigation/navigationContext';
+import { ROW_HEIGHT } from '../../theme/sizes';
 import { CaseListFrame } from '../common/CaseListFrame';
 import { useCaseList } from '../common/useCaseList';
 import { useScreen } from '../common/useScreen';
-import { LIST_ROW_HEIGHT, ListIncidents } from './components/ListIncidents';
+import { ListIncidents } from './components/ListIncidents';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
 
 export function IncidentsView() {
@@ -14,12 +15,11 @@ export function IncidentsView() {
     grievance: false,
     offlineMessage: 'Você precisa estar conectado à internet para visualizar os casos',
   });
-  const { getIncidents } = list;
+  const { reload } = list;
 
   const openIncident = useCallback(
-    (incident: Incident) =>
-      navigation.push(<IncidentDetailsPage incident={incident} refresh={getIncidents} />),
-    [navigation, getIncidents],
+    (incident: Incident) => navigation.push(<IncidentDetailsPage incident={incident} refresh={reload} />),
+    [navigation, reload],
   );
 
   return (
@@ -29,7 +29,7 @@ export function IncidentsView() {
       list={list}
       listLabel="Casos"
       emptyText="Nenhuma caso encontrado!"
-      rowHeight={LIST_ROW_HEIGHT}
+      rowHeight={ROW_HEIGHT}
       renderRow={(incident) => <ListIncidents incident={incident} onOpen={openIncident} />}
     />
   );

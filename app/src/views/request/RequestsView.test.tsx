@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
@@ -121,7 +121,7 @@ describe('requests list', () => {
     await user.click(await screen.findByRole('button', { name: 'Rejeitar' }));
     expect(await screen.findByRole('status')).toHaveTextContent('• Falha ao atualizar solicitação');
     expect(JSON.parse(requests[1]!.body ?? '')).toEqual({ status: 'disapproved' });
-    await new Promise((r) => setTimeout(r, 2300));
+    await act(() => new Promise((r) => setTimeout(r, 2300)));
     expect(screen.getByText('Detalhes da solicitação')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Rejeitar' }));
     await waitFor(() => expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(2));

@@ -14,7 +14,7 @@ import { RequestDetailsView } from './RequestDetailsView';
 // The requests for permission to change a case; a physician decides the pending ones from their details.
 export function RequestsView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isMounted } = screen;
   const navigation = useNavigation();
   const [requests, setRequests] = useState<Request[]>([]);
   const user = userProvider.user;
@@ -32,14 +32,13 @@ export function RequestsView() {
   }, [checkInternetConnection, isMounted, showMessage, token]);
 
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getRequests();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getRequests();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, getRequests]);
+  }, [withLoading, checkInternetConnection, getRequests]);
 
   // The decision of the details page: a failure is shown and keeps that page open.
   const updateRequest = useCallback(

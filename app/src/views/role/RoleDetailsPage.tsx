@@ -13,8 +13,7 @@ import { ListPermissionGroups } from './components/ListPermissionGroups';
 // Every permission group the backend knows, by its readable label.
 export function RoleDetailsPage() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const [groups, setGroups] = useState<PermissionGroup[]>([]);
   const token = userProvider.user?.token ?? '';
 
@@ -31,14 +30,13 @@ export function RoleDetailsPage() {
         showMessage(errorText(error));
       }
     };
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getPermissionGroups();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getPermissionGroups();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
 
   return (
     <ScreenFrame title="Detalhes do cargo">

@@ -19,8 +19,7 @@ import { RoleDetailsPage } from './RoleDetailsPage';
 // The roles of the backend with their descriptions; reached by its route name only.
 export function RolesView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const navigation = useNavigation();
   const [roles, setRoles] = useState<Role[]>([]);
   const [name, setName] = useState('');
@@ -43,14 +42,13 @@ export function RolesView() {
   }, [isConnected, isMounted, showMessage, token]);
 
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getRoles();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getRoles();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, getRoles]);
+  }, [withLoading, checkInternetConnection, getRoles]);
 
   return (
     <ScreenFrame

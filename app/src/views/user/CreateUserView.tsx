@@ -28,7 +28,7 @@ const LEAVE_DELAY_MS = 2000;
 export function CreateUserView() {
   const screen = useScreen();
   const {
-    toggleLoading,
+    withLoading,
     checkInternetConnection,
     showMessage,
     userProvider,
@@ -61,19 +61,17 @@ export function CreateUserView() {
         showMessage(errorText(error));
       }
     };
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getRoles();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getRoles();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
 
   const storeUser = () =>
-    runOnce(async () => {
-      toggleLoading();
-      try {
+    runOnce(() =>
+      withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para salvar o usuário');
           return;
@@ -81,12 +79,8 @@ export function CreateUserView() {
         const text = await new UserService(token).store(buildUserBody(draft));
         showMessage(text, 'success');
         leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
-      } catch (error) {
-        showMessage(errorText(error));
-      } finally {
-        toggleLoading();
-      }
-    });
+      }),
+    );
 
   function confirm() {
     const found = validateUser(draft);

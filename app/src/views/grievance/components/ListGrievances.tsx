@@ -6,8 +6,6 @@ import type { Incident } from '../../../domain/models/Incident';
 import { COLORS } from '../../../theme/colors';
 import { formatStatus } from '../grievanceOptions';
 
-export const GRIEVANCE_ROW_HEIGHT = 88;
-
 // One investigated case: the text opens its details, the pencil (for who may update cases) its wizard.
 export const ListGrievances = memo(function ListGrievances({
   incident,

@@ -31,7 +31,8 @@ export function PatientForm({ draft, errors, edit, received }: SectionProps) {
         value={draft.codeSus}
         numeric
         lockedBy={received.codeSus}
-        onChange={(typed) => edit((d) => ({ ...d, codeSus: digitsInput(d.codeSus, typed) }))}
+        filter={digitsInput}
+        onChange={(codeSus) => edit((d) => ({ ...d, codeSus }))}
       />
       {choice('Etnia', draft.ethnicity)}
       {choice('Nível de escolaridade', draft.educationLevel)}

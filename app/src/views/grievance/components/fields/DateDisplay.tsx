@@ -1,5 +1,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
+import { COLORS } from '../../../../theme/colors';
+import { FONT_SIZE } from '../../../../theme/sizes';
 
 // A stored date in its label pattern; it looks like a date button but does nothing.
 export function DateDisplay({ text }: { text: string }) {
@@ -12,10 +14,10 @@ export function DateDisplay({ text }: { text: string }) {
         alignItems: 'center',
         justifyContent: 'space-between',
         border: 1,
-        borderColor: 'grey.400',
+        borderColor: COLORS.outline,
         borderRadius: 2,
         color: 'text.secondary',
-        fontSize: 15,
+        fontSize: FONT_SIZE.summaryLine,
       }}
     >
       <span>{text}</span>

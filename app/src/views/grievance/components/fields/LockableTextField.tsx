@@ -1,5 +1,8 @@
 import { OutlinedField } from '../../../common/OutlinedField';
+import { useDigitsCaret } from '../../../common/useDigitsCaret';
 import { isLocked } from './lockRule';
+
+const keepTyped = (_: string, typed: string) => typed;
 
 // A text field; without a way to change it, or locked by a received value, it shows its text greyed and
 // is left out of the keyboard's order (a failing one is still focused to show its message).
@@ -11,6 +14,7 @@ export function LockableTextField({
   error,
   numeric = false,
   multiline = false,
+  filter,
 }: {
   label: string;
   value: string;
@@ -22,8 +26,11 @@ export function LockableTextField({
   numeric?: boolean;
   /** A text area 200 high, text from the top, new lines allowed. */
   multiline?: boolean;
+  /** Makes it a digit field that keeps its caret where the person typed. */
+  filter?: (previous: string, typed: string) => string;
 }) {
   const readOnly = onChange === undefined || isLocked(lockedBy);
+  const digits = useDigitsCaret(value, (text) => onChange?.(text), filter ?? keepTyped);
   return (
     <OutlinedField
       label={label}
@@ -31,7 +38,10 @@ export function LockableTextField({
       error={error}
       width="100%"
       readOnly={readOnly}
-      onChange={readOnly ? undefined : (e) => onChange?.(e.target.value)}
+      inputRef={filter ? digits.inputRef : undefined}
+      onChange={readOnly ? undefined : (e) => (filter ? digits.onChange(e) : onChange?.(e.target.value))}
+      // Case data is typed by a health worker: the browser's memory of its own user must not fill it.
+      autoComplete="off"
       multiline={multiline}
       rows={multiline ? 8 : undefined}
       inputProps={{
