@@ -1,7 +1,7 @@
 // Case investigation in a phone-sized Chromium against the reference server: the investigations list,
 // the details page, and the thirteen-step wizard saving the whole case and locking what it saved.
 import type { Locator, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
@@ -33,9 +33,9 @@ async function openWizard(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
 }
 
-/** axe-core finds nothing serious or critical on what the screen shows now. */
-async function accessible(page: Page, where: string): Promise<void> {
-  expect(await seriousViolations(page), where).toEqual([]);
+/** axe-core finds nothing serious or critical, and every tap target is 48 px, on what the screen shows now. */
+function accessible(page: Page, where: string): Promise<void> {
+  return expectNoSeriousA11yViolations(page, { screen: where });
 }
 
 // On the first walk every section and the summary are checked as they come.
@@ -65,7 +65,9 @@ describe('case investigation', () => {
   it('opens from the list, saves values of several sections, and reopens with them locked', async () => {
     const name = 'Investigada Do Começo Ao Fim';
     const cpf = validCpf(412_310_001);
-    const id = await storeCase(stack().server, tokens.admin, caseBody({ name, cpf }));
+    const body = caseBody({ name, cpf });
+    const id = await storeCase(stack().server, tokens.admin, body);
+    const [year, month, day] = body.initial_date_symptoms.split('-');
     const opened = await stack().newPage();
     const { page, consoleErrors, close } = opened;
     await keepOnLoopback(opened.context);
@@ -78,7 +80,7 @@ describe('case investigation', () => {
     await accessible(page, 'list');
     expect(await row.locator('p').allTextContents()).toEqual([
       `Paciente: ${name}`,
-      'Data dos 1° sintomas: 02/11/2026',
+      `Data dos 1° sintomas: ${day}/${month}/${year}`,
       'Status: incompleto',
     ]);
     await row.getByText(`Paciente: ${name}`).click();
