@@ -12,6 +12,9 @@ const IncidentsView = lazy(() =>
 const CreateIncidentView = lazy(() =>
   import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
 );
+const GrievancesView = lazy(() =>
+  import('../views/grievance/GrievancesView').then((m) => ({ default: m.GrievancesView })),
+);
 const RequestsView = lazy(() =>
   import('../views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
 );
@@ -32,6 +35,7 @@ export const routes: RouteTable = {
   '/about-view': AboutView,
   '/incidents-view': IncidentsView,
   '/create-incident-view': CreateIncidentView,
+  '/grievances-view': GrievancesView,
   '/requests-view': RequestsView,
   '/dashboard-view': DashboardView,
   '/roles-view': RolesView,

@@ -22,6 +22,8 @@ export const COLORS = {
   hover: 'rgba(0, 0, 0, 0.04)',
   mapPlaceholder: '#eeeeee',
   located: '#1b5e20',
+  /** The light-blue pencil of a row, still 3:1 against white as an icon must be. */
+  editIcon: '#0288D1',
   notLocated: '#C62828',
   /** A step not reached yet in the step indicator (white icon at 4.6:1). */
   stepPending: '#757575',

@@ -10,6 +10,7 @@ export const FONT_SIZE = {
   heading: 18,
   welcome: 18,
   creditName: 20,
+  sectionTitle: 20,
   panelHeading: 24,
   brandTitle: 25,
   bigButton: 25,
@@ -18,6 +19,9 @@ export const FONT_SIZE = {
 
 /** The height of one row of the long lists: fixed, so they can be drawn without measuring. */
 export const ROW_HEIGHT = 113;
+
+/** A row of the investigations list: three lines and the pencil. */
+export const INVESTIGATION_ROW_HEIGHT = 88;
 
 /** The least width and height of anything a finger taps. */
 export const TOUCH_TARGET = 48;

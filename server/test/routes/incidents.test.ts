@@ -584,6 +584,74 @@ describe('PUT /api/incidents/{id} from the investigation wizard', () => {
     });
   });
 
+  it('accepts the whole investigation as the wizard sends it and answers every saved value', async () => {
+    const id = await storedId(await store(wizardBody()));
+    // All 44 keys in the wizard's order; immunohistochemistry is not kept by the investigation record.
+    const whole = {
+      investigation_date: '2025-03-14',
+      occupation: 'Professora',
+      status: 'completed',
+      clinical_signs: JSON.stringify(clinicalSigns),
+      pre_existing_diseases: JSON.stringify(preExisting),
+      serology_chikungunya_collect_date: '2025-03-15',
+      serology_chikungunya_result: 'negative',
+      test_prnt_collect_date: null,
+      test_prnt_result: null,
+      serology_dengue_date: '2025-03-18',
+      serology_dengue_result: 'positive',
+      test_ns1_collect_date: '2025-03-12',
+      test_ns1_result: 'positive',
+      isolation_collect_date: null,
+      isolation_result: null,
+      rt_pcr_collect_date: null,
+      rt_pcr_result: 'unrealized',
+      serotype: 'DENV2',
+      histopathology: null,
+      immunohistochemistry: 'compatible',
+      hospitalization: 'yes',
+      hospitalization_date: '2025-03-16',
+      hospital_name: 'Hospital da Restauração',
+      hospital_phone: '(81) 3181-5400',
+      hospital_city: 'Recife',
+      autoctane: 'no',
+      infection_state: 'PB',
+      infection_country: 'Brasil',
+      infection_city: 'João Pessoa',
+      infection_neighborhood: null,
+      infection_classification: 'dengue_with_signals_of_alarm',
+      criterion_confirmation: 'laboratory',
+      clinical_presentation: 'acute',
+      evolutation_case: 'cure',
+      death_date: null,
+      end_date: '2025-04-01',
+      dengue_with_signals_of_alarm: JSON.stringify({ ...alarm, vomitos_persistentes: true }),
+      date_start_signals_of_alarm: '2025-03-15',
+      severe_dengue: JSON.stringify({ ...severeDengue, outros_orgaos: null }),
+      date_start_signals_of_severe: null,
+      observations: 'Sem viagens\nContato com caso confirmado',
+      investigator_city: 'Distrito Sanitário IV',
+      investigator_name: 'Joana Ribeiro',
+      function: 'Enfermeira',
+    };
+    expect(Object.keys(whole)).toHaveLength(44);
+    const before = await readBack(id);
+    expect((await update(id, wizardUpdate(before, whole))).statusCode).toBe(200);
+
+    const grievance = (await readBack(id)).grievance as Json;
+    const { immunohistochemistry: _, ...kept } = whole;
+    expect(grievance).toEqual({
+      id: (before.grievance as Json).id,
+      type_grievance: 'dengue',
+      ...kept,
+      clinical_signs: clinicalSigns,
+      pre_existing_diseases: preExisting,
+      dengue_with_signals_of_alarm: { ...alarm, vomitos_persistentes: true },
+      severe_dengue: { ...severeDengue, outros_orgaos: null },
+      incident_id: id,
+    });
+    expect(Object.keys(grievance)).toEqual(GRIEVANCE_KEYS);
+  });
+
   it.each<[string, Json, string, string]>([
     [
       'a flag that is a number',

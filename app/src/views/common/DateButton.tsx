@@ -18,6 +18,7 @@ export function DateButton({
   onChange,
   minDate = PICKER_MIN(),
   maxDate = PICKER_MAX(),
+  disabled = false,
 }: {
   text: string;
   /** The date the picker opens on. */
@@ -27,6 +28,8 @@ export function DateButton({
   onChange: (day: Date) => void;
   minDate?: Date;
   maxDate?: Date;
+  /** Shown, readable, but cannot open the picker. */
+  disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const [initial, setInitial] = useState(value);
@@ -36,11 +39,14 @@ export function DateButton({
         variant="outlined"
         fullWidth
         endIcon={<CalendarMonth />}
+        disabled={disabled}
         sx={{
           height: 60,
           justifyContent: 'space-between',
+          textAlign: 'left',
           color: 'text.primary',
           borderColor: COLORS.outline,
+          '&.Mui-disabled': { color: 'text.secondary', borderColor: COLORS.divider },
         }}
         onClick={() => {
           setInitial(onOpen?.() ?? value);

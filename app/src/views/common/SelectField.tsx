@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -10,9 +11,11 @@ export interface SelectOption {
   label: string;
 }
 
-// A drop-down whose placeholder names it; it shows the label of the stored code.
+// A drop-down whose placeholder names it; it shows the label of the stored code. With a hint the name
+// stays above the field and the hint fills it while nothing is chosen.
 export function SelectField({
   placeholder,
+  hint,
   options,
   value,
   onChange,
@@ -20,6 +23,7 @@ export function SelectField({
   disabled,
 }: {
   placeholder: string;
+  hint?: string;
   options: readonly SelectOption[];
   value: string | null;
   onChange: (value: string) => void;
@@ -29,12 +33,26 @@ export function SelectField({
   const id = useId();
   return (
     <FormControl fullWidth error={!!error} disabled={disabled}>
-      <InputLabel id={`${id}-label`}>{placeholder}</InputLabel>
+      <InputLabel id={`${id}-label`} shrink={hint === undefined ? undefined : true}>
+        {placeholder}
+      </InputLabel>
       <Select
         labelId={`${id}-label`}
         label={placeholder}
         value={value ?? ''}
         onChange={(e) => onChange(String(e.target.value))}
+        {...(hint !== undefined && {
+          notched: true,
+          displayEmpty: true,
+          renderValue: (chosen: string) =>
+            chosen === '' ? (
+              <Box component="span" sx={{ color: 'text.secondary' }}>
+                {hint}
+              </Box>
+            ) : (
+              (options.find((option) => option.value === chosen)?.label ?? chosen)
+            ),
+        })}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
       >
         {options.map((option) => (

@@ -115,11 +115,15 @@ describe('start screen and menu', () => {
     expect(app.userProvider.user).toBeNull();
   });
 
-  it('a tile whose screen this version lacks says so instead of failing', async () => {
+  it('"Listar agravos", on the permission of case creation, opens the investigations list', async () => {
+    const requests = fakeHttp({ status: 200, body: { data: [] } });
     renderApp({ stored: stored(['create-incident']) });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Listar agravos' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Esta função ainda não está disponível');
-    expect(screen.getByText('Olá, Médico Demo!')).toBeVisible();
+    expect(
+      await screen.findByText('Nenhuma agravo encontrado!', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Listar agravos' })).toBeVisible();
+    expect(new URL(requests[0]!.url).searchParams.get('filters[grievance]')).toBe('true');
   });
 });

@@ -7,7 +7,7 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { LoadingBody } from '../common/LoadingBody';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { useScreen } from '../common/useScreen';
-import { VirtualList } from '../common/VirtualList';
+import { VirtualRows } from '../common/VirtualRows';
 import { REQUEST_ROW_HEIGHT, RequestListItem } from './components/RequestListItem';
 import { RequestDetailsView } from './RequestDetailsView';
 
@@ -75,12 +75,14 @@ export function RequestsView() {
       {screen.loading ? (
         <LoadingBody />
       ) : (
-        <VirtualList
+        <VirtualRows
           label="Solicitações"
-          count={requests.length}
+          items={requests}
           rowHeight={REQUEST_ROW_HEIGHT}
+          // The row draws its own line.
+          divider={0}
           emptyText="Nenhuma solicitação encontrada!"
-          renderRow={(i) => <RequestListItem request={requests[i]!} onTap={openRequest} />}
+          renderRow={(request) => <RequestListItem request={request} onTap={openRequest} />}
         />
       )}
     </ScreenFrame>

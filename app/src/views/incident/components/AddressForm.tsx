@@ -3,7 +3,7 @@ import { CEP_PATTERN, digitsInput, maskInput } from '../../common/masks';
 
 const cepMask = (previous: string, typed: string) => maskInput(previous, typed, CEP_PATTERN);
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from './StepHeading';
+import { StepHeading } from '../../common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function AddressForm({

@@ -10,7 +10,7 @@ import type { HealthStation } from '../../../domain/models/HealthStation';
 import { DateButton, formatLabelled } from '../../common/DateButton';
 import { codeOptions, SelectField } from '../../common/SelectField';
 import { findHealthStation } from '../incidentDraft';
-import { StepHeading } from './StepHeading';
+import { StepHeading } from '../../common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function IncidentForm({

@@ -6,7 +6,7 @@ import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
 import { codeOptions, SelectField } from '../../common/SelectField';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from './StepHeading';
+import { StepHeading } from '../../common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import type { Incident } from '../../domain/models/Incident';
+import { UNSET_DATE } from '../../domain/services/dateRange';
+import { IncidentService } from '../../domain/services/incident/IncidentService';
+import { devLog } from '../../platform/devLog';
+import { isUnsetFilter } from './DateFilterButton';
+import type { Screen } from './useScreen';
+
+export interface CaseFilters {
+  patientName: string;
+  cpf: string;
+  medicName: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+export const emptyCaseFilters = (): CaseFilters => ({
+  patientName: '',
+  cpf: '',
+  medicName: '',
+  startDate: UNSET_DATE(),
+  endDate: UNSET_DATE(),
+});
+
+export const anyFilterSet = (f: CaseFilters) =>
+  f.patientName !== '' ||
+  f.cpf !== '' ||
+  f.medicName !== '' ||
+  !isUnsetFilter(f.startDate) ||
+  !isUnsetFilter(f.endDate);
+
+export type CaseList = ReturnType<typeof useCaseList>;
+
+// The loader of the case lists (all cases, or only those with an investigation): fetched once when the
+// screen opens, and again on every "Filtrar" with the connected flag of that first check.
+export function useCaseList(
+  screen: Screen,
+  { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
+) {
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const [incidents, setIncidents] = useState<Incident[]>([]);
+  const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
+  // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
+  const [reloads, setReloads] = useState(0);
+  // The loader reads the filters as they are when it runs, also when a details page calls it later.
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+
+  const getIncidents = useCallback(async () => {
+    if (!isConnected()) {
+      showMessage(offlineMessage);
+      return;
+    }
+    const f = filtersRef.current;
+    try {
+      const result = await new IncidentService(userProvider.user?.token ?? '').index({
+        patientName: f.patientName,
+        patientNaturalPersonCode: f.cpf,
+        medicName: f.medicName,
+        startDate: f.startDate,
+        endDate: f.endDate,
+        grievance,
+      });
+      if (isMounted()) setIncidents([...result]);
+    } catch (error) {
+      showMessage(errorText(error));
+      devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage]);
+
+  useEffect(() => {
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getIncidents();
+      });
+    void startView();
+  }, [withLoading, checkInternetConnection, getIncidents]);
+
+  const reload = useCallback(async () => {
+    setReloads((n) => n + 1);
+    try {
+      await getIncidents();
+    } finally {
+      if (isMounted()) setReloads((n) => n - 1);
+    }
+  }, [getIncidents, isMounted]);
+
+  const setFilter = useCallback(
+    <K extends keyof CaseFilters>(key: K, value: CaseFilters[K]) =>
+      setFilters((f) => ({ ...f, [key]: value })),
+    [],
+  );
+  const clearFilters = useCallback(() => setFilters(emptyCaseFilters()), []);
+
+  return { incidents, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
+}

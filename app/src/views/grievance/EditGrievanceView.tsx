@@ -1,0 +1,169 @@
+import Apps from '@mui/icons-material/Apps';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import MedicalServices from '@mui/icons-material/MedicalServices';
+import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
+import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
+import SupervisorAccount from '@mui/icons-material/SupervisorAccount';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import type { Incident } from '../../domain/models/Incident';
+import { IncidentService } from '../../domain/services/incident/IncidentService';
+import { useNavigation } from '../../navigation/navigationContext';
+import { devLog } from '../../platform/devLog';
+import { FONT_SIZE } from '../../theme/sizes';
+import { focusFirstInvalid } from '../common/focusFirstInvalid';
+import { LoadingBody } from '../common/LoadingBody';
+import { ScreenFrame } from '../common/ScreenFrame';
+import { StepIndicator } from '../common/StepIndicator';
+import { useDiscardGuard } from '../common/useDiscardGuard';
+import { useScreen } from '../common/useScreen';
+import { AddressForm } from './components/AddressForm';
+import { ClinicalSignalsForm } from './components/ClinicalSignalsForm';
+import { ConcludedForm } from './components/ConcludedForm';
+import { ConfirmData } from './components/ConfirmData';
+import { DengueWithSignalsOfAlarmForm } from './components/DengueWithSignalsOfAlarmForm';
+import { GeneralForm } from './components/GeneralForm';
+import { HospitalForm } from './components/HospitalForm';
+import { InvestigatorForm } from './components/InvestigatorForm';
+import { LaboratoryForm } from './components/LaboratoryForm';
+import { ObservationForm } from './components/ObservationForm';
+import { PatientForm } from './components/PatientForm';
+import { PreExistingDiseasesForm } from './components/PreExistingDiseasesForm';
+import type { SectionProps } from './components/sectionProps';
+import { SevereDengueForm } from './components/SevereDengueForm';
+import {
+  buildUpdateBody,
+  defineExistentsVariables,
+  receivedCase,
+  validateSection,
+  type GrievanceDraft,
+  type SectionErrors,
+} from './grievanceDraft';
+
+const SECTIONS: readonly { title: string; icon: ComponentType; form?: ComponentType<SectionProps> }[] = [
+  { title: 'Dados gerais', icon: Apps, form: GeneralForm },
+  { title: 'Dados do paciente', icon: SupervisedUserCircle, form: PatientForm },
+  { title: 'Dados de endereço', icon: PersonPinCircleOutlined, form: AddressForm },
+  { title: 'Dados de investigação', icon: SupervisorAccount, form: InvestigatorForm },
+  { title: 'Dados de sinais clínicos', icon: Apps, form: ClinicalSignalsForm },
+  { title: 'Dados de doenças pré-existentes', icon: Apps, form: PreExistingDiseasesForm },
+  { title: 'Dados laboratoriais', icon: Apps, form: LaboratoryForm },
+  { title: 'Dados hospitalização', icon: MedicalServices, form: HospitalForm },
+  { title: 'Dados conclusão', icon: Apps, form: ConcludedForm },
+  { title: 'Dados de dengue com sinais de alarme', icon: Apps, form: DengueWithSignalsOfAlarmForm },
+  { title: 'Dados de dengue grave', icon: Apps, form: SevereDengueForm },
+  { title: 'Informações complementares e observações', icon: Apps, form: ObservationForm },
+  { title: 'Confirmação', icon: CheckCircleRounded },
+];
+const LAST_STEP = SECTIONS.length - 1;
+const ICONS = SECTIONS.map(({ icon: Icon }, i) => <Icon key={i} />);
+const LABELS = SECTIONS.map((section) => section.title);
+const LEAVE_DELAY_MS = 2000;
+
+// The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
+// back then, with the investigation inside it.
+export function EditGrievanceView({ incident }: { incident: Incident }) {
+  const screen = useScreen();
+  const { withLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
+  const navigation = useNavigation();
+  const [loaded] = useState(() => defineExistentsVariables(incident));
+  const [draft, setDraft] = useState<GrievanceDraft>(loaded);
+  const received = useMemo(() => receivedCase(incident), [incident]);
+  const dialog = useDiscardGuard(screen, draft !== loaded, 'Descartar as alterações?');
+  const [step, setStep] = useState(0);
+  const [errors, setErrors] = useState<SectionErrors>({});
+  const [attempt, setAttempt] = useState(0);
+  const section = useRef<HTMLDivElement>(null);
+
+  // The loading makes no request, so it is done when the screen is made; the check is the common start-up.
+  useEffect(() => {
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+      });
+    void startView();
+  }, [withLoading, checkInternetConnection]);
+
+  // Each section starts at its top.
+  useEffect(() => {
+    if (section.current) section.current.scrollTop = 0;
+  }, [step]);
+
+  // After a refused "Próximo" the first field with a message is brought into view.
+  useEffect(() => {
+    if (attempt > 0) focusFirstInvalid(section.current);
+  }, [attempt]);
+
+  function nextButton() {
+    try {
+      const found = validateSection(step, draft);
+      setErrors(found);
+      if (Object.keys(found).length === 0) setStep(step + 1);
+      else setAttempt((n) => n + 1);
+    } catch (error) {
+      devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+  }
+
+  function previousButton() {
+    setErrors({});
+    setStep(step - 1);
+  }
+
+  // A failure is shown by withLoading; the wizard stays at the summary with every value.
+  const updateIncident = () =>
+    runOnce(() =>
+      withLoading(async () => {
+        if (!(await checkInternetConnection())) {
+          showMessage('Você precisa estar conectado à internet para salvar o caso');
+          return;
+        }
+        await new IncidentService(userProvider.user?.token ?? '').update(
+          buildUpdateBody(draft),
+          incident.id ?? 0,
+        );
+        showMessage('Agravo atualizado com sucesso!', 'success');
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+      }),
+    );
+
+  const Form = SECTIONS[step]!.form;
+  return (
+    <ScreenFrame title="Editar agravo">
+      {screen.loading ? (
+        <LoadingBody />
+      ) : (
+        <>
+          <StepIndicator icons={ICONS} labels={LABELS} active={step} joins="dotted" />
+          <Typography
+            sx={{ fontWeight: 'bold', fontSize: FONT_SIZE.summaryLine, px: 1, whiteSpace: 'pre-wrap' }}
+          >
+            {`     Paciente: ${incident.patient.name}`}
+          </Typography>
+          <Box sx={{ display: 'flex', px: 1, py: 1 }}>
+            {step > 0 && (
+              <Button variant="outlined" onClick={previousButton} sx={{ minHeight: 48 }}>
+                Anterior
+              </Button>
+            )}
+            {step !== LAST_STEP && (
+              <Button variant="contained" onClick={nextButton} sx={{ ml: 'auto', minHeight: 48 }}>
+                Próximo
+              </Button>
+            )}
+          </Box>
+          <Box ref={section} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1, pb: 3 }}>
+            {Form ? (
+              <Form draft={draft} errors={errors} edit={setDraft} received={received} />
+            ) : (
+              <ConfirmData draft={draft} onConfirm={() => void updateIncident()} />
+            )}
+          </Box>
+        </>
+      )}
+      {dialog}
+    </ScreenFrame>
+  );
+}

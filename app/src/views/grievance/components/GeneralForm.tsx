@@ -1,0 +1,23 @@
+import { formatDmy } from '../../../domain/models/dates';
+import { optionLabel, typesList } from '../grievanceOptions';
+import { DateDisplay } from './fields/DateDisplay';
+import { LockableTextField } from './fields/LockableTextField';
+import { ReadOnlyChoice } from './fields/ReadOnlyChoice';
+import { Section } from './fields/Section';
+import type { SectionProps } from './sectionProps';
+
+// The case as notified: shown, not changed.
+export function GeneralForm({ draft }: SectionProps) {
+  return (
+    <Section title="Dados gerais">
+      <ReadOnlyChoice
+        label="Agravo"
+        text={optionLabel(typesList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
+      />
+      <DateDisplay text={`Data da notificação: ${formatDmy(draft.createdAt)}`} />
+      <LockableTextField label="Município" value={draft.municipality} />
+      <LockableTextField label="Unidade de Saúde" value={draft.healthUnit} />
+      <DateDisplay text={`Data dos primeiros sintomas: ${formatDmy(draft.initialDateSymptoms)}`} />
+    </Section>
+  );
+}

@@ -1,0 +1,24 @@
+import { hospitalizationList } from '../grievanceOptions';
+import { LockableDateButton } from './fields/LockableDateButton';
+import { LockableSelect } from './fields/LockableSelect';
+import { LockableTextField } from './fields/LockableTextField';
+import { Section } from './fields/Section';
+import { bind, type SectionProps } from './sectionProps';
+
+// The hospital fields stay open whatever the answer to the first question.
+export function HospitalForm(props: SectionProps) {
+  const field = bind(props);
+  return (
+    <Section title="Dados hospitalização">
+      <LockableSelect
+        label="Ocorreu hospitalização?"
+        options={hospitalizationList}
+        {...field.code('hospitalization')}
+      />
+      <LockableDateButton label="Data da internação: " {...field.date('hospitalization_date')} />
+      <LockableTextField label="Município do hospital" {...field.text('hospital_city')} />
+      <LockableTextField label="Nome do hospital" {...field.text('hospital_name')} />
+      <LockableTextField label="Telefone do hospital" {...field.text('hospital_phone')} />
+    </Section>
+  );
+}

@@ -1,0 +1,25 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import type { GroupKey } from '../../grievanceDraft';
+import { bind, type SectionProps } from '../sectionProps';
+import { CheckBoxRow } from './CheckBoxRow';
+
+// A group's findings as check-box rows in the order shown, a thin line above, between and below them.
+export function FlagRows({
+  group,
+  rows,
+  ...props
+}: SectionProps & { group: GroupKey; rows: readonly (readonly [label: string, key: string])[] }) {
+  const field = bind(props);
+  return (
+    <Box>
+      <Divider />
+      {rows.map(([label, key]) => (
+        <Box key={key}>
+          <CheckBoxRow label={label} {...field.flag(group, key)} />
+          <Divider />
+        </Box>
+      ))}
+    </Box>
+  );
+}

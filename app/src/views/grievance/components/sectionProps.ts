@@ -1,0 +1,42 @@
+import type {
+  CodeKey,
+  DateKey,
+  GrievanceDraft,
+  GroupKey,
+  ReceivedCase,
+  SectionErrors,
+  TextKey,
+} from '../grievanceDraft';
+
+export interface SectionProps {
+  draft: GrievanceDraft;
+  errors: SectionErrors;
+  edit: (change: (draft: GrievanceDraft) => GrievanceDraft) => void;
+  received: ReceivedCase;
+}
+
+/** The props of an investigation field's control: its value, its setter and what locks it. */
+export function bind({ draft, edit, received }: SectionProps) {
+  return {
+    date: (key: DateKey) => ({
+      value: draft.dates[key],
+      onChange: (day: Date) => edit((d) => ({ ...d, dates: { ...d.dates, [key]: day } })),
+      lockedBy: received.lockOf(key),
+    }),
+    text: (key: TextKey) => ({
+      value: draft.texts[key],
+      onChange: (text: string) => edit((d) => ({ ...d, texts: { ...d.texts, [key]: text } })),
+      lockedBy: received.lockOf(key),
+    }),
+    code: (key: CodeKey) => ({
+      value: draft.codes[key],
+      onChange: (code: string) => edit((d) => ({ ...d, codes: { ...d.codes, [key]: code } })),
+      lockedBy: received.lockOf(key),
+    }),
+    flag: (group: GroupKey, flag: string) => ({
+      checked: draft.flags[group][flag] === true,
+      onChange: (checked: boolean) =>
+        edit((d) => ({ ...d, flags: { ...d.flags, [group]: { ...d.flags[group], [flag]: checked } } })),
+    }),
+  };
+}

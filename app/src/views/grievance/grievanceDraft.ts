@@ -1,0 +1,302 @@
+import {
+  CLINICAL_SIGNS_FIELDS,
+  DENGUE_WITH_SIGNALS_OF_ALARM_FIELDS,
+  PRE_EXISTING_DISEASES_FIELDS,
+  SEVERE_DENGUE_FIELDS,
+} from '../../domain/models/clinicalRecords';
+import { formatYmd, parseIsoDate } from '../../domain/models/dates';
+import type { TableRecord } from '../../domain/models/fieldTable';
+import type { Incident } from '../../domain/models/Incident';
+import type { IncidentBody } from '../../domain/services/incident/IncidentService';
+import { stripPunctuation } from '../common/masks';
+
+type Kind = 'date' | 'text' | 'code' | 'group';
+
+/**
+ * The investigation as the wizard sends it, in the order of the request: each key with its kind and
+ * whether a value the case already held locks its control ("type_grievance", "id" and "incident_id" are
+ * the backend's and never sent).
+ */
+export const INVESTIGATION_FIELDS = [
+  ['investigation_date', 'date', true],
+  ['occupation', 'text', true],
+  ['status', 'code', false],
+  ['clinical_signs', 'group', false],
+  ['pre_existing_diseases', 'group', false],
+  ['serology_chikungunya_collect_date', 'date', true],
+  ['serology_chikungunya_result', 'code', true],
+  ['test_prnt_collect_date', 'date', false],
+  ['test_prnt_result', 'code', true],
+  ['serology_dengue_date', 'date', false],
+  ['serology_dengue_result', 'code', true],
+  ['test_ns1_collect_date', 'date', false],
+  ['test_ns1_result', 'code', true],
+  ['isolation_collect_date', 'date', true],
+  ['isolation_result', 'code', true],
+  ['rt_pcr_collect_date', 'date', true],
+  ['rt_pcr_result', 'code', true],
+  ['serotype', 'code', true],
+  ['histopathology', 'code', true],
+  ['immunohistochemistry', 'code', false],
+  ['hospitalization', 'code', true],
+  ['hospitalization_date', 'date', true],
+  ['hospital_name', 'text', true],
+  ['hospital_phone', 'text', true],
+  ['hospital_city', 'text', true],
+  ['autoctane', 'code', true],
+  ['infection_state', 'text', true],
+  ['infection_country', 'text', true],
+  ['infection_city', 'text', true],
+  ['infection_neighborhood', 'text', true],
+  ['infection_classification', 'code', true],
+  ['criterion_confirmation', 'code', true],
+  ['clinical_presentation', 'code', true],
+  ['evolutation_case', 'code', true],
+  ['death_date', 'date', true],
+  ['end_date', 'date', true],
+  ['dengue_with_signals_of_alarm', 'group', false],
+  ['date_start_signals_of_alarm', 'date', true],
+  ['severe_dengue', 'group', false],
+  ['date_start_signals_of_severe', 'date', true],
+  ['observations', 'text', true],
+  ['investigator_city', 'text', true],
+  ['investigator_name', 'text', true],
+  ['function', 'text', true],
+] as const satisfies readonly (readonly [string, Kind, boolean])[];
+
+type Row = (typeof INVESTIGATION_FIELDS)[number];
+type KeyOf<K extends Kind> = Extract<Row, readonly [string, K, boolean]>[0];
+export type InvestigationKey = Row[0];
+export type DateKey = KeyOf<'date'>;
+export type TextKey = KeyOf<'text'>;
+export type CodeKey = KeyOf<'code'>;
+export type GroupKey = KeyOf<'group'>;
+
+/** The findings of each group, in the order of its record, which is the order the request writes them. */
+export const GROUP_FLAGS: Readonly<Record<GroupKey, readonly string[]>> = {
+  clinical_signs: flagsOf(CLINICAL_SIGNS_FIELDS),
+  pre_existing_diseases: flagsOf(PRE_EXISTING_DISEASES_FIELDS),
+  dengue_with_signals_of_alarm: flagsOf(DENGUE_WITH_SIGNALS_OF_ALARM_FIELDS),
+  severe_dengue: flagsOf(SEVERE_DENGUE_FIELDS),
+};
+
+function flagsOf(table: readonly (readonly [string, string])[]): readonly string[] {
+  return table.filter(([, kind]) => kind === 'bool').map(([key]) => key);
+}
+
+export type Flags = Readonly<Record<string, boolean>>;
+
+/** Everything the wizard shows and edits, copied from the case once when it opens. */
+export interface GrievanceDraft {
+  // general
+  typeGrievance: string | null;
+  createdAt: Date;
+  initialDateSymptoms: Date;
+  municipality: string;
+  healthUnit: string;
+  // patient
+  name: string;
+  generalRecord: string;
+  cpf: string;
+  codeSus: string;
+  ethnicity: string | null;
+  educationLevel: string | null;
+  gender: string | null;
+  isPregnant: string | null;
+  birthDate: Date;
+  // address
+  zipcode: string;
+  street: string;
+  number: string;
+  complement: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+  // the investigation
+  dates: Readonly<Record<DateKey, Date | null>>;
+  texts: Readonly<Record<TextKey, string>>;
+  codes: Readonly<Record<CodeKey, string | null>>;
+  flags: Readonly<Record<GroupKey, Flags>>;
+  otherOrgans: string;
+  // carried back unchanged: no section shows them
+  clinicalForm: string;
+  recurringCase: string;
+  incidentStatus: string;
+  zone: string;
+  healthStationId: string | null;
+  medicName: string | null;
+  crm: string | null;
+}
+
+/** The values that lock their controls: what the case held when the wizard received it. */
+export interface ReceivedCase {
+  /** The investigation's value under the key; undefined for a key whose control never locks. */
+  lockOf(key: InvestigationKey): unknown;
+  otherOrgans: unknown;
+  codeSus: unknown;
+  complement: unknown;
+}
+
+const LOCKING: ReadonlySet<string> = new Set(
+  INVESTIGATION_FIELDS.filter(([, , locks]) => locks).map(([key]) => key),
+);
+
+function sourceOf(record: TableRecord | null | undefined): Readonly<Record<string, unknown>> {
+  return record?.source ?? {};
+}
+
+export function receivedCase(incident: Incident): ReceivedCase {
+  const grievance = sourceOf(incident.grievance);
+  return {
+    lockOf: (key) => (LOCKING.has(key) ? (grievance[key] ?? null) : undefined),
+    otherOrgans: incident.grievance?.severeDengue?.outrosOrgaos ?? null,
+    codeSus: incident.patient.codeSus,
+    complement: incident.patient.address.complement,
+  };
+}
+
+const keysOf = <K extends Kind>(kind: K) =>
+  INVESTIGATION_FIELDS.filter((row) => row[1] === kind).map((row) => row[0] as KeyOf<K>);
+
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Fills the editing state from the case and its investigation; a value the case lacks starts empty. */
+export function defineExistentsVariables(incident: Incident): GrievanceDraft {
+  const { patient, healthStation, medic, grievance } = incident;
+  const address = patient.address;
+  const received = sourceOf(grievance);
+  const groups: Readonly<Record<GroupKey, TableRecord | null>> = {
+    clinical_signs: grievance?.clinicalSigns ?? null,
+    pre_existing_diseases: grievance?.preExistingDiseases ?? null,
+    dengue_with_signals_of_alarm: grievance?.dengueWithSignalsOfAlarm ?? null,
+    severe_dengue: grievance?.severeDengue ?? null,
+  };
+  const entries = <K extends string, V>(keys: readonly K[], value: (key: K) => V) =>
+    Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
+  return {
+    typeGrievance: grievance?.typeGrievance ?? null,
+    createdAt: incident.createdAt,
+    initialDateSymptoms: incident.initialDateSymptoms,
+    municipality: address.city,
+    healthUnit: healthStation.name ?? '',
+    name: patient.name,
+    generalRecord: patient.generalRecord,
+    cpf: patient.naturalPersonCode,
+    codeSus: patient.codeSus ?? '',
+    ethnicity: patient.ethnicity,
+    educationLevel: patient.educationLevel,
+    gender: patient.gender,
+    isPregnant: incident.isPregnant,
+    birthDate: patient.birthDate,
+    zipcode: address.zipcode,
+    street: address.address,
+    number: address.number,
+    complement: address.complement ?? '',
+    neighborhood: address.neighborhood,
+    city: address.city,
+    state: address.state,
+    dates: entries(keysOf('date'), (key) => {
+      const text = textOf(received[key]);
+      return text === null ? null : parseIsoDate(text);
+    }),
+    texts: entries(keysOf('text'), (key) => textOf(received[key]) ?? ''),
+    // Immunohistochemistry is not part of the investigation as read: it always starts empty.
+    codes: entries(keysOf('code'), (key) => (key === 'immunohistochemistry' ? null : textOf(received[key]))),
+    flags: entries(keysOf('group'), (group) => {
+      const source = sourceOf(groups[group]);
+      return entries(GROUP_FLAGS[group], (flag) => source[flag] === true);
+    }),
+    otherOrgans: grievance?.severeDengue?.outrosOrgaos ?? '',
+    clinicalForm: incident.clinicalForm,
+    recurringCase: incident.recurringCase,
+    incidentStatus: incident.status,
+    zone: incident.zone,
+    healthStationId: healthStation.id === null ? null : String(healthStation.id),
+    medicName: medic.name,
+    crm: medic.crm,
+  };
+}
+
+export type SectionErrors = Partial<Record<'name' | 'generalRecord' | 'cpf', string>>;
+
+const REQUIRED = 'Campo obrigatório';
+const required = (value: string | null) => (value === null || value === '' ? REQUIRED : undefined);
+
+// Only the notification's own sections have rules, and they hold for read-only fields too: a stored CPF
+// that is too short keeps the case from going further. The four choices the case may lack entirely
+// (investigation type, ethnicity, education level, gender) show empty and do not block the save.
+const SECTION_RULES: Readonly<Record<number, (d: GrievanceDraft) => SectionErrors>> = {
+  1: (d) => ({
+    name: required(d.name),
+    generalRecord: required(d.generalRecord),
+    cpf: d.cpf === '' ? REQUIRED : d.cpf.length < 11 ? 'CPF incompleto' : undefined,
+  }),
+};
+
+/** The messages of one section's fields; empty when the section may be left. */
+export function validateSection(step: number, draft: GrievanceDraft): SectionErrors {
+  const found = SECTION_RULES[step]?.(draft) ?? {};
+  return Object.fromEntries(Object.entries(found).filter(([, message]) => message !== undefined));
+}
+
+const dateOrNull = (date: Date | null) => (date === null ? null : formatYmd(date));
+const textOrNull = (text: string) => (text === '' ? null : text);
+
+function groupText(draft: GrievanceDraft, group: GroupKey): string {
+  const flags = draft.flags[group];
+  const object: Record<string, boolean | string | null> = {};
+  for (const flag of GROUP_FLAGS[group]) object[flag] = flags[flag] === true;
+  if (group === 'severe_dengue') object.outros_orgaos = textOrNull(draft.otherOrgans);
+  return JSON.stringify(object);
+}
+
+/** The update of the whole case with its investigation, key by key in the order the backend expects. */
+export function buildUpdateBody(d: GrievanceDraft): IncidentBody {
+  const grievance: Record<string, unknown> = {};
+  for (const [key, kind] of INVESTIGATION_FIELDS) {
+    switch (kind) {
+      case 'date':
+        grievance[key] = dateOrNull(d.dates[key as DateKey]);
+        break;
+      case 'text':
+        grievance[key] = textOrNull(d.texts[key as TextKey]);
+        break;
+      case 'code':
+        grievance[key] = d.codes[key as CodeKey];
+        break;
+      case 'group':
+        grievance[key] = groupText(d, key as GroupKey);
+        break;
+    }
+  }
+  return {
+    clinical_form: d.clinicalForm,
+    recurring_case: d.recurringCase,
+    status: d.incidentStatus,
+    zone: d.zone,
+    is_pregnant: d.isPregnant,
+    initial_date_symptoms: formatYmd(d.initialDateSymptoms),
+    patient: {
+      name: d.name,
+      general_record: d.generalRecord,
+      code_sus: d.codeSus,
+      natural_person_code: stripPunctuation(d.cpf),
+      ethnicity: d.ethnicity,
+      education_level: d.educationLevel,
+      gender: d.gender,
+      birth_date: formatYmd(d.birthDate),
+    },
+    medic: { name: d.medicName, crm: d.crm },
+    health_station_id: d.healthStationId,
+    address: {
+      zipcode: stripPunctuation(d.zipcode),
+      address: d.street,
+      number: d.number,
+      complement: d.complement,
+      neighborhood: d.neighborhood,
+      city: d.city,
+      state: d.state,
+    },
+    grievance,
+  };
+}
