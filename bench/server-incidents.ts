@@ -1,70 +1,190 @@
-// The reference server on 50,000 rows: GET /api/incidents/?paginate=0 through Fastify's inject (query, answer
-// and inject's own copy of the body; the client's JSON.parse is not counted), without and with a patient-name
-// filter; then what a durable write costs: POST /api/incidents/ one after another on a database file, with
-// the server's synchronous=FULL (every commit synced to disk) against NORMAL (synced at checkpoints only).
-// Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts
-// (`--db FILE` reads an already seeded database instead of seeding a new one).
+// The reference server's two long lists at 10,000, 50,000 and 100,000 seeded cases, over loopback HTTP as
+// the phone asks (GET /api/incidents/?paginate=0, and the investigations list with filters[grievance]=true):
+//   route   the answer's last byte, against the route's own SQL read of the same rows (the SELECT that
+//           builds every row's JSON, read whole on the server's connection): budget ≤ 1.3×, for the plain
+//           answer and for the one compressed for Accept-Encoding: br, gzip;
+//   wire    the compressed answer's bytes against the JSON's: budget ≤ 10%;
+// with the first byte and the longest event-loop stall during the plain answer, for what else the server
+// can do meanwhile. Medians of RUNS runs after one warm-up. Then what a durable write costs: POST
+// /api/incidents/ one after another, synchronous=FULL (the server's) against NORMAL.
+// Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts [--sizes 10000,50000]
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db';
 import { ROLE } from '../server/src/domain/roles';
+import { listIncidentJson } from '../server/src/repositories/incidents';
 import { findUserByEmail } from '../server/src/repositories/users';
 import { seedIfEmpty } from '../server/src/seed';
 import { demoAccountOf } from '../server/src/seedData/demoAccounts';
-import { argument, count, median } from './report';
-import { BENCH_PASSWORD, BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
+import { incidentFilters } from '../server/src/services/incidents';
+import { argument, count, median, megabytes } from './report';
+import { BENCH_PASSWORD, seedBenchDatabase } from './seedDatabase';
 
+const SIZES = [10_000, 50_000, 100_000];
 const RUNS = 5;
-const NAME_FILTER = 'silva';
+const ROUTE_BUDGET = 1.3;
+const WIRE_BUDGET = 0.1;
 const WRITES = 200;
+const LISTS = [
+  { name: 'incidents', query: '', withGrievance: false },
+  { name: 'investigations', query: '&filters%5Bgrievance%5D=true', withGrievance: true },
+] as const;
+// The three texts the app always sends, empty when unset.
+const APP_QUERY =
+  'paginate=0&filters%5Bsearch%5D=&filters%5Bnatural_person_code%5D=&filters%5Bmedic_name%5D=';
 
-async function authorised(app: FastifyInstance, db: Db): Promise<{ authorization: string }> {
+function budget(ratio: number, bound: number, asPercent = false): string {
+  const shown = (n: number) => (asPercent ? `${(n * 100).toFixed(1)}%` : `${n.toFixed(2)}×`);
+  return `${shown(ratio)} — budget ≤ ${shown(bound)}${ratio > bound ? ' — OVER BUDGET' : ''}`;
+}
+
+async function authorised(app: FastifyInstance, db: Db): Promise<string> {
   await app.ready();
   const admin = findUserByEmail(db, demoAccountOf(ROLE.ADMIN).email);
   if (!admin) throw new Error('the admin account was not seeded');
-  return { authorization: `Bearer ${app.sessions.issue(admin.id)}` };
+  return `Bearer ${app.sessions.issue(admin.id)}`;
 }
 
-async function listFigures(file: string): Promise<void> {
-  const db = openDatabase(file);
+interface Answer {
+  status: number;
+  encoding: string;
+  firstByteMs: number;
+  lastByteMs: number;
+  /** Bytes as they came over the wire (compressed, when the answer is). */
+  wireBytes: number;
+  body: Buffer;
+  /** Longest event-loop stall while the answer was made and sent, in ms. */
+  stallMs: number;
+}
+
+function fetchAnswer(
+  port: number,
+  url: string,
+  headers: Record<string, string>,
+  keep: boolean,
+): Promise<Answer> {
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+      let firstByteMs = 0;
+      let wireBytes = 0;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        if (wireBytes === 0) firstByteMs = performance.now() - started;
+        wireBytes += chunk.length;
+        if (keep) chunks.push(chunk);
+      });
+      res.on('end', () => {
+        const lastByteMs = performance.now() - started;
+        stalls.disable();
+        done({
+          status: res.statusCode ?? 0,
+          encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          firstByteMs,
+          lastByteMs,
+          wireBytes,
+          body: Buffer.concat(chunks),
+          stallMs: stalls.max / 1e6,
+        });
+      });
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function decoded(answer: Answer): Buffer {
+  if (answer.encoding === 'br') return brotliDecompressSync(answer.body);
+  if (answer.encoding === 'gzip') return gunzipSync(answer.body);
+  return answer.body;
+}
+
+function rowsOf(json: Buffer): number {
+  const body: unknown = JSON.parse(json.toString('utf8'));
+  const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
+  if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
+  return data.length;
+}
+
+async function listFigures(rows: number): Promise<void> {
+  const seeded = await seedBenchDatabase(rows);
+  if (!seeded.cached)
+    console.log(`seeding ${count(rows)} incidents: ${count(seeded.seedMs)} ms (kept for later runs)`);
+  const db = openDatabase(seeded.file);
   const app = buildApp({ db, corsOrigins: [] });
   try {
-    const headers = await authorised(app, db);
-    const cases: [label: string, query: string][] = [
-      [`${count(BENCH_ROWS)} rows`, 'paginate=0'],
-      [
-        `${count(BENCH_ROWS)} rows, filters[search]=${NAME_FILTER}`,
-        `paginate=0&filters%5Bsearch%5D=${NAME_FILTER}`,
-      ],
-    ];
-    for (const [label, query] of cases) {
-      const times: number[] = [];
-      let rows = 0;
-      let bytes = 0;
+    const authorization = await authorised(app, db);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    for (const list of LISTS) {
+      const label = `server ${list.name} list, ${count(rows)} cases`;
+      const url = `/api/incidents/?${APP_QUERY}${list.query}`;
+      const filters = incidentFilters(db, {
+        search: '',
+        naturalPersonCode: '',
+        medicName: '',
+        withGrievance: list.withGrievance,
+      });
+      const plainHeaders = { authorization, accept: 'application/json' };
+      const packedHeaders = { ...plainHeaders, 'accept-encoding': 'br, gzip' };
+
+      // Warm-up, and a check that both answers hold the same list.
+      const plain = await fetchAnswer(port, url, plainHeaders, true);
+      if (plain.status !== 200) {
+        console.log(`${label}: answered ${plain.status} ${plain.body.subarray(0, 120).toString()} — FAILED`);
+        continue;
+      }
+      const packed = await fetchAnswer(port, url, packedHeaders, true);
+      const listed = rowsOf(plain.body);
+      if (!decoded(packed).equals(plain.body))
+        throw new Error(`${label}: the ${packed.encoding} answer differs`);
+
+      const sqlMs: number[] = [];
+      const plainRuns: Answer[] = [];
+      const packedRuns: Answer[] = [];
+      let sqlRows = 0;
       for (let run = 0; run < RUNS; run++) {
         const started = performance.now();
-        const response = await app.inject({ url: `/api/incidents/?${query}`, headers });
-        times.push(performance.now() - started);
-        const body: unknown = response.json();
-        if (response.statusCode !== 200)
-          throw new Error(`${response.statusCode}: ${response.body.slice(0, 200)}`);
-        const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
-        if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
-        rows = data.length;
-        bytes = response.rawPayload.length;
+        sqlRows = listIncidentJson(db, filters).length;
+        sqlMs.push(performance.now() - started);
+        plainRuns.push(await fetchAnswer(port, url, plainHeaders, false));
+        packedRuns.push(await fetchAnswer(port, url, packedHeaders, false));
       }
-      const ms = median(times);
+      if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
+      const sql = median(sqlMs);
+      const plainLast = median(plainRuns.map((a) => a.lastByteMs));
+      const packedLast = median(packedRuns.map((a) => a.lastByteMs));
+      const wire = median(packedRuns.map((a) => a.wireBytes));
+      console.log(`${label} (${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON):`);
+      console.log(`    SQL read of the same rows: ${count(sql)} ms (runs ${sqlMs.map(count).join(' / ')})`);
       console.log(
-        `server incidents list (${label}): ${count(ms)} ms median — ${count(rows / (ms / 1000))} rows/s` +
-          ` (${count(rows)} rows answered, ${(bytes / 1e6).toFixed(1)} MB, runs ${times.map(count).join(' / ')} ms)`,
+        `    route, last byte, plain: ${count(plainLast)} ms — ${budget(plainLast / sql, ROUTE_BUDGET)}` +
+          ` (first byte ${count(median(plainRuns.map((a) => a.firstByteMs)))} ms,` +
+          ` longest event-loop stall ${count(median(plainRuns.map((a) => a.stallMs)))} ms)`,
+      );
+      console.log(
+        `    route, last byte, ${packed.encoding}: ${count(packedLast)} ms — ${budget(packedLast / sql, ROUTE_BUDGET)}` +
+          ` (first byte ${count(median(packedRuns.map((a) => a.firstByteMs)))} ms)`,
+      );
+      console.log(
+        `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${packed.encoding}) — ` +
+          budget(wire / plain.wireBytes, WIRE_BUDGET, true),
       );
     }
   } finally {
     await app.close();
     db.close();
+    seeded.remove();
   }
 }
 
@@ -108,7 +228,7 @@ async function storeMs(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
   try {
     await seedIfEmpty(db, { demoPassword: BENCH_PASSWORD, demoIncidents: 0 });
     db.pragma(`synchronous = ${synchronous}`);
-    const headers = { ...(await authorised(app, db)), 'content-type': 'application/json' };
+    const headers = { authorization: await authorised(app, db), 'content-type': 'application/json' };
     const payload = JSON.stringify(STORE_BODY);
     const times: number[] = [];
     for (let write = 0; write < WRITES; write++) {
@@ -137,18 +257,9 @@ async function writeFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const given = argument('db');
-  let seeded: SeededDatabase | undefined;
-  if (!given) {
-    seeded = await seedBenchDatabase();
-    console.log(`seeding ${count(BENCH_ROWS)} incidents: ${count(seeded.seedMs)} ms`);
-  }
-  try {
-    await listFigures(given ?? (seeded as SeededDatabase).file);
-    await writeFigures();
-  } finally {
-    seeded?.remove();
-  }
+  const sizes = argument('sizes')?.split(',').map(Number) ?? SIZES;
+  for (const rows of sizes) await listFigures(rows);
+  await writeFigures();
 }
 
 main().catch((error: unknown) => {
