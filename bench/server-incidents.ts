@@ -1,19 +1,22 @@
 // The reference server's two long lists at 10,000, 50,000 and 100,000 seeded cases, over loopback HTTP as
-// the phone asks (GET /api/incidents/?paginate=0, and the investigations list with filters[grievance]=true):
+// the phone asks (GET /api/incidents/?paginate=0, and the investigations list with filters[grievance]=true),
+// the client on a thread of its own:
 //   route   the answer's last byte, against the route's own SQL read of the same rows (the SELECT that
 //           builds every row's JSON, read whole on the server's connection): budget ≤ 1.3×, for the plain
-//           answer and for the one compressed for Accept-Encoding: br, gzip;
-//   wire    the compressed answer's bytes against the JSON's: budget ≤ 10%;
-// with the first byte and the longest event-loop stall during the plain answer, for what else the server
-// can do meanwhile. Medians of RUNS runs after one warm-up. Then what a durable write costs: POST
-// /api/incidents/ one after another, synchronous=FULL (the server's) against NORMAL.
+//           answer and for the one compressed for Accept-Encoding: br, gzip; the median of RUNS ratios, each
+//           of one run's figures taken side by side, after one warm-up;
+//   wire    the compressed answer's bytes against the JSON's: budget ≤ 10% (gzip alone is shown too);
+// with the first byte and the longest stall of the server's event loop during the answer, for what else the
+// server can do meanwhile. Then both lists once at 200,000 cases, to show they still answer whole; then what
+// a durable write costs: POST /api/incidents/ one after another, synchronous=FULL (the server's) against
+// NORMAL. Seeded sizes are kept in bench/.cache/ (the first run seeds them: about a minute).
 // Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts [--sizes 10000,50000]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
@@ -28,6 +31,8 @@ import { argument, count, median, megabytes } from './report';
 import { BENCH_PASSWORD, seedBenchDatabase } from './seedDatabase';
 
 const SIZES = [10_000, 50_000, 100_000];
+// Answered once, to show that the route still answers whole well past the sizes measured.
+const PROOF_SIZE = 200_000;
 const RUNS = 5;
 const ROUTE_BUDGET = 1.3;
 const WIRE_BUDGET = 0.1;
@@ -64,7 +69,42 @@ interface Answer {
   stallMs: number;
 }
 
+// The client runs on a thread of its own, as a phone would be another machine: reading 190 MB off the socket
+// must not be counted as the server's work. It sends back the figures and, when asked, the body.
+const CLIENT = `
+const { parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+parentPort.on('message', ({ port, url, headers, keep }) => {
+  const started = performance.now();
+  const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+    let firstByteMs = 0;
+    let wireBytes = 0;
+    const chunks = [];
+    res.on('data', (chunk) => {
+      if (wireBytes === 0) firstByteMs = performance.now() - started;
+      wireBytes += chunk.length;
+      if (keep) chunks.push(chunk);
+    });
+    res.on('end', () => {
+      const body = Buffer.concat(chunks);
+      parentPort.postMessage({
+        status: res.statusCode, encoding: String(res.headers['content-encoding'] ?? 'identity'),
+        firstByteMs, lastByteMs: performance.now() - started, wireBytes, body,
+      }, [body.buffer]);
+    });
+  });
+  req.on('error', (error) => parentPort.postMessage({ error: String(error) }));
+  req.end();
+});
+`;
+
+interface ClientAnswer extends Omit<Answer, 'body' | 'stallMs'> {
+  body: Uint8Array;
+  error?: string;
+}
+
 function fetchAnswer(
+  client: Worker,
   port: number,
   url: string,
   headers: Record<string, string>,
@@ -72,34 +112,18 @@ function fetchAnswer(
 ): Promise<Answer> {
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   stalls.enable();
-  const started = performance.now();
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
-      let firstByteMs = 0;
-      let wireBytes = 0;
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => {
-        if (wireBytes === 0) firstByteMs = performance.now() - started;
-        wireBytes += chunk.length;
-        if (keep) chunks.push(chunk);
-      });
-      res.on('end', () => {
-        const lastByteMs = performance.now() - started;
-        stalls.disable();
+    client.once('message', (answer: ClientAnswer) => {
+      stalls.disable();
+      if (answer.error) fail(new Error(answer.error));
+      else
         done({
-          status: res.statusCode ?? 0,
-          encoding: String(res.headers['content-encoding'] ?? 'identity'),
-          firstByteMs,
-          lastByteMs,
-          wireBytes,
-          body: Buffer.concat(chunks),
+          ...answer,
+          body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
           stallMs: stalls.max / 1e6,
         });
-      });
-      res.on('error', fail);
     });
-    req.on('error', fail);
-    req.end();
+    client.postMessage({ port, url, headers, keep });
   });
 }
 
@@ -116,7 +140,7 @@ function rowsOf(json: Buffer): number {
   return data.length;
 }
 
-async function listFigures(rows: number): Promise<void> {
+async function listFigures(rows: number, proofOnly = false): Promise<void> {
   const seeded = await seedBenchDatabase(rows);
   if (!seeded.cached)
     console.log(`seeding ${count(rows)} incidents: ${count(seeded.seedMs)} ms (kept for later runs)`);
@@ -126,60 +150,81 @@ async function listFigures(rows: number): Promise<void> {
     const authorization = await authorised(app, db);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    for (const list of LISTS) {
-      const label = `server ${list.name} list, ${count(rows)} cases`;
-      const url = `/api/incidents/?${APP_QUERY}${list.query}`;
-      const filters = incidentFilters(db, {
-        search: '',
-        naturalPersonCode: '',
-        medicName: '',
-        withGrievance: list.withGrievance,
-      });
-      const plainHeaders = { authorization, accept: 'application/json' };
-      const packedHeaders = { ...plainHeaders, 'accept-encoding': 'br, gzip' };
+    const client = new Worker(CLIENT, { eval: true });
+    const fetchFrom = (url: string, headers: Record<string, string>, keep: boolean) =>
+      fetchAnswer(client, port, url, headers, keep);
+    try {
+      for (const list of LISTS.map((entry) => ({ ...entry, proofOnly }))) {
+        const label = `server ${list.name} list, ${count(rows)} cases`;
+        const url = `/api/incidents/?${APP_QUERY}${list.query}`;
+        const filters = incidentFilters(db, {
+          search: '',
+          naturalPersonCode: '',
+          medicName: '',
+          withGrievance: list.withGrievance,
+        });
+        const plainHeaders = { authorization, accept: 'application/json' };
+        const packedHeaders = { ...plainHeaders, 'accept-encoding': 'br, gzip' };
 
-      // Warm-up, and a check that both answers hold the same list.
-      const plain = await fetchAnswer(port, url, plainHeaders, true);
-      if (plain.status !== 200) {
-        console.log(`${label}: answered ${plain.status} ${plain.body.subarray(0, 120).toString()} — FAILED`);
-        continue;
-      }
-      const packed = await fetchAnswer(port, url, packedHeaders, true);
-      const listed = rowsOf(plain.body);
-      if (!decoded(packed).equals(plain.body))
-        throw new Error(`${label}: the ${packed.encoding} answer differs`);
+        // Warm-up, and a check that every answer holds the same list.
+        const plain = await fetchFrom(url, plainHeaders, true);
+        if (plain.status !== 200) {
+          console.log(
+            `${label}: answered ${plain.status} ${plain.body.subarray(0, 120).toString()} — FAILED`,
+          );
+          continue;
+        }
+        const listed = rowsOf(plain.body);
+        const packed = await fetchFrom(url, packedHeaders, true);
+        const gzipped = await fetchFrom(url, { ...plainHeaders, 'accept-encoding': 'gzip' }, true);
+        for (const answer of [packed, gzipped])
+          if (!decoded(answer).equals(plain.body))
+            throw new Error(`${label}: the ${answer.encoding} answer differs from the plain one`);
+        if (list.proofOnly) {
+          console.log(
+            `${label}: ${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON, last byte ${count(plain.lastByteMs)} ms;` +
+              ` ${packed.encoding} ${megabytes(packed.wireBytes)}, gzip ${megabytes(gzipped.wireBytes)} (one run each)`,
+          );
+          continue;
+        }
 
-      const sqlMs: number[] = [];
-      const plainRuns: Answer[] = [];
-      const packedRuns: Answer[] = [];
-      let sqlRows = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const started = performance.now();
-        sqlRows = listIncidentJson(db, filters).length;
-        sqlMs.push(performance.now() - started);
-        plainRuns.push(await fetchAnswer(port, url, plainHeaders, false));
-        packedRuns.push(await fetchAnswer(port, url, packedHeaders, false));
+        // Each run reads the SQL, then asks plain and compressed: a ratio per run, of figures taken side by side.
+        const sqlMs: number[] = [];
+        const plainRuns: Answer[] = [];
+        const packedRuns: Answer[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const started = performance.now();
+          const sqlRows = listIncidentJson(db, filters).length;
+          sqlMs.push(performance.now() - started);
+          if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
+          plainRuns.push(await fetchFrom(url, plainHeaders, false));
+          packedRuns.push(await fetchFrom(url, packedHeaders, false));
+        }
+        const ratio = (runs: Answer[]) =>
+          median(runs.map((answer, run) => answer.lastByteMs / (sqlMs[run] as number)));
+        const ms = (runs: Answer[], figure: 'firstByteMs' | 'lastByteMs' | 'stallMs') =>
+          count(median(runs.map((answer) => answer[figure])));
+        const wire = median(packedRuns.map((answer) => answer.wireBytes));
+        console.log(`${label} (${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON):`);
+        console.log(
+          `    SQL read of the same rows: ${count(median(sqlMs))} ms (runs ${sqlMs.map(count).join(' / ')})`,
+        );
+        console.log(
+          `    route, last byte, plain: ${ms(plainRuns, 'lastByteMs')} ms — ${budget(ratio(plainRuns), ROUTE_BUDGET)}` +
+            ` (first byte ${ms(plainRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(plainRuns, 'stallMs')} ms)`,
+        );
+        console.log(
+          `    route, last byte, ${packed.encoding}: ${ms(packedRuns, 'lastByteMs')} ms — ${budget(ratio(packedRuns), ROUTE_BUDGET)}` +
+            ` (first byte ${ms(packedRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(packedRuns, 'stallMs')} ms)`,
+        );
+        console.log(
+          `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${packed.encoding}) — ` +
+            `${budget(wire / plain.wireBytes, WIRE_BUDGET, true)}; gzip alone: ${megabytes(gzipped.wireBytes)}` +
+            ` (${gzipped.encoding}, ${((gzipped.wireBytes / plain.wireBytes) * 100).toFixed(1)}%)`,
+        );
       }
-      if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
-      const sql = median(sqlMs);
-      const plainLast = median(plainRuns.map((a) => a.lastByteMs));
-      const packedLast = median(packedRuns.map((a) => a.lastByteMs));
-      const wire = median(packedRuns.map((a) => a.wireBytes));
-      console.log(`${label} (${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON):`);
-      console.log(`    SQL read of the same rows: ${count(sql)} ms (runs ${sqlMs.map(count).join(' / ')})`);
-      console.log(
-        `    route, last byte, plain: ${count(plainLast)} ms — ${budget(plainLast / sql, ROUTE_BUDGET)}` +
-          ` (first byte ${count(median(plainRuns.map((a) => a.firstByteMs)))} ms,` +
-          ` longest event-loop stall ${count(median(plainRuns.map((a) => a.stallMs)))} ms)`,
-      );
-      console.log(
-        `    route, last byte, ${packed.encoding}: ${count(packedLast)} ms — ${budget(packedLast / sql, ROUTE_BUDGET)}` +
-          ` (first byte ${count(median(packedRuns.map((a) => a.firstByteMs)))} ms)`,
-      );
-      console.log(
-        `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${packed.encoding}) — ` +
-          budget(wire / plain.wireBytes, WIRE_BUDGET, true),
-      );
+    } finally {
+      await client.terminate();
     }
   } finally {
     await app.close();
@@ -257,8 +302,9 @@ async function writeFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = argument('sizes')?.split(',').map(Number) ?? SIZES;
-  for (const rows of sizes) await listFigures(rows);
+  const sizes = argument('sizes')?.split(',').map(Number);
+  for (const rows of sizes ?? SIZES) await listFigures(rows);
+  if (!sizes) await listFigures(PROOF_SIZE, true);
   await writeFigures();
 }
 
