@@ -21,8 +21,8 @@ describe('lists read on a database file', () => {
     await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents: CASES });
     streams = new SqliteRowStreams(db);
   });
-  afterAll(() => {
-    streams.close();
+  afterAll(async () => {
+    await streams.close();
     db.close();
     file.remove();
   });
@@ -47,13 +47,19 @@ describe('lists read on a database file', () => {
     expect(stored()).toBe(CASES - 1);
   });
 
-  it('frees the connection of a list left half read', async () => {
-    const rows = list();
-    await rows.next();
-    await rows.return?.();
-    // An iterated connection cannot be closed; every idle one is.
-    expect(() => streams.close()).not.toThrow();
+  it('ends the reads of lists left half read', async () => {
+    const left = Array.from({ length: 4 }, list);
+    await Promise.all(left.map((rows) => rows.next()));
+    await Promise.all(left.map((rows) => rows.return?.()));
+    expect(await readAll(list())).toBe(stored());
+    await streams.close();
     streams = new SqliteRowStreams(db);
+  });
+
+  it('fails the list whose query fails', async () => {
+    const rows = streams.rows('SELECT json FROM no_such_table', [])[Symbol.asyncIterator]();
+    await expect(rows.next()).rejects.toThrow(/no_such_table/);
+    // The reader that failed reads the next list.
     expect(await readAll(list())).toBe(stored());
   });
 });

@@ -36,9 +36,9 @@ function packBuffer(encoding: Encoding, body: Buffer): Promise<Buffer> {
 }
 
 // Streamed answers reach the compressor in pieces of about this size. It works on the thread pool, and every
-// trip there and back waits for the main thread, which is busy reading SQLite between two of its turns: one
-// piece in and its whole output back in one trip (JSON compresses to far less than OUTPUT_BYTES) keeps the two
-// threads working side by side instead of taking turns. Room for one more piece lets SQLite read ahead.
+// trip there and back passes through the main thread's event loop: one piece in and its whole output back in
+// one trip (JSON compresses to far less than OUTPUT_BYTES) keeps it as fast as on a whole answer, where pieces
+// of one batch each would cost it a third of its speed. Room for one more piece lets the rows come meanwhile.
 const PIECE_BYTES = 1024 * 1024;
 const OUTPUT_BYTES = 256 * 1024;
 

@@ -87,7 +87,7 @@ export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise
     }
   }
 
-  const stream = Readable.from(body(), { objectMode: false });
+  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 1024 * 1024 });
   // However the answer ends (sent, client gone, never started), the read ends with it.
   stream.once('close', () => {
     batches.return?.().catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'));
