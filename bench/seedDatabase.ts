@@ -54,7 +54,8 @@ function sourceFiles(entry: string): string[] {
 
 function seedingHash(): string {
   const hash = createHash('sha256');
-  for (const file of SEEDING_SOURCES.flatMap(sourceFiles)) hash.update(file).update(readFileSync(file));
+  for (const file of SEEDING_SOURCES.flatMap(sourceFiles))
+    hash.update(path.relative(ROOT, file)).update(readFileSync(file));
   return hash.digest('hex').slice(0, 12);
 }
 

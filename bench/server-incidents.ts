@@ -3,8 +3,8 @@
 // the client on a thread of its own:
 //   route   the answer's last byte, against the route's own SQL read of the same rows (the SELECT that
 //           builds every row's JSON, read whole on the server's connection): budget ≤ 1.3×, for the plain
-//           answer and for the one compressed for Accept-Encoding: br, gzip; the median of RUNS ratios, each
-//           of one run's figures taken side by side, after one warm-up;
+//           answer and for the one compressed for Accept-Encoding: br, gzip; the median of the runs' ratios,
+//           each of one run's figures taken side by side, after one warm-up (more runs for smaller lists);
 //   wire    the compressed answer's bytes against the JSON's: budget ≤ 10% (gzip alone is shown too);
 // with the first byte and the longest stall of the server's event loop during the answer, for what else the
 // server can do meanwhile. Then both lists once at 200,000 cases, to show they still answer whole; then what
@@ -15,7 +15,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -33,7 +32,8 @@ import { BENCH_PASSWORD, seedBenchDatabase } from './seedDatabase';
 const SIZES = [10_000, 50_000, 100_000];
 // Answered once, to show that the route still answers whole well past the sizes measured.
 const PROOF_SIZE = 200_000;
-const RUNS = 5;
+// At least 5 runs; smaller lists take more, as a few milliseconds of noise weigh more on them.
+const runsFor = (rows: number): number => (rows <= 10_000 ? 11 : rows <= 50_000 ? 7 : 5);
 const ROUTE_BUDGET = 1.3;
 const WIRE_BUDGET = 0.1;
 const WRITES = 200;
@@ -103,6 +103,23 @@ interface ClientAnswer extends Omit<Answer, 'body' | 'stallMs'> {
   error?: string;
 }
 
+/** The longest gap between two ticks of a 2 ms timer on the server's event loop, from now until stop(). */
+function stallProbe(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 2);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
 function fetchAnswer(
   client: Worker,
   port: number,
@@ -110,17 +127,16 @@ function fetchAnswer(
   headers: Record<string, string>,
   keep: boolean,
 ): Promise<Answer> {
-  const stalls = monitorEventLoopDelay({ resolution: 5 });
-  stalls.enable();
+  const stalls = stallProbe();
   return new Promise((done, fail) => {
     client.once('message', (answer: ClientAnswer) => {
-      stalls.disable();
+      const stallMs = stalls.stop();
       if (answer.error) fail(new Error(answer.error));
       else
         done({
           ...answer,
           body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
-          stallMs: stalls.max / 1e6,
+          stallMs,
         });
     });
     client.postMessage({ port, url, headers, keep });
@@ -192,7 +208,7 @@ async function listFigures(rows: number, proofOnly = false): Promise<void> {
         const sqlMs: number[] = [];
         const plainRuns: Answer[] = [];
         const packedRuns: Answer[] = [];
-        for (let run = 0; run < RUNS; run++) {
+        for (let run = 0; run < runsFor(rows); run++) {
           const started = performance.now();
           const sqlRows = listIncidentJson(db, filters).length;
           sqlMs.push(performance.now() - started);
