@@ -322,7 +322,7 @@ describe('IncidentService', () => {
   it("the details page's position body moves the case and keeps what it leaves out", async () => {
     const before = await only(cpfA);
     const place = GeocodingResult.fromJson(GEOCODE_ANSWER.results[0]);
-    const address = addressFromPlace(place);
+    const address = addressFromPlace(place, before.patient.address);
     expect(address).not.toBeNull();
     const point = { latitude: place.geometry.location.lat, longitude: place.geometry.location.lng };
     await service.update(buildPositionBody(before, address!, point), idA);
@@ -335,7 +335,7 @@ describe('IncidentService', () => {
       complement: null,
       neighborhood: 'Boa Vista',
       city: 'Recife',
-      state: 'Pernambuco',
+      state: 'PE',
     });
     expect(Number(after.patient.address.latitude)).toBeCloseTo(point.latitude, 6);
     expect(Number(after.patient.address.longitude)).toBeCloseTo(point.longitude, 6);

@@ -1,6 +1,5 @@
 // Case notifications in a phone-sized Chromium against the reference server: the wizard, the list and its
 // filters, and what the details page offers to whom.
-import type { Page } from 'playwright-core';
 import { caseBody, PLACED_CEP, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
@@ -12,9 +11,11 @@ import {
   caseRow,
   caseRows,
   casesByCpf,
+  choose,
   decideRequest,
   keepOnLoopback,
   loginAs,
+  nextStep,
   openCase,
   openList,
   openRow,
@@ -42,15 +43,10 @@ async function phone(email: string) {
   return opened;
 }
 
-async function choose(page: Page, dropDown: string, option: string) {
-  await page.getByRole('combobox', { name: dropDown }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-const next = (page: Page) => page.getByRole('button', { name: 'Próximo' }).click();
+const next = nextStep;
 
 describe('create-incident wizard', () => {
-  it('registers a case from the menu through the five steps, then finds it in "Listar casos"', async () => {
+  it('registers a case from the menu through the five steps, once for a double and a late tap, then finds it in "Listar casos"', async () => {
     const cpf = validCpf(412_300_001);
     const name = 'Severina Assistente';
     const { page, consoleErrors, close } = await phone('medico@norvida.local');
@@ -103,9 +99,18 @@ describe('create-incident wizard', () => {
     ]) {
       await page.getByText(line, { exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: 'Confirmar' }).click();
+    // A double tap, then a late tap in the 2 seconds before the menu: one case is stored.
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/incidents/')) posts.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Confirmar' }).dblclick();
     expect(await snackbar(page, 'Caso registrado com sucesso!')).toBe(SUCCESS_GREEN);
+    // The snack bar covers the bottom of the screen, where the button is: the late tap goes to it directly.
+    await page.getByRole('button', { name: 'Confirmar' }).dispatchEvent('click');
     await page.getByText('Seja bem-vindo').waitFor({ timeout: 5_000 });
+    expect(posts).toHaveLength(1);
+    expect(await casesByCpf(stack().server, tokens.admin, cpf)).toHaveLength(1);
     await backLeavesApp(page);
 
     // The stored session opens the menu again; the new case is the newest one.
@@ -132,6 +137,34 @@ describe('create-incident wizard', () => {
     // The lookup's coordinates went with the case.
     expect(await row.textContent()).toContain('Localização realizada');
     expect(consoleErrors).toEqual([]);
+    await close();
+  });
+});
+
+describe('leaving the wizard', () => {
+  it('back with nothing typed leaves at once; with typed work it asks, and only "Descartar" leaves', async () => {
+    const { page, close } = await phone('agente@norvida.local');
+    const wizard = page.getByRole('heading', { name: 'Registrar caso' });
+    const question = page.getByRole('dialog', { name: 'Descartar o caso?' });
+    await page.getByRole('button', { name: 'Registrar caso' }).click();
+    await page.getByText('Informações do paciente').waitFor();
+    await page.goBack();
+    await page.getByText('Seja bem-vindo').waitFor();
+
+    await page.getByRole('button', { name: 'Registrar caso' }).click();
+    await page.getByLabel('Nome', { exact: true }).fill('Digitada Pela Metade');
+    // The system back (the Android button goes the same way) asks; "Continuar editando" keeps the text.
+    await page.goBack();
+    await question.getByRole('button', { name: 'Continuar editando' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.getByLabel('Nome', { exact: true }).inputValue()).toBe('Digitada Pela Metade');
+    expect(await wizard.isVisible()).toBe(true);
+
+    // The title-bar arrow asks too; "Descartar" leaves, and the case was never stored.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await question.getByRole('button', { name: 'Descartar' }).click();
+    await page.getByText('Seja bem-vindo').waitFor();
+    expect(await wizard.count()).toBe(0);
     await close();
   });
 });
@@ -218,15 +251,29 @@ describe('incident details', () => {
     await close();
   });
 
-  it('"Deletar caso" as admin returns to the menu, and the system back does not return to the list', async () => {
+  it('"Deletar caso" asks first; a double tap deletes once, returns to the menu, and back does not return to the list', async () => {
     const incident = await newCase('Caso Para Apagar');
     const { page, close } = await phone('admin@norvida.local');
     await openCase(page, incident.name);
     expect(await caseActions(page)).toEqual(['Solicitar permissão', 'Deletar caso']);
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'DELETE') deletes.push(r.url());
+    });
+    const question = page.getByRole('dialog', { name: 'Excluir este caso?' });
     await page.getByRole('button', { name: 'Deletar caso' }).click();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(deletes).toEqual([]);
+
+    await page.getByRole('button', { name: 'Deletar caso' }).dblclick();
+    await question.getByRole('button', { name: 'Excluir' }).dblclick();
     expect(await snackbar(page, 'Caso excluido com sucesso!')).toBe(SUCCESS_GREEN);
+    await page.getByRole('button', { name: 'Deletar caso' }).dispatchEvent('click');
+    expect(await question.isVisible()).toBe(false);
     await page.getByText('Seja bem-vindo').waitFor({ timeout: 5_000 });
     await backLeavesApp(page);
+    expect(deletes).toEqual([`${stack().server.url}/api/incidents/${incident.id}`]);
     expect(await casesByCpf(stack().server, tokens.admin, incident.cpf)).toEqual([]);
     await close();
   });

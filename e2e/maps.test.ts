@@ -2,7 +2,7 @@
 // without the map), and the provider's reverse geocoding answered by a fixture. Nothing leaves loopback.
 import type { Request } from 'playwright-core';
 import { caseBody, UNPLACED_CEP, validCpf } from './fixtures/cases';
-import { GEOCODE_ANSWER, GEOCODED_POINT } from './fixtures/geocode';
+import { GEOCODE_ANSWER, GEOCODE_ANSWER_WITHOUT_NUMBER, GEOCODED_POINT } from './fixtures/geocode';
 import { useStack } from './harness';
 import {
   at,
@@ -24,17 +24,37 @@ const DEVICE = { latitude: -8.0476, longitude: -34.877 };
 
 describe('placing a case on the map from its details page', () => {
   it.each([
-    ['Sim', 'the chosen address', { street: 'Rua da Aurora', number: '325', zipcode: '50050000' }],
+    [
+      'Sim',
+      'the chosen address',
+      GEOCODE_ANSWER,
+      { street: 'Rua da Aurora', number: '325', zipcode: '50050000', neighborhood: 'Boa Vista' },
+      518_300_001,
+    ],
+    [
+      'Sim',
+      'the stored number and neighbourhood for a place without them',
+      GEOCODE_ANSWER_WITHOUT_NUMBER,
+      { street: 'Rua da Aurora', number: '77', zipcode: '50050000', neighborhood: UNPLACED_CEP.neighborhood },
+      518_300_003,
+    ],
     [
       'Não',
       'the stored address',
-      { street: UNPLACED_CEP.address, number: '77', zipcode: UNPLACED_CEP.zipcode },
+      GEOCODE_ANSWER,
+      {
+        street: UNPLACED_CEP.address,
+        number: '77',
+        zipcode: UNPLACED_CEP.zipcode,
+        neighborhood: UNPLACED_CEP.neighborhood,
+      },
+      518_300_002,
     ],
   ])(
     'answering "%s" keeps %s, places the case and returns to the refreshed list',
-    async (answer, _, kept) => {
-      const name = `Posicionada ${answer}`;
-      const cpf = validCpf(answer === 'Sim' ? 518_300_001 : 518_300_002);
+    async (answer, _, geocode, kept, cpfSeed) => {
+      const name = `Posicionada ${answer} ${cpfSeed}`;
+      const cpf = validCpf(cpfSeed);
       const id = await storeCase(stack().server, tokens.admin, caseBody({ name, cpf, cep: UNPLACED_CEP }));
 
       const { page, context, close } = await stack().newPage();
@@ -49,7 +69,7 @@ describe('placing a case on the map from its details page', () => {
             status: 200,
             contentType: 'application/json; charset=UTF-8',
             headers: { 'access-control-allow-origin': '*' },
-            body: JSON.stringify(GEOCODE_ANSWER),
+            body: JSON.stringify(geocode),
           });
         }
         refused.push(url.href);
@@ -68,7 +88,7 @@ describe('placing a case on the map from its details page', () => {
       // Without its script the map says so, and the picker still decodes the device's position.
       await page.getByText('Não foi possível carregar o mapa').waitFor();
       expect(refused.some((href) => href.startsWith('https://maps.googleapis.com/maps/api/js'))).toBe(true);
-      await page.getByText(GEOCODE_ANSWER.results[0]!.formatted_address).waitFor();
+      await page.getByText(geocode.results[0]!.formatted_address).waitFor();
       const latlng = geocoded[0]?.searchParams.get('latlng')?.split(',').map(Number);
       expect(latlng?.[0]).toBeCloseTo(DEVICE.latitude, 6);
       expect(latlng?.[1]).toBeCloseTo(DEVICE.longitude, 6);
@@ -92,7 +112,13 @@ describe('placing a case on the map from its details page', () => {
       expect(at(body, 'patient')).not.toHaveProperty('code_sus');
 
       await openRow(page, name);
-      for (const line of [`Logradouro: ${kept.street}`, `Número: ${kept.number}`, `CEP: ${kept.zipcode}`]) {
+      for (const line of [
+        `Logradouro: ${kept.street}`,
+        `Número: ${kept.number}`,
+        `CEP: ${kept.zipcode}`,
+        `Bairro: ${kept.neighborhood}`,
+        'Estado: PE',
+      ]) {
         await page.getByText(line, { exact: true }).waitFor();
       }
       await close();

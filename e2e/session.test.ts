@@ -102,13 +102,18 @@ describe('start-up and backend faults', () => {
     ['missing', null, 'não encontrado'],
     ['empty', '', 'está vazio'],
   ])(
-    'a %s configuration asset stops start-up with a clear console error and no screen',
+    'a %s configuration asset keeps its console error and shows one plain screen naming the file',
     async (_, env, text) => {
       const app = await serveApp({ apiPort: stack().server.port, env });
       const { page, consoleErrors, close } = await stack().newPage();
       await page.goto(app.url);
-      await expect.poll(() => consoleErrors.some((e) => e.includes(text))).toBe(true);
-      expect(await page.locator('#root').innerHTML()).toBe('');
+      await page.getByRole('heading', { level: 1, name: 'O aplicativo não está configurado' }).waitFor();
+      await page.getByText(text, { exact: false }).first().waitFor();
+      expect(await page.getByText('app/public/.env').isVisible()).toBe(true);
+      expect(consoleErrors.some((e) => e.includes('Falha ao iniciar o aplicativo') && e.includes(text))).toBe(
+        true,
+      );
+      expect(await page.getByLabel('Email').count()).toBe(0);
       await close();
       await app.stop();
     },

@@ -217,3 +217,42 @@ export async function backLeavesApp(page: Page): Promise<void> {
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// The notification wizard
+
+export async function choose(page: Page, dropDown: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: dropDown }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+export const nextStep = (page: Page) => page.getByRole('button', { name: 'Próximo' }).click();
+
+/** The patient step, as a health worker fills it. */
+export async function fillPatientStep(page: Page, name: string, cpf: string): Promise<void> {
+  await page.getByText('Informações do paciente').waitFor();
+  await page.getByLabel('Nome', { exact: true }).fill(name);
+  await page.getByLabel('Número de RG').fill('7654321');
+  await page.getByLabel('Número de CPF').pressSequentially(cpf);
+  await choose(page, 'Etnia', 'Parda');
+  await choose(page, 'Nível de escolaridade', 'Ensino superior');
+  await choose(page, 'Gênero', 'Feminino');
+}
+
+/** The address step from a seeded CEP; the number is the user's. */
+export async function fillAddressStep(page: Page, zipcode: string, address: string): Promise<void> {
+  await page.getByText('Informações de endereço').waitFor();
+  await page.getByLabel('CEP', { exact: true }).pressSequentially(zipcode);
+  await expect.poll(() => page.getByLabel('Logradouro').inputValue()).toBe(address);
+  await page.getByLabel('Número', { exact: true }).fill('210');
+}
+
+export async function fillCaseStep(page: Page): Promise<void> {
+  await page.getByText('Informações do caso').waitFor();
+  await choose(page, 'Forma clinica', 'Febre de zika');
+  await choose(page, 'Caso recorrente ?', 'Não');
+  await choose(page, 'Qual o status do caso?', 'Notificado');
+  await choose(page, 'Qual a zona onde ocorreu o caso?', 'Urbana');
+  await choose(page, 'Grávidez', 'Segundo trimestre');
+  await choose(page, 'Posto de saúde:', 'USF Casa Amarela');
+}

@@ -1,8 +1,11 @@
 // `npm start`: the reference server and the app's dev server side by side, configured for each other.
+// `npm run preview`: the same server with the production build of the app, as it would be deployed.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureInstall } from './ensure-install.mjs';
@@ -12,7 +15,9 @@ const DATA_DIR = join(ROOT, 'data');
 const DEV_ENV_FILE = join(DATA_DIR, 'app.env');
 const APP_ENV_FILE = join(ROOT, 'app', 'public', '.env');
 const HOST = '127.0.0.1';
-const APP_PORT = 5173;
+const PRODUCTION = process.argv.includes('--production');
+const DIST_DIR = join(ROOT, 'app', 'dist');
+const APP_PORT = PRODUCTION ? 4173 : 5173;
 const APP_URL = `http://${HOST}:${APP_PORT}`;
 const READY_TIMEOUT_MS = 90_000;
 // The server seeds a new database with these accounts.
@@ -114,6 +119,48 @@ async function shutdown(code) {
   process.exit(code);
 }
 
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** app/dist as a static host would serve it, with "/.env" answered by the generated configuration. */
+function serveBuild(envFile) {
+  const server = createServer((req, res) => {
+    const send = (status, type, body) => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    void (async () => {
+      let pathname;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        return send(400, 'text/plain', 'Bad request');
+      }
+      if (pathname === '/.env') return send(200, 'text/plain; charset=utf-8', readFileSync(envFile));
+      const file = resolve(DIST_DIR, '.' + pathname);
+      if (file !== DIST_DIR && !file.startsWith(DIST_DIR + sep)) return send(404, 'text/plain', 'Not found');
+      if ((await stat(file).catch(() => null))?.isFile()) {
+        return send(200, MIME[extname(file)] ?? 'application/octet-stream', await readFile(file));
+      }
+      if (extname(pathname) !== '') return send(404, 'text/plain', 'Not found');
+      return send(200, MIME['.html'], await readFile(join(DIST_DIR, 'index.html')));
+    })().catch((err) => send(500, 'text/plain', String(err)));
+  });
+  return new Promise((done, reject) => {
+    server.once('error', reject);
+    server.listen(APP_PORT, HOST, () => done(server));
+  });
+}
+
 function withTimeout(promise, what) {
   return Promise.race([
     promise,
@@ -176,6 +223,15 @@ async function main() {
   // the server's own default, named only for the warning below
   const dbFile = process.env.DB_FILE || join(DATA_DIR, 'norvida.sqlite');
   const devEnvFile = writeAppEnv(port, cepToken);
+  if (PRODUCTION) {
+    log('building the app');
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
@@ -192,16 +248,18 @@ async function main() {
     CEP_TOKEN: cepToken,
     CORS_ORIGIN: `http://localhost:${APP_PORT},http://${HOST}:${APP_PORT}`,
   });
-  run(
-    'app',
-    'npm',
-    ['run', 'dev', '-w', 'app', '--', '--host', HOST, '--port', String(APP_PORT), '--strictPort'],
-    { NORVIDA_DEV_ENV_FILE: devEnvFile },
-  );
+  if (PRODUCTION) await serveBuild(devEnvFile);
+  else
+    run(
+      'app',
+      'npm',
+      ['run', 'dev', '-w', 'app', '--', '--host', HOST, '--port', String(APP_PORT), '--strictPort'],
+      { NORVIDA_DEV_ENV_FILE: devEnvFile },
+    );
 
   const [apiUrl] = await Promise.all([
     withTimeout(serverListening(server), 'the server'),
-    withTimeout(httpAnswers(`${APP_URL}/`), 'the app dev server'),
+    withTimeout(httpAnswers(`${APP_URL}/`), PRODUCTION ? 'the app' : 'the app dev server'),
   ]);
   if (stopping) return;
 
@@ -210,7 +268,7 @@ async function main() {
   const block = [
     '',
     '  ────────────────────────────────────────────────────────────',
-    '  Norvida is running',
+    PRODUCTION ? '  Norvida is running (production build)' : '  Norvida is running',
     '',
     `  Open       ${APP_URL}`,
     `  Server     ${apiUrl}`,

@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { UserProviderContext } from './domain/providers/userProviderContext';
@@ -7,6 +8,7 @@ import { Navigator } from './navigation/Navigator';
 import { INITIAL_ROUTE, routes as defaultRoutes } from './navigation/routes';
 import type { RouteTable } from './navigation/navigationContext';
 import { lockPortrait } from './platform/orientation';
+import { THEME_CSS_VARIABLES } from './theme/cssVariables';
 import { theme } from './theme/theme';
 import { MessagesProvider } from './views/common/messages';
 
@@ -26,6 +28,7 @@ export function MyApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={{ ':root': THEME_CSS_VARIABLES }} />
       <UserProviderContext.Provider value={userProvider}>
         <MessagesProvider>
           <Navigator routes={routes} initialRoute={initialRoute} />

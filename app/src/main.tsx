@@ -1,21 +1,36 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UserProvider } from './domain/providers/UserProvider';
 import { MyApp } from './MyApp';
 import { loadConfig } from './platform/config';
 import { registerPlatformIntegrations } from './platform/integrations';
+import { theme } from './theme/theme';
+import { NotConfiguredView } from './views/config/NotConfiguredView';
 
 async function start(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
   try {
     await loadConfig();
   } catch (error) {
-    // Without its configuration the app cannot reach anything: stop before any screen.
-    console.error('Falha ao iniciar o aplicativo:', error instanceof Error ? error.message : error);
-    throw error;
+    // Without its configuration the app cannot reach anything: say so on screen, and to whoever reads the
+    // console, instead of any screen that would fail at its first request.
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error('Falha ao iniciar o aplicativo:', reason);
+    root.render(
+      <StrictMode>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <NotConfiguredView reason={reason} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    return;
   }
   const userProvider = new UserProvider();
   await registerPlatformIntegrations();
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <MyApp userProvider={userProvider} />
     </StrictMode>,

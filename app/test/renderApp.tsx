@@ -19,9 +19,12 @@ export function renderApp({
   secureStore,
   user,
   initialRoute,
+  isConnected,
 }: {
   stored?: string;
   online?: boolean;
+  /** Replaces the connectivity check (one that throws, one that never answers). */
+  isConnected?: () => Promise<boolean>;
   secureStore?: SecureStore;
   user?: User;
   initialRoute?: string;
@@ -29,7 +32,10 @@ export function renderApp({
   setConfigForTests({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' });
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online };
-  setPlatform({ secureStore: secureStore ?? store, network: { isConnected: async () => network.online } });
+  setPlatform({
+    secureStore: secureStore ?? store,
+    network: { isConnected: isConnected ?? (async () => network.online) },
+  });
   history.replaceState(null, '');
   const userProvider = new UserProvider();
   // A screen opened directly finds the session already restored.

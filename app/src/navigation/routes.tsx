@@ -12,6 +12,16 @@ const IncidentsView = lazy(() =>
 const CreateIncidentView = lazy(() =>
   import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
 );
+const RequestsView = lazy(() =>
+  import('../views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
+);
+const DashboardView = lazy(() =>
+  import('../views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
+);
+const RolesView = lazy(() => import('../views/role/RolesView').then((m) => ({ default: m.RolesView })));
+const CreateUserView = lazy(() =>
+  import('../views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
+);
 
 export const INITIAL_ROUTE = '/auth-guard';
 
@@ -22,4 +32,9 @@ export const routes: RouteTable = {
   '/about-view': AboutView,
   '/incidents-view': IncidentsView,
   '/create-incident-view': CreateIncidentView,
+  '/requests-view': RequestsView,
+  '/dashboard-view': DashboardView,
+  '/roles-view': RolesView,
+  // Named without the leading slash, as the menu opens it.
+  'create-user-view': CreateUserView,
 };

@@ -1,13 +1,13 @@
 // The configuration asset ".env", read once before the first screen.
 
-export class ConfigFileNotFoundError extends Error {
+class ConfigFileNotFoundError extends Error {
   override name = 'ConfigFileNotFoundError';
   constructor() {
     super('Arquivo de configuração ".env" não encontrado no pacote do aplicativo');
   }
 }
 
-export class ConfigFileEmptyError extends Error {
+class ConfigFileEmptyError extends Error {
   override name = 'ConfigFileEmptyError';
   constructor() {
     super('Arquivo de configuração ".env" está vazio');

@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { devLog } from './devLog';
 import { browserOrientationLock, capacitorOrientationLock, lockPortrait } from './orientation';
 
 it('locks a phone to upright portrait', async () => {
@@ -12,11 +13,11 @@ it('in a browser, asks for upright portrait and shrugs off a refusal or a missin
   await lockPortrait(browserOrientationLock({ lock }));
   expect(lock).toHaveBeenCalledWith('portrait-primary');
 
-  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const debug = vi.spyOn(devLog, 'debug').mockImplementation(() => {});
   const refused = vi.fn(() => Promise.reject(new DOMException('not in full screen', 'NotSupportedError')));
   await expect(lockPortrait(browserOrientationLock({ lock: refused }))).resolves.toBeUndefined();
   expect(refused).toHaveBeenCalled();
-  expect(debug).toHaveBeenCalledWith('[norvida]', 'orientation lock unavailable', expect.any(DOMException));
+  expect(debug).toHaveBeenCalledWith('orientation lock unavailable', expect.any(DOMException));
   debug.mockRestore();
 
   await expect(lockPortrait(browserOrientationLock({}))).resolves.toBeUndefined();

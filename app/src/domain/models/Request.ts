@@ -1,6 +1,7 @@
-import { Incident } from './Incident';
 import { asObject, optInt, optString, reqRecord, type JsonObject } from './json';
 import { User } from './User';
+// Type only: an incident holds its requests, so the incident decoder is handed in, not imported.
+import type { Incident } from './Incident';
 
 export class Request {
   constructor(
@@ -12,12 +13,13 @@ export class Request {
     readonly user: User,
   ) {}
 
-  static fromJson(value: unknown): Request {
+  /** A request as the requests list gives it, with its incident read by the given decoder. */
+  static fromJson(value: unknown, readIncident: (json: unknown) => Incident): Request {
     const json = asObject(value, 'request');
     return new Request(
       optInt(json, 'id'),
       optString(json, 'status'),
-      reqRecord(json, 'incident', (v) => Incident.fromJson(v)),
+      reqRecord(json, 'incident', readIncident),
       reqRecord(json, 'user', User.fromJson),
     );
   }

@@ -1,7 +1,9 @@
 // Dates as the backend and the records exchange them. A text without a zone is local time.
 
+// A four-digit year, month and day; optionally "T" or a blank and a time of hours and minutes with optional
+// seconds and fraction; then, only after a time, "Z" or a signed offset. Upper case only.
 const ISO_8601 =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 // Keeps the microseconds the backend sent, which Date alone cannot hold.
 export class PreciseDate extends Date {
@@ -90,16 +92,20 @@ function parseUncached(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
   let date: Date;
   if (m[8] || m[9]) {
-    let utc = Date.UTC(year, month, day, hour, minute, second, ms);
+    // Date.UTC and new Date() read years 0 to 99 as 1900 to 1999; setting the full year keeps them.
+    const instant = new Date(0);
+    instant.setUTCFullYear(year, month, day);
+    instant.setUTCHours(hour, minute, second, ms);
+    let utc = instant.getTime();
     if (m[9]) {
       const offset = (+m[10]! * 60 + (m[11] ? +m[11] : 0)) * 60_000;
       utc += m[9] === '-' ? offset : -offset;
     }
     date = micros ? new PreciseDate(utc) : new Date(utc);
   } else {
-    date = micros
-      ? new PreciseDate(year, month, day, hour, minute, second, ms)
-      : new Date(year, month, day, hour, minute, second, ms);
+    date = micros ? new PreciseDate(2000, 0, 1) : new Date(2000, 0, 1);
+    date.setFullYear(year, month, day);
+    date.setHours(hour, minute, second, ms);
     // new Date() rolls 31 February into March; such a text is not a date.
     if (date.getDate() !== day) return null;
   }

@@ -34,7 +34,7 @@ export type FieldsOf<T extends FieldTable> = {
     : never;
 };
 
-export function camelCase(key: string): string {
+function camelCase(key: string): string {
   return key.replace(/_([a-z0-9])/gi, (_, c: string) => c.toUpperCase());
 }
 

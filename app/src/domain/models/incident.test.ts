@@ -40,6 +40,35 @@ describe('dates', () => {
     },
   );
 
+  it.each([
+    ['0000-03-01', 0],
+    ['0001-01-01T10:00:00Z', 1],
+    ['0099-12-31 23:59:59', 99],
+    ['0100-01-01', 100],
+    ['1999-07-04', 1999],
+  ])('%s keeps its year %i', (text, year) => {
+    const incident = Incident.fromJson(incidentJson({ initial_date_symptoms: text }));
+    expect(incident.initialDateSymptoms.getFullYear()).toBe(year);
+    expect(formatYmd(incident.initialDateSymptoms).slice(0, 4)).toBe(String(year).padStart(4, '0'));
+  });
+
+  it.each([
+    ['a lower-case "t"', '2023-05-17t14:03:07'],
+    ['a lower-case "z"', '2023-05-17T14:03:07z'],
+    ['a "Z" after a bare date', '2023-05-17Z'],
+    ['an offset after a bare date', '2023-05-17+03:00'],
+    ['a blank before the zone', '2023-05-17T14:03:07 Z'],
+    ['a signed year', '+2023-05-17'],
+    ['a six-digit year', '002023-05-17'],
+    ['a time without minutes', '2023-05-17T14'],
+  ])('a date with %s fails, naming the key', (_, text) => {
+    expect(parseIsoDate(text)).toBeNull();
+    expect(decodingKey(() => Incident.fromJson(incidentJson({ initial_date_symptoms: text })))).toBe(
+      'initial_date_symptoms',
+    );
+    expect(decodingKey(() => Incident.fromJson(incidentJson({ created_at: text })))).toBe('created_at');
+  });
+
   it('the quick check agrees with the full parser on date-shaped texts', () => {
     const d = (n: number) => fc.stringMatching(new RegExp(`^[0-9]{${n}}$`));
     const text = fc.oneof(
@@ -175,9 +204,14 @@ describe('Incident decoding', () => {
 
   it('a top-level request reads its incident; a nested one never does, even when the item carries one', () => {
     const user = (incidentJson().requests as Record<string, unknown>[])[0]!.user;
-    const top = Request.fromJson({ id: 1, status: 'approved', incident: incidentJson(), user });
+    const top = Request.fromJson(
+      { id: 1, status: 'approved', incident: incidentJson(), user },
+      Incident.fromJson,
+    );
     expect(top.incident?.patient.name).toBe('Maria das Dores');
-    expect(decodingKey(() => Request.fromJson({ id: 1, status: 'approved', user }))).toBe('incident');
+    expect(decodingKey(() => Request.fromJson({ id: 1, status: 'approved', user }, Incident.fromJson))).toBe(
+      'incident',
+    );
     expect(
       Request.fromNestedJson({ id: 1, status: null, incident: incidentJson(), user }).incident,
     ).toBeNull();

@@ -1,4 +1,4 @@
-import { isIsoDate, parseIsoDate } from './dates';
+import { isIsoDate } from './dates';
 
 // Typed readers: the one place where JSON types of backend answers are checked.
 // A wrong type, or a missing required key, throws a DecodingError naming the key.
@@ -96,20 +96,6 @@ export function optList<T>(json: JsonObject, key: string, fromJson: (json: unkno
   const value = json[key];
   if (value === undefined || value === null) return null;
   return reqList(json, key, fromJson);
-}
-
-export function reqDate(json: JsonObject, key: string): Date {
-  const value = json[key];
-  if (typeof value !== 'string') throw new DecodingError(key, 'uma data', value);
-  const date = parseIsoDate(value);
-  if (!date) throw new DecodingError(key, 'uma data ISO 8601', value);
-  return date;
-}
-
-export function optDate(json: JsonObject, key: string): Date | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return reqDate(json, key);
 }
 
 /** The text of a required date, checked; records keep it and build the Date when it is read. */

@@ -7,5 +7,3 @@ export const ROLE = {
   EPIDEMIOLOGIST: 4,
   NURSE: 5,
 } as const;
-
-export type RoleId = (typeof ROLE)[keyof typeof ROLE];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTests } from '../../platform/config';
 import { DecodingError } from '../models/json';
-import { fakeHttp, toResponse } from '../../../test/fakeHttp';
+import { fakeHttp, toResponse, type FakeAnswer } from '../../../test/fakeHttp';
 import { AuthService, SessionEndedError } from './auth/AuthService';
 import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './apiClient';
 
@@ -111,21 +111,6 @@ describe('request conventions', () => {
       { status: 500, body: '<html>' },
       (e) => expect(String(e)).toBe('• Falha ao deslogar'),
     ],
-    [
-      'logout 401 with an object message ends the session with its text',
-      () => new AuthService().logout('t'),
-      { status: 401, body: { message: { token: ['Sessão expirada'] } } },
-      (e) => {
-        expect(e).toBeInstanceOf(SessionEndedError);
-        expect((e as Error).message).toBe('• Sessão expirada');
-      },
-    ],
-    [
-      'logout 401 with a text message ends the session with that text',
-      () => new AuthService().logout('t'),
-      { status: 401, body: { message: 'Não autenticado.' } },
-      (e) => expect((e as Error).message).toBe('• Não autenticado.'),
-    ],
   ])('%s', async (_, call, answer, check) => {
     fakeHttp(answer);
     const error = await call().then(
@@ -134,6 +119,33 @@ describe('request conventions', () => {
     );
     expect(error).not.toBeNull();
     check(error);
+  });
+
+  // Every 401 ends the session here too: the server, or a proxy in front of it, has already ended it.
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'an object message',
+      { status: 401, body: { message: { token: ['Sessão expirada'] } } },
+      '• Sessão expirada',
+    ],
+    ['a text message', { status: 401, body: { message: 'Não autenticado.' } }, '• Não autenticado.'],
+    [
+      "a proxy's HTML page",
+      { status: 401, body: '<html><h1>401 Authorization Required</h1></html>', contentType: 'text/html' },
+      '• Sua sessão já havia sido encerrada',
+    ],
+    ['an empty body', { status: 401, body: '' }, '• Sua sessão já havia sido encerrada'],
+    [
+      'JSON without a message',
+      { status: 401, body: { error: 'Unauthorized' } },
+      '• Sua sessão já havia sido encerrada',
+    ],
+    ['a number as message', { status: 401, body: { message: 401 } }, '• Sua sessão já havia sido encerrada'],
+  ])('logout 401 with %s ends the session', async (_, answer, text) => {
+    fakeHttp(answer);
+    const error = await new AuthService().logout('t').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionEndedError);
+    expect((error as Error).message).toBe(text);
   });
 
   it('logout 200 is not parsed and sends no body', async () => {

@@ -1,7 +1,7 @@
 import { getConfig, type ConfigKey } from '../../platform/config';
 import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { CustomException } from '../exceptions/CustomException';
-import { asObject, reqList } from '../models/json';
+import { asObject, isJsonObject, reqList } from '../models/json';
 
 export class InvalidResponseError extends Error {
   override name = 'InvalidResponseError';
@@ -59,6 +59,38 @@ export function parseBody(response: HttpResponse): unknown {
   }
 }
 
+export interface HttpCall {
+  method: HttpRequest['method'];
+  path: string;
+  query?: [string, string][];
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+/** An answer read as JSON, before any service looks at its status. */
+export interface JsonAnswer {
+  status: number;
+  json: unknown;
+}
+
+// The one way out of the app: every service, the backend's, the zip-code lookup and the map web services,
+// sends through here and reads its answer with parseBody; each keeps only its own answer rule.
+function sendRequest(base: string, call: HttpCall): Promise<HttpResponse> {
+  const request: HttpRequest = {
+    method: call.method,
+    url: buildUrl(base, call.path, call.query),
+    headers: call.headers,
+  };
+  if (call.body !== undefined) request.body = JSON.stringify(call.body);
+  return httpClient()(request);
+}
+
+/** Sends and reads the body as JSON, whatever the status. */
+export async function fetchJson(base: string, call: HttpCall): Promise<JsonAnswer> {
+  const response = await sendRequest(base, call);
+  return { status: response.status, json: parseBody(response) };
+}
+
 export interface ApiCall {
   method: HttpRequest['method'];
   path: string;
@@ -67,28 +99,29 @@ export interface ApiCall {
   body?: unknown;
 }
 
-export async function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
-  const request: HttpRequest = {
-    method: call.method,
-    url: buildUrl(baseUrl(apiURL, 'apiURL'), call.path, call.query),
-    headers: jsonHeaders(call.token),
-  };
-  if (call.body !== undefined) request.body = JSON.stringify(call.body);
-  return httpClient()(request);
+/** A backend call: the address of `apiURL` and the backend's headers. */
+export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
+  const { token, ...rest } = call;
+  return sendRequest(baseUrl(apiURL, 'apiURL'), { ...rest, headers: jsonHeaders(token) });
 }
 
 // The shared answer rule: JSON first, whatever the status; then success, 422 or the fixed failure text.
+// A 429 (too many attempts) shows the server's own text, which says how long to wait.
 export async function requestJson(
   apiURL: string,
   call: ApiCall & { success?: number; failure: string },
 ): Promise<unknown> {
-  const response = await send(apiURL, call);
+  const { success = 200, failure, ...rest } = call;
+  const response = await send(apiURL, rest);
   const json = parseBody(response);
-  if (response.status === (call.success ?? 200)) return json;
+  if (response.status === success) return json;
   if (response.status === 422) {
     throw new CustomException(asObject(asObject(json, 'resposta')['errors'], 'errors'));
   }
-  throw new CustomException({ message: call.failure });
+  if (response.status === 429 && isJsonObject(json) && typeof json['message'] === 'string') {
+    throw new CustomException({ message: json['message'] });
+  }
+  throw new CustomException({ message: failure });
 }
 
 // Every backend service holds the address, read when it is created, and the user's token.

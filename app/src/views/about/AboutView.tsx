@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { BRAND_BLUE } from '../../theme/theme';
+import { COLORS } from '../../theme/colors';
+import { FONT_SIZE } from '../../theme/sizes';
 import { ScreenFrame } from '../common/ScreenFrame';
 
 const LOGO_ROWS = [
@@ -29,7 +30,13 @@ export function AboutView() {
     <ScreenFrame title="Sobre o aplicativo">
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
         <Typography
-          sx={{ color: BRAND_BLUE, fontWeight: 'bold', fontSize: 25, textAlign: 'center', my: '20px' }}
+          sx={{
+            color: COLORS.brand,
+            fontWeight: 'bold',
+            fontSize: FONT_SIZE.brandTitle,
+            textAlign: 'center',
+            my: '20px',
+          }}
         >
           {' Norvida!'}
         </Typography>
@@ -43,11 +50,17 @@ export function AboutView() {
         <Box sx={{ my: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {CREDITS.map((credit) => (
             <section key={credit.name}>
-              <Typography component="h2" sx={{ fontWeight: 'bold', color: '#000', fontSize: 20, mb: 1 }}>
+              <Typography
+                component="h2"
+                sx={{ fontWeight: 'bold', color: COLORS.black, fontSize: FONT_SIZE.creditName, mb: 1 }}
+              >
                 {`${credit.name}:`}
               </Typography>
               {credit.roles.map((role) => (
-                <Typography key={role} sx={{ fontWeight: 'bold', color: 'grey.600', fontSize: 15 }}>
+                <Typography
+                  key={role}
+                  sx={{ fontWeight: 'bold', color: COLORS.creditGrey, fontSize: FONT_SIZE.creditRole }}
+                >
                   {`• ${role}`}
                 </Typography>
               ))}

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
-import { useUserProvider } from '../../domain/providers/userProviderContext';
 import { LoadingBody } from '../common/LoadingBody';
+import { useScreen } from '../common/useScreen';
 import { LoginView } from './LoginView';
 
 const MenuView = lazy(() => import('../menu/MenuView').then((m) => ({ default: m.MenuView })));
@@ -12,18 +12,14 @@ type Restore = { state: 'running' } | { state: 'failed'; error: unknown } | { st
 
 // Start screen: restores a stored session, then shows the menu or the login in its own place.
 export function AuthGuard() {
-  const userProvider = useUserProvider();
+  const { userProvider, isMounted } = useScreen();
   const [restore, setRestore] = useState<Restore>({ state: 'running' });
   useEffect(() => {
-    let active = true;
     userProvider.autoSelectUser().then(
-      () => active && setRestore({ state: 'done' }),
-      (error: unknown) => active && setRestore({ state: 'failed', error }),
+      () => isMounted() && setRestore({ state: 'done' }),
+      (error: unknown) => isMounted() && setRestore({ state: 'failed', error }),
     );
-    return () => {
-      active = false;
-    };
-  }, [userProvider]);
+  }, [userProvider, isMounted]);
 
   if (restore.state === 'running') return <LoadingBody black />;
   if (restore.state === 'failed') {

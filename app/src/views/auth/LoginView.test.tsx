@@ -69,6 +69,12 @@ describe('login screen', () => {
       '• Falha ao autenticar',
     ],
     [
+      'too many attempts shows the wait the server asks for',
+      { status: 429, body: { message: 'Muitas tentativas de login. Tente novamente em 60 segundos.' } },
+      undefined,
+      '• Muitas tentativas de login. Tente novamente em 60 segundos.',
+    ],
+    [
       'a 200 without token shows the decoding error',
       { status: 200, body: {} },
       undefined,

@@ -5,18 +5,19 @@ import { useRef, useState, useEffect, type FormEvent } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { AuthService } from '../../domain/services/auth/AuthService';
 import { useNavigation } from '../../navigation/navigationContext';
-import { BRAND_BLUE } from '../../theme/theme';
+import { COLORS } from '../../theme/colors';
+import { FONT_SIZE } from '../../theme/sizes';
 import { LoadingBody } from '../common/LoadingBody';
 import { OutlinedField } from '../common/OutlinedField';
 import { useScreen } from '../common/useScreen';
 
 const REQUIRED = 'Campo obrigatório';
 
-const bigButton = { width: 220, height: 50, fontSize: 25, borderRadius: 2.5, color: '#fff' } as const;
+const bigButton = { width: 220, height: 50, fontSize: FONT_SIZE.bigButton, borderRadius: 2.5 } as const;
 
 export function LoginView() {
   const screen = useScreen({ messageDurationMs: 4000 });
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, runOnce } = screen;
   const navigation = useNavigation();
   const [authService] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
@@ -25,29 +26,24 @@ export function LoginView() {
   const passwordRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    toggleLoading();
-    void checkInternetConnection().finally(toggleLoading);
-  }, [toggleLoading, checkInternetConnection]);
+    void withLoading(() => checkInternetConnection().then(() => undefined));
+  }, [withLoading, checkInternetConnection]);
 
-  async function login() {
-    toggleLoading();
-    try {
-      if (!(await checkInternetConnection())) {
-        showMessage('Você precisa estar conectado à internet para logar');
-        return;
-      }
-      const token = await authService.login(email, password);
-      const user = await authService.user(token);
-      void userProvider
-        .storeUserInLocalStorage(user)
-        .catch((error: unknown) => showMessage(errorText(error)));
-      if (screen.isMounted()) navigation.replaceNamed('/menu');
-    } catch (error) {
-      showMessage(errorText(error));
-    } finally {
-      toggleLoading();
-    }
-  }
+  const login = () =>
+    runOnce(() =>
+      withLoading(async () => {
+        if (!(await checkInternetConnection())) {
+          showMessage('Você precisa estar conectado à internet para logar');
+          return;
+        }
+        const token = await authService.login(email, password);
+        const user = await authService.user(token);
+        void userProvider
+          .storeUserInLocalStorage(user)
+          .catch((error: unknown) => showMessage(errorText(error)));
+        if (screen.isMounted()) navigation.replaceNamed('/menu');
+      }),
+    );
 
   function submit(event: FormEvent) {
     event.preventDefault();
@@ -66,7 +62,7 @@ export function LoginView() {
       component="main"
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#fff',
+        bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,11 +75,11 @@ export function LoginView() {
         alt="Emblema do Norvida"
         sx={{ width: 200, height: 150, mt: '120px', objectFit: 'contain' }}
       />
-      <Typography sx={{ fontWeight: 'bold', fontSize: 18, mt: 2, mb: 3 }}>
-        <Box component="span" sx={{ color: 'grey.500' }}>
+      <Typography component="h1" sx={{ fontWeight: 'bold', fontSize: FONT_SIZE.welcome, mt: 2, mb: 3 }}>
+        <Box component="span" sx={{ color: COLORS.welcomeGrey }}>
           Bem-vindo ao
         </Box>
-        <Box component="span" sx={{ color: BRAND_BLUE }}>
+        <Box component="span" sx={{ color: COLORS.brand }}>
           {' Norvida!'}
         </Box>
       </Typography>
@@ -102,6 +98,8 @@ export function LoginView() {
           autoComplete="username"
           width={320}
           inputProps={{
+            // The e-mail keyboard, without the e-mail type: that would trim what was typed.
+            inputMode: 'email',
             enterKeyHint: 'next',
             autoCapitalize: 'none',
             onKeyDown: (e: React.KeyboardEvent) => {

@@ -5,15 +5,20 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState } from 'react';
+import { TOUCH_TARGET } from '../../theme/sizes';
 
 export interface Choice<T extends string> {
   value: T;
   label: string;
 }
 
+// The second tap of a double tap that opened the dialog lands on its backdrop: that is no answer.
+const GHOST_TAP_MS = 500;
+
 // A question with a few answers as a promise; closing the dialog without an answer gives null.
 export function useChoice<T extends string>(title: string, choices: readonly Choice<T>[]) {
   const [open, setOpen] = useState(false);
+  const openedAt = useRef(0);
   const [text, setText] = useState<string | undefined>(undefined);
   const resolver = useRef<((answer: T | null) => void) | null>(null);
   const titleId = useId();
@@ -27,13 +32,21 @@ export function useChoice<T extends string>(title: string, choices: readonly Cho
       new Promise<T | null>((resolve) => {
         resolver.current?.(null);
         resolver.current = resolve;
+        openedAt.current = performance.now();
         setText(body);
         setOpen(true);
       }),
     [],
   );
   const dialog = (
-    <Dialog open={open} onClose={() => answer(null)} aria-labelledby={titleId}>
+    <Dialog
+      open={open}
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick' && performance.now() - openedAt.current < GHOST_TAP_MS) return;
+        answer(null);
+      }}
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       {text && (
         <DialogContent>
@@ -45,7 +58,7 @@ export function useChoice<T extends string>(title: string, choices: readonly Cho
           <Button
             key={choice.value}
             onClick={() => answer(choice.value)}
-            sx={{ minHeight: 48, minWidth: 64 }}
+            sx={{ minHeight: TOUCH_TARGET, minWidth: 64 }}
           >
             {choice.label}
           </Button>

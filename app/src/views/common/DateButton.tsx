@@ -2,10 +2,11 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Button from '@mui/material/Button';
 import { format } from 'date-fns';
 import { useState } from 'react';
+import { COLORS } from '../../theme/colors';
 import { DatePickerDialog } from './DatePickerDialog';
 
-export const PICKER_MIN = () => new Date(2015, 7, 1);
-export const PICKER_MAX = () => new Date(2101, 0, 1);
+const PICKER_MIN = () => new Date(2015, 7, 1);
+const PICKER_MAX = () => new Date(2101, 0, 1);
 export const BIRTH_MIN = () => new Date(1913, 0, 1);
 export const BIRTH_MAX = () => new Date(2133, 0, 1);
 
@@ -35,7 +36,12 @@ export function DateButton({
         variant="outlined"
         fullWidth
         endIcon={<CalendarMonth />}
-        sx={{ height: 60, justifyContent: 'space-between', color: 'text.primary', borderColor: 'grey.400' }}
+        sx={{
+          height: 60,
+          justifyContent: 'space-between',
+          color: 'text.primary',
+          borderColor: COLORS.outline,
+        }}
         onClick={() => {
           setInitial(onOpen?.() ?? value);
           setOpen(true);

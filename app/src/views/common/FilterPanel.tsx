@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
 
 // The side panel of a list screen's filters, sliding in from the right edge.
 export function FilterPanel({
@@ -29,7 +30,8 @@ export function FilterPanel({
       swipeAreaWidth={24}
       disableBackdropTransition
       slotProps={{
-        paper: { sx: { width: 'min(320px, 85vw)' } },
+        // The panel is a dialog to assistive technology, named like its heading.
+        paper: { 'aria-label': 'Filtros', sx: { width: 'min(320px, 85vw)' } },
         // Below the title bar, so the edge strip never covers its buttons.
         swipeArea: { style: { top: 64 } },
       }}
@@ -39,7 +41,7 @@ export function FilterPanel({
         aria-label="Filtros"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ fontSize: FONT_SIZE.panelHeading, fontWeight: 'bold' }}>
           Filtros
         </Typography>
         {children}
@@ -49,15 +51,15 @@ export function FilterPanel({
             onClick={onClear}
             sx={{
               flex: 1,
-              height: 48,
-              bgcolor: '#fff',
+              height: TOUCH_TARGET,
+              bgcolor: 'background.paper',
               color: 'error.main',
-              '&:hover': { bgcolor: 'grey.100' },
+              '&:hover': { bgcolor: 'action.hover' },
             }}
           >
             Limpar
           </Button>
-          <Button variant="contained" onClick={onFilter} sx={{ flex: 1, height: 48 }}>
+          <Button variant="contained" onClick={onFilter} sx={{ flex: 1, height: TOUCH_TARGET }}>
             Filtrar
           </Button>
         </Box>

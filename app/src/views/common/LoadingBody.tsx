@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { COLORS } from '../../theme/colors';
 
 // Centred progress indicator; black on the screens without a title bar.
 export function LoadingBody({ black = false }: { black?: boolean }) {
@@ -12,7 +13,7 @@ export function LoadingBody({ black = false }: { black?: boolean }) {
         minHeight: black ? '100dvh' : '60dvh',
       }}
     >
-      <CircularProgress aria-label="Carregando" sx={black ? { color: '#000' } : undefined} />
+      <CircularProgress aria-label="Carregando" sx={black ? { color: COLORS.black } : undefined} />
     </Box>
   );
 }

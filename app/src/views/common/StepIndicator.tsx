@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { COLORS } from '../../theme/colors';
 
 // Display only: the steps' icons joined by lines, the active one highlighted.
 export function StepIndicator({
@@ -22,7 +23,7 @@ export function StepIndicator({
           {i > 0 && (
             <Box
               aria-hidden
-              sx={{ flex: 1, height: 2, bgcolor: i <= active ? 'primary.main' : 'grey.300' }}
+              sx={{ flex: 1, height: 2, bgcolor: i <= active ? 'primary.main' : COLORS.divider }}
             />
           )}
           <Box
@@ -36,8 +37,11 @@ export function StepIndicator({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#fff',
-              bgcolor: i === active ? 'primary.main' : i < active ? 'primary.light' : 'grey.400',
+              color: COLORS.white,
+              // The steps passed stay blue; the active one stands out by its ring.
+              bgcolor:
+                i <= active ? (i === active ? 'primary.main' : COLORS.primaryDark) : COLORS.stepPending,
+              boxShadow: i === active ? `0 0 0 3px ${COLORS.tileShadow}` : 'none',
               flexShrink: 0,
             }}
           >

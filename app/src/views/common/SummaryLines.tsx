@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { FONT_SIZE } from '../../theme/sizes';
 
 export type SummarySection = { heading: string; lines: string[] };
 
@@ -9,11 +10,11 @@ export function SummaryLines({ sections }: { sections: SummarySection[] }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {sections.map((section) => (
         <Box component="section" key={section.heading} sx={{ mb: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, mb: 0.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: FONT_SIZE.heading, mb: 0.5 }}>
             {section.heading}
           </Typography>
           {section.lines.map((line, i) => (
-            <Typography key={i} sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
+            <Typography key={i} sx={{ fontSize: FONT_SIZE.summaryLine, overflowWrap: 'anywhere' }}>
               {line}
             </Typography>
           ))}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/secureStore';
 import { MessagesProvider } from './messages';
 import { useDiscardGuard } from './useDiscardGuard';
+import { ScreenFrame } from './ScreenFrame';
 import { useScreen } from './useScreen';
 
 function Shell({ children }: { children: ReactNode }) {
@@ -180,20 +181,17 @@ describe('the back guard', () => {
     const [text, setText] = useState('');
     const dialog = useDiscardGuard(s, text !== '', 'Descartar o caso?');
     return (
-      <>
-        <h1>formulário</h1>
+      <ScreenFrame title="formulário">
         <label>
           Nome
           <input value={text} onChange={(e) => setText(e.target.value)} />
         </label>
         {dialog}
-      </>
+      </ScreenFrame>
     );
   }
-  let back: () => void = () => {};
   function Root() {
     const navigation = useNavigation();
-    back = navigation.back;
     return (
       <>
         <h1>início</h1>
@@ -204,10 +202,10 @@ describe('the back guard', () => {
   const heading = () => screen.getAllByRole('heading').map((h) => h.textContent);
   const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
-  it.each([
-    ['the arrow', () => back()],
-    ['the system back', () => history.back()],
-  ])('%s leaves an untouched form at once and asks before discarding typed work', async (_, goBack) => {
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['the arrow', (user) => user.click(screen.getByRole('button', { name: 'Voltar' }))],
+    ['the system back', async () => act(() => history.back())],
+  ])('%s leaves an untouched form at once and asks before discarding typed work', async (_, back) => {
     online();
     history.replaceState(null, '');
     render(
@@ -216,21 +214,22 @@ describe('the back guard', () => {
       </Shell>,
     );
     const user = userEvent.setup();
+    const goBack = () => back(user);
     await user.click(screen.getByRole('button', { name: 'abrir' }));
-    await act(async () => goBack());
+    await goBack();
     await settle();
     expect(heading()).toEqual(['início']);
 
     await user.click(screen.getByRole('button', { name: 'abrir' }));
     await user.type(screen.getByLabelText('Nome'), 'Maria');
-    await act(async () => goBack());
+    await goBack();
     await settle();
     expect(await screen.findByRole('dialog', { name: 'Descartar o caso?' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('Nome')).toHaveValue('Maria');
 
-    await act(async () => goBack());
+    await goBack();
     await settle();
     await user.click(await screen.findByRole('button', { name: 'Descartar' }));
     await settle();

@@ -91,6 +91,22 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
 
   const isLeaving = useCallback(() => leaving.current, []);
 
+  // The loading indicator around a piece of work (a screen's start-up, a save): it always ends, whatever
+  // fails, and an error the work left uncaught is shown as a message.
+  const withLoading = useCallback(
+    async (work: () => Promise<void> | void): Promise<void> => {
+      toggleLoading();
+      try {
+        await work();
+      } catch (error) {
+        showMessage(errorText(error));
+      } finally {
+        toggleLoading();
+      }
+    },
+    [toggleLoading, showMessage],
+  );
+
   // While the guard is set, a back of the user's asks it first; a screen that is leaving is let go.
   const setBackGuard = useCallback(
     (guard: BackGuard | null) => {
@@ -110,6 +126,7 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     isTop,
     isLeaving,
     toggleLoading,
+    withLoading,
     checkInternetConnection,
     showMessage,
     leaveAfter,

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
 import { makeUser } from '../../../test/fixtures/users';
 import { renderApp } from '../../../test/renderApp';
+import { ROLE } from '../../domain/models/roles';
 import type { HttpRequest } from '../../platform/http';
 
 const stations = {
@@ -32,20 +33,24 @@ function backend(overrides: { store?: FakeAnswer; cep?: FakeAnswer } = {}) {
   });
 }
 
-async function open(roleId = 2, online = true) {
+async function open(roleId: number = ROLE.HEALTH_AGENT, online = true) {
   const user = makeUser(['create-incident'], {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', online });
   await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
-  return { app, user: userEvent.setup() };
+  // No pause between keystrokes: the wizard is typed into a lot, and its screens are what is tested.
+  return { app, user: userEvent.setup({ delay: null }) };
 }
 
 const next = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'Próximo' }));
 
+// Looked up without the visibility walk and inside the open menu: role queries over the whole wizard are
+// what makes these tests slow.
 async function choose(user: UserEvent, placeholder: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: placeholder.trim() }));
-  await user.click(await screen.findByRole('option', { name: option }));
+  await user.click(screen.getByRole('combobox', { name: placeholder.trim(), hidden: true }));
+  const menu = await screen.findByRole('listbox', { hidden: true });
+  await user.click(within(menu).getByRole('option', { name: option }));
 }
 
 async function fillPatient(user: UserEvent) {
@@ -77,96 +82,103 @@ function navButtons() {
   return ['Anterior', 'Próximo'].filter((name) => screen.queryByRole('button', { name }));
 }
 
+// A whole journey through the five steps in jsdom: a few seconds alone, more on a busy machine.
+const JOURNEY_MS = 60_000;
+
 describe('create-incident wizard', () => {
-  it('walks the five steps, summarises, and stores the exact body', async () => {
-    const requests = backend();
-    const { user } = await open(3);
-    expect(navButtons()).toEqual(['Próximo']);
-    await fillPatient(user);
-    expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
-    await next(user);
-    expect(navButtons()).toEqual(['Anterior', 'Próximo']);
-    await fillAddress(user);
-    await next(user);
-    await fillIncident(user);
-    await next(user);
-    // Role 3 finds the physician step filled from the session.
-    expect(screen.getByLabelText('Nome')).toHaveValue('Médico Demo');
-    expect(screen.getByLabelText('CRM')).toHaveValue('CRM-PE 12345');
-    await next(user);
-    expect(navButtons()).toEqual(['Anterior']);
+  it(
+    'walks the five steps, summarises, and stores the exact body',
+    async () => {
+      const requests = backend();
+      const { user } = await open(ROLE.MEDIC);
+      expect(navButtons()).toEqual(['Próximo']);
+      await fillPatient(user);
+      expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
+      await next(user);
+      expect(navButtons()).toEqual(['Anterior', 'Próximo']);
+      await fillAddress(user);
+      await next(user);
+      await fillIncident(user);
+      await next(user);
+      // Role 3 finds the physician step filled from the session.
+      expect(screen.getByLabelText('Nome')).toHaveValue('Médico Demo');
+      expect(screen.getByLabelText('CRM')).toHaveValue('CRM-PE 12345');
+      await next(user);
+      expect(navButtons()).toEqual(['Anterior']);
 
-    const today = new Date();
-    const dd = (d: Date) =>
-      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    const lines = [...document.querySelectorAll('main p')].map((p) => p.textContent);
-    expect(lines).toEqual([
-      'Nome:  Maria das Dores ',
-      'CPF: 529.982.247-25',
-      'Número do cartão SUS: ',
-      'RG: 12.345-x',
-      'Etnia: parda',
-      'Nível de escolaridade: Ensino médio',
-      'Gênero: feminino',
-      'Grávidez: Não aplicável',
-      `Data de nascimento: ${dd(today)}`,
-      'CEP: 50.710-000',
-      'Logradouro: Rua Real da Torre',
-      'Número: 120',
-      'Complemento: apto 1',
-      'Bairro: Madalena',
-      'Cidade: Recife',
-      'Estado: PE',
-      'Forma clinica: Dengue clássica',
-      'Caso recorrente: ignorado',
-      'Status do caso: Encaminhado - LACEN',
-      'Zona onde ocorreu: Urbana',
-      `Data dos 1° sintomas: ${dd(today)}`,
-      'Posto de saúde: USF Macaxeira',
-      'Nome: Médico Demo',
-      'CRM: CRM-PE 12345',
-    ]);
+      const today = new Date();
+      const dd = (d: Date) =>
+        `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+      const lines = [...document.querySelectorAll('main p')].map((p) => p.textContent);
+      expect(lines).toEqual([
+        'Nome:  Maria das Dores ',
+        'CPF: 529.982.247-25',
+        'Número do cartão SUS: ',
+        'RG: 12.345-x',
+        'Etnia: parda',
+        'Nível de escolaridade: Ensino médio',
+        'Gênero: feminino',
+        'Grávidez: Não aplicável',
+        `Data de nascimento: ${dd(today)}`,
+        'CEP: 50.710-000',
+        'Logradouro: Rua Real da Torre',
+        'Número: 120',
+        'Complemento: apto 1',
+        'Bairro: Madalena',
+        'Cidade: Recife',
+        'Estado: PE',
+        'Forma clinica: Dengue clássica',
+        'Caso recorrente: ignorado',
+        'Status do caso: Encaminhado - LACEN',
+        'Zona onde ocorreu: Urbana',
+        `Data dos 1° sintomas: ${dd(today)}`,
+        'Posto de saúde: USF Macaxeira',
+        'Nome: Médico Demo',
+        'CRM: CRM-PE 12345',
+      ]);
 
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
-    const store = requests.find((r) => r.method === 'POST')!;
-    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
-    expect(store.body).toBe(
-      JSON.stringify({
-        clinical_form: 'classic',
-        recurring_case: 'ignored',
-        status: 'forwarded_LACEN',
-        zone: 'urban',
-        is_pregnant: 'not_applicable',
-        initial_date_symptoms: ymd,
-        patient: {
-          name: ' Maria das Dores ',
-          general_record: '12.345-x',
-          code_sus: '',
-          natural_person_code: '52998224725',
-          ethnicity: 'parda',
-          education_level: 'médio',
-          gender: 'feminino',
-          birth_date: ymd,
-        },
-        medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
-        health_station_id: '8',
-        address: {
-          zipcode: '50710000',
-          address: 'Rua Real da Torre',
-          number: '120',
-          complement: 'apto 1',
-          neighborhood: 'Madalena',
-          city: 'Recife',
-          state: 'PE',
-          latitude: '-8.05',
-          longitude: '-34.9',
-        },
-      }),
-    );
-    await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
-  });
+      await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+      expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
+      const store = requests.find((r) => r.method === 'POST')!;
+      const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
+      expect(store.body).toBe(
+        JSON.stringify({
+          clinical_form: 'classic',
+          recurring_case: 'ignored',
+          status: 'forwarded_LACEN',
+          zone: 'urban',
+          is_pregnant: 'not_applicable',
+          initial_date_symptoms: ymd,
+          patient: {
+            name: ' Maria das Dores ',
+            general_record: '12.345-x',
+            code_sus: '',
+            natural_person_code: '52998224725',
+            ethnicity: 'parda',
+            education_level: 'médio',
+            gender: 'feminino',
+            birth_date: ymd,
+          },
+          medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
+          health_station_id: '8',
+          address: {
+            zipcode: '50710000',
+            address: 'Rua Real da Torre',
+            number: '120',
+            complement: 'apto 1',
+            neighborhood: 'Madalena',
+            city: 'Recife',
+            state: 'PE',
+            latitude: '-8.05',
+            longitude: '-34.9',
+          },
+        }),
+      );
+      await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
+    },
+    JOURNEY_MS,
+  );
 
   it.each<[number, string, string]>([
     [0, 'Nome', 'Campo obrigatório'],
@@ -206,6 +218,40 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Número de RG')).toHaveValue('MG-12');
   });
 
+  it('an edit in the middle of the CPF keeps its caret and its digits', async () => {
+    backend();
+    const { user } = await open();
+    const cpf = screen.getByLabelText<HTMLInputElement>('Número de CPF');
+    await user.type(cpf, '12345678909');
+    expect(cpf).toHaveValue('123.456.789-09');
+    await user.type(cpf, '{Backspace}', { initialSelectionStart: 5, initialSelectionEnd: 5 });
+    expect(cpf).toHaveValue('123.567.890-9');
+    expect(cpf.selectionStart).toBe(3);
+    await user.keyboard('4');
+    expect(cpf).toHaveValue('123.456.789-09');
+    expect(cpf.selectionStart).toBe(5);
+    await user.keyboard('x');
+    expect(cpf).toHaveValue('123.456.789-09');
+    expect(cpf.selectionStart).toBe(5);
+  });
+
+  it('after a refused "Próximo" the first failing field gets the focus, and a message goes once its value passes', async () => {
+    backend();
+    const { user } = await open();
+    const messages = () => screen.queryAllByText('Campo obrigatório').length;
+    await next(user);
+    expect(screen.getByLabelText('Nome')).toHaveFocus();
+    const flagged = messages();
+    await user.keyboard('Maria');
+    expect(messages()).toBe(flagged - 1);
+    await user.type(screen.getByLabelText('Número de CPF'), '123');
+    expect(screen.getByText('CPF incompleto')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Número de CPF'));
+    expect(screen.queryByText('CPF incompleto')).toBeNull();
+    await next(user);
+    expect(screen.getByLabelText('Número de RG')).toHaveFocus();
+  });
+
   it('the CEP lookup runs at the eighth digit only, keeps typed values the result lacks, and failures change nothing', async () => {
     const requests = backend({ cep: { status: 200, body: { ...cep, latitude: '', complement: '' } } });
     const { user } = await open();
@@ -231,49 +277,53 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
   });
 
-  it('"Anterior" keeps later values; failures at "Confirmar" keep the summary', async () => {
-    const requests = backend({
-      store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
-    });
-    const { app, user } = await open(2);
-    await fillPatient(user);
-    await next(user);
-    await fillAddress(user);
-    await next(user);
-    await fillIncident(user);
-    await next(user);
-    expect(screen.getByLabelText('Nome')).toHaveValue('');
-    await next(user);
-    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
-    await user.type(screen.getByLabelText('Nome'), 'Dra. Ana');
-    await user.type(screen.getByLabelText('CRM'), '999');
-    await user.click(screen.getByRole('button', { name: 'Anterior' }));
-    expect(screen.getByRole('combobox', { name: 'Posto de saúde:' })).toHaveTextContent('USF Macaxeira');
-    await next(user);
-    expect(screen.getByLabelText('CRM')).toHaveValue('999');
-    await next(user);
+  it(
+    '"Anterior" keeps later values; failures at "Confirmar" keep the summary',
+    async () => {
+      const requests = backend({
+        store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
+      });
+      const { app, user } = await open(ROLE.HEALTH_AGENT);
+      await fillPatient(user);
+      await next(user);
+      await fillAddress(user);
+      await next(user);
+      await fillIncident(user);
+      await next(user);
+      expect(screen.getByLabelText('Nome')).toHaveValue('');
+      await next(user);
+      expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
+      await user.type(screen.getByLabelText('Nome'), 'Dra. Ana');
+      await user.type(screen.getByLabelText('CRM'), '999');
+      await user.click(screen.getByRole('button', { name: 'Anterior' }));
+      expect(screen.getByRole('combobox', { name: 'Posto de saúde:' })).toHaveTextContent('USF Macaxeira');
+      await next(user);
+      expect(screen.getByLabelText('CRM')).toHaveValue('999');
+      await next(user);
 
-    app.network.online = false;
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
-    ).toBeInTheDocument();
-    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
-    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+      app.network.online = false;
+      await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+      expect(
+        await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
+      ).toBeInTheDocument();
+      expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+      expect(screen.getByText('CRM: 999')).toBeInTheDocument();
 
-    app.network.online = true;
-    await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-    // The offline message has its three seconds first: one snack bar at a time.
-    expect(
-      await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
-    ).toBeInTheDocument();
-    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
-    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
-  });
+      app.network.online = true;
+      await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
+      // The offline message has its three seconds first: one snack bar at a time.
+      expect(
+        await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
+      ).toBeInTheDocument();
+      expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+    },
+    JOURNEY_MS,
+  );
 
   it('without a connection the station list stays empty, silently, and the case step cannot be passed', async () => {
     const requests = backend();
-    const { user } = await open(2, false);
+    const { user } = await open(ROLE.HEALTH_AGENT, false);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(requests).toHaveLength(0);
     expect(screen.queryByRole('status')).toBeNull();

@@ -5,7 +5,7 @@ import MedicalInformation from '@mui/icons-material/MedicalInformation';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { ROLE } from '../../domain/models/roles';
 import type { HealthStation } from '../../domain/models/HealthStation';
@@ -13,6 +13,7 @@ import { HealthStationService } from '../../domain/services/health_station/Healt
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { ZipCodeService } from '../../domain/services/zipcode/ZipCodeService';
 import { useNavigation } from '../../navigation/navigationContext';
+import { focusFirstInvalid } from '../common/focusFirstInvalid';
 import { LoadingBody } from '../common/LoadingBody';
 import { stripPunctuation } from '../common/masks';
 import { ScreenFrame } from '../common/ScreenFrame';
@@ -42,10 +43,19 @@ const STEP_ICONS = [
 const STEP_LABELS = ['Paciente', 'Endereço', 'Caso', 'Médico', 'Confirmação'];
 const LAST_STEP = 4;
 
+/** The current message of each flagged field that still fails. */
+function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
+  const shown: DraftErrors = {};
+  for (const key of Object.keys(flagged) as (keyof IncidentDraft)[]) {
+    if (current[key]) shown[key] = current[key];
+  }
+  return shown;
+}
+
 export function CreateIncidentView() {
   const screen = useScreen();
   const {
-    toggleLoading,
+    withLoading,
     checkInternetConnection,
     showMessage,
     userProvider,
@@ -65,7 +75,10 @@ export function CreateIncidentView() {
   });
   const [initialDraft] = useState(draft);
   const discardDialog = useDiscardGuard(screen, draft !== initialDraft, 'Descartar o caso?');
-  const [errors, setErrors] = useState<DraftErrors>({});
+  // The fields a refused "Próximo" flagged; each shows its message only while its value still fails.
+  const [flagged, setFlagged] = useState<DraftErrors>({});
+  const [refusals, setRefusals] = useState(0);
+  const content = useRef<HTMLDivElement>(null);
   const [step, setStep] = useState(0);
   const [stations, setStations] = useState<HealthStation[]>([]);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
@@ -74,21 +87,23 @@ export function CreateIncidentView() {
   const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
 
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      if (isConnected()) {
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        if (!isConnected()) return;
         try {
           const list = await new HealthStationService(token).index();
           if (isMounted()) setStations(list);
         } catch (error) {
           showMessage(errorText(error));
         }
-      }
-      toggleLoading();
-    };
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+
+  useEffect(() => {
+    if (refusals > 0) focusFirstInvalid(content.current);
+  }, [refusals]);
 
   const searchZipCode = useCallback(
     async (zipcode: string) => {
@@ -117,19 +132,19 @@ export function CreateIncidentView() {
 
   function nextButton() {
     const found = validateStep(step, draft);
-    setErrors(found);
+    setFlagged(found);
     if (Object.keys(found).length === 0) setStep(step + 1);
+    else setRefusals((n) => n + 1);
   }
 
   function previousButton() {
-    setErrors({});
+    setFlagged({});
     setStep(step - 1);
   }
 
   const storeIncident = () =>
-    runOnce(async () => {
-      toggleLoading();
-      try {
+    runOnce(() =>
+      withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para salvar o caso');
           return;
@@ -137,13 +152,10 @@ export function CreateIncidentView() {
         await new IncidentService(token).store(buildStoreBody(draft));
         showMessage('Caso registrado com sucesso!', 'success');
         leaveAfter(2000, () => navigation.replaceAllNamed('/menu'));
-      } catch (error) {
-        showMessage(errorText(error));
-      } finally {
-        toggleLoading();
-      }
-    });
+      }),
+    );
 
+  const errors = stillFailing(validateStep(step, draft), flagged);
   const stepProps = { draft, errors, update };
   return (
     <ScreenFrame title="Registrar caso">
@@ -164,7 +176,7 @@ export function CreateIncidentView() {
               </Button>
             )}
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
+          <Box ref={content} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
             {step === 0 && <PatientForm {...stepProps} />}
             {step === 1 && (
               <AddressForm {...stepProps} loadingZipCode={loadingZipCode} onZipCodeComplete={searchZipCode} />

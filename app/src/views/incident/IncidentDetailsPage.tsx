@@ -1,24 +1,24 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { errorText } from '../../domain/exceptions/errorText';
-import { ROLE } from '../../domain/models/roles';
 import type { Incident } from '../../domain/models/Incident';
+import { ROLE } from '../../domain/models/roles';
+import { TOUCH_TARGET } from '../../theme/sizes';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { RequestService } from '../../domain/services/request/RequestService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
+import { useConfirm } from '../common/ConfirmDialog';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { SummaryLines } from '../common/SummaryLines';
 import { useScreen } from '../common/useScreen';
 import { incidentSections } from './incidentSummary';
 import { hasApprovedRequest, hasRequest } from './requestOwnership';
-import { usePlaceCase } from './usePlaceCase';
+import { LEAVE_DELAY_MS, usePlaceCase } from './usePlaceCase';
 
-const LEAVE_DELAY_MS = 2000;
-
-const actionButton = { width: 260, maxWidth: '100%', height: 48, color: '#fff' } as const;
+const actionButton = { width: 260, maxWidth: '100%', height: TOUCH_TARGET } as const;
 
 // One incident in full, with the actions the user may take on it. No loading indicator: the lines stay.
+// Each action runs once at a time, and none starts again after a success that closes the page.
 export function IncidentDetailsPage({
   incident,
   refresh,
@@ -27,44 +27,40 @@ export function IncidentDetailsPage({
   refresh: () => Promise<void>;
 }) {
   const screen = useScreen();
-  const { checkInternetConnection, showMessage, userProvider, isMounted } = screen;
+  const { checkInternetConnection, showMessage, userProvider, runOnce, leaveAfter } = screen;
   const { placeCase, dialog } = usePlaceCase(incident, refresh, screen);
+  const confirmDelete = useConfirm('Excluir este caso?', 'Cancelar', 'Excluir');
   const navigation = useNavigation();
-  const later = (action: () => void) => window.setTimeout(action, LEAVE_DELAY_MS);
 
   const user = userProvider.user;
   const token = user?.token ?? '';
   const isPhysician = user?.role.id === ROLE.MEDIC;
   const id = incident.id ?? 0;
 
-  async function requestPermissionToUpdateIncident() {
-    if (!(await checkInternetConnection())) {
-      showMessage('Você precisa estar conectado à internet para solicitar permissão de atualizar o caso');
-      return;
-    }
-    try {
+  const requestPermissionToUpdateIncident = () =>
+    runOnce(async () => {
+      if (!(await checkInternetConnection())) {
+        showMessage('Você precisa estar conectado à internet para solicitar permissão de atualizar o caso');
+        return;
+      }
       const text = await new RequestService(token).store(id);
       showMessage(text, 'success');
       await refresh();
-      later(() => isMounted() && navigation.pop());
-    } catch (error) {
-      showMessage(errorText(error));
-    }
-  }
+      leaveAfter(LEAVE_DELAY_MS, () => navigation.pop());
+    });
 
-  async function deleteIncident() {
-    if (!(await checkInternetConnection())) {
-      showMessage('Você precisa estar conectado à internet para apagar o caso');
-      return;
-    }
-    try {
+  // One stray tap must not erase a case: it asks first.
+  const deleteIncident = () =>
+    runOnce(async () => {
+      if (!(await confirmDelete.ask())) return;
+      if (!(await checkInternetConnection())) {
+        showMessage('Você precisa estar conectado à internet para apagar o caso');
+        return;
+      }
       await new IncidentService(token).delete(id);
       showMessage('Caso excluido com sucesso!', 'success');
-      later(() => navigation.replaceAllNamed('/menu'));
-    } catch (error) {
-      showMessage(errorText(error));
-    }
-  }
+      leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+    });
 
   return (
     <ScreenFrame title="Detalhes do caso">
@@ -81,7 +77,7 @@ export function IncidentDetailsPage({
             </Button>
           )}
           {(isPhysician || hasApprovedRequest(incident, user)) && (
-            <Button variant="contained" sx={actionButton} onClick={() => void placeCase()}>
+            <Button variant="contained" sx={actionButton} onClick={() => void runOnce(placeCase)}>
               Posicionar caso
             </Button>
           )}
@@ -93,6 +89,7 @@ export function IncidentDetailsPage({
         </Box>
       </Box>
       {dialog}
+      {confirmDelete.dialog}
     </ScreenFrame>
   );
 }

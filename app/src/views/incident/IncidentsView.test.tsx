@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
@@ -7,6 +7,7 @@ import { makeUser, userJson } from '../../../test/fixtures/users';
 import { renderApp } from '../../../test/renderApp';
 import { setGeolocation, type Geolocation } from '../../platform/geolocation';
 import type { HttpRequest } from '../../platform/http';
+import { ROLE } from '../../domain/models/roles';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,
@@ -38,7 +39,7 @@ const notLocated = incidentJson({
 });
 
 function open(
-  answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer),
+  answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>),
   online = true,
   groups = ['list-incidents'],
 ) {
@@ -103,6 +104,32 @@ describe('incidents list', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('"Filtrar" keeps the rows under a thin bar until the answer; the button has a dot while a filter is set', async () => {
+    let answer!: (a: FakeAnswer) => void;
+    let listings = 0;
+    const { user } = open(() =>
+      listings++ === 0 ? { status: 200, body: { data: [located] } } : new Promise((done) => (answer = done)),
+    );
+    await screen.findAllByRole('listitem');
+    const filters = screen.getByRole('button', { name: 'Filtros' });
+    expect(filters).not.toHaveAccessibleDescription();
+    await user.click(filters);
+    const panel = await screen.findByRole('region', { name: 'Filtros' });
+    await user.click(within(panel).getByLabelText('CPF do paciente'));
+    await user.paste('529.982.247-25');
+    expect(within(panel).getByLabelText('CPF do paciente')).toHaveValue('52998224725');
+    await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull());
+    expect(screen.getByRole('progressbar', { name: 'Atualizando a lista' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Filtros' })).toHaveAccessibleDescription(
+      'Há filtros definidos',
+    );
+    await act(async () => answer({ status: 200, body: { data: [] } }));
+    expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('an unset date filter opened and cancelled holds today, sent as start and as end', async () => {
     const { requests, user } = open({ status: 200, body: { data: [] } });
     await screen.findByText('Nenhuma caso encontrado!');
@@ -148,12 +175,17 @@ describe('incidents list', () => {
 
   it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
     const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
+    const offline = 'Você precisa estar conectado à internet para visualizar os casos';
     await screen.findByText('Nenhuma caso encontrado!');
+    expect(await screen.findByRole('status')).toHaveTextContent(offline);
+    // Let the first message go, so the one that follows can only come from "Filtrar".
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
     app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(
       within(await screen.findByRole('region', { name: 'Filtros' })).getByRole('button', { name: 'Filtrar' }),
     );
+    expect(await screen.findByRole('status')).toHaveTextContent(offline);
     expect(requests).toHaveLength(0);
   });
 });
@@ -195,19 +227,37 @@ describe('incident details', () => {
     );
 
   it.each<[string, unknown, number, string[], string[]]>([
-    ['role 3 places any case and never asks', [requestBy(7, 'pending')], 3, [], ['Posicionar caso']],
     [
-      'an approved first request',
-      [requestBy(8, 'pending'), requestBy(7, 'approved')],
-      2,
+      'a physician places any case and never asks',
+      [requestBy(7, 'pending')],
+      ROLE.MEDIC,
       [],
       ['Posicionar caso'],
     ],
-    ['a later approval does not count', [requestBy(7, 'disapproved'), requestBy(7, 'approved')], 2, [], []],
-    ['no requests', null, 2, [], ['Solicitar permissão']],
-    ['someone else asked', [requestBy(8, 'pending')], 2, [], ['Solicitar permissão']],
-    ['a pending request', [requestBy(7, 'pending')], 2, [], []],
-    ['with delete-incident', [], 4, ['delete-incident'], ['Solicitar permissão', 'Deletar caso']],
+    [
+      'an approved first request',
+      [requestBy(8, 'pending'), requestBy(7, 'approved')],
+      ROLE.HEALTH_AGENT,
+      [],
+      ['Posicionar caso'],
+    ],
+    [
+      'a later approval does not count',
+      [requestBy(7, 'disapproved'), requestBy(7, 'approved')],
+      ROLE.HEALTH_AGENT,
+      [],
+      [],
+    ],
+    ['no requests', null, ROLE.HEALTH_AGENT, [], ['Solicitar permissão']],
+    ['someone else asked', [requestBy(8, 'pending')], ROLE.HEALTH_AGENT, [], ['Solicitar permissão']],
+    ['a pending request', [requestBy(7, 'pending')], ROLE.HEALTH_AGENT, [], []],
+    [
+      'with delete-incident',
+      [],
+      ROLE.EPIDEMIOLOGIST,
+      ['delete-incident'],
+      ['Solicitar permissão', 'Deletar caso'],
+    ],
   ])('%s', async (_, requests, roleId, groups, expected) => {
     await details(requests, roleId, groups);
     expect(buttons()).toEqual(expected);
@@ -231,7 +281,7 @@ describe('incident details', () => {
     ],
   ])('"Posicionar caso" with %s says so and opens nothing', async (_, fake, message) => {
     setGeolocation({ ...grantedGeolocation(), ...fake });
-    const { user } = await details(null, 3);
+    const { user } = await details(null, ROLE.MEDIC);
     await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByText('Detalhes do caso')).toBeVisible();
@@ -245,7 +295,7 @@ describe('incident details', () => {
     async (answer, street, lat, lng) => {
       setGeolocation(grantedGeolocation());
       let listed = 0;
-      const { http, user } = await details(null, 3, [], (r) => {
+      const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
         if (r.url.includes('/maps/api/geocode/json'))
           return { status: 200, body: { status: 'OK', results: [geocoded] } };
         if (r.method === 'PUT') return { status: 200, body: { data: {} } };
@@ -270,6 +320,84 @@ describe('incident details', () => {
     },
   );
 
+  it('"Posicionar caso" tapped again while it asks for the location opens one picker', async () => {
+    let grant!: (state: 'granted') => void;
+    setGeolocation({
+      ...grantedGeolocation(),
+      checkPermission: () => new Promise((done) => (grant = done)),
+    });
+    const { user } = await details(null, ROLE.MEDIC, [], (r) =>
+      r.url.includes('/maps/api/geocode/json')
+        ? { status: 200, body: { status: 'OK', results: [geocoded] } }
+        : { status: 200, body: { data: [incidentJson()] } },
+    );
+    await user.dblClick(screen.getByRole('button', { name: 'Posicionar caso' }));
+    await act(async () => grant('granted'));
+    expect(
+      await screen.findByText('Não foi possível carregar o mapa', undefined, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getAllByText('Não foi possível carregar o mapa')).toHaveLength(1);
+  });
+
+  it('back from the picker right after "Posição atualizada com sucesso!" closes only the details page', async () => {
+    setGeolocation(grantedGeolocation());
+    fakeHttp((r) => {
+      if (r.url.includes('/maps/api/geocode/json'))
+        return { status: 200, body: { status: 'OK', results: [geocoded] } };
+      if (r.method === 'PUT') return { status: 200, body: { data: {} } };
+      return { status: 200, body: { data: [incidentJson()] } };
+    });
+    renderApp({ user: me(ROLE.MEDIC, ['list-incidents']), initialRoute: '/menu' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Listar casos' }, { timeout: 5000 }));
+    await user.click(await screen.findByText('Paciente: Maria das Dores', undefined, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Posicionar caso' }));
+    await screen.findByText(geocoded.formatted_address, undefined, { timeout: 5000 });
+    await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
+    await user.click(await screen.findByRole('button', { name: 'Sim' }));
+    expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await screen.findByText('Detalhes do caso')).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('Listar casos')).toBeVisible();
+    expect(screen.getByText('Seja bem-vindo')).not.toBeVisible();
+  });
+
+  it('a later "Sim" with no place chosen keeps the stored address, not an earlier opening\'s place', async () => {
+    setGeolocation(grantedGeolocation());
+    let geocodings = 0;
+    const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
+      if (r.url.includes('/maps/api/geocode/json'))
+        return geocodings++ === 0
+          ? { status: 200, body: { status: 'OK', results: [geocoded] } }
+          : { status: 200, body: { status: 'ZERO_RESULTS', results: [] } };
+      if (r.method === 'PUT') return { status: 500, body: {} };
+      return { status: 200, body: { data: [incidentJson()] } };
+    });
+    const placeAndAnswerSim = async (shown: string) => {
+      await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
+      await screen.findByText(shown, undefined, { timeout: 5000 });
+      await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
+      await user.click(await screen.findByRole('button', { name: 'Sim' }));
+      expect(await screen.findByText('• Falha ao atualizar caso')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Voltar' }));
+      await screen.findByText('Detalhes do caso');
+    };
+    await placeAndAnswerSim(geocoded.formatted_address);
+    await placeAndAnswerSim('ZERO_RESULTS');
+    const sent = http
+      .filter((r) => r.method === 'PUT')
+      .map((r) => (JSON.parse(r.body!) as { address: Record<string, unknown> }).address);
+    expect(sent.map((a) => [a.address, a.number, a.zipcode, a.state])).toEqual([
+      ['Rua da Aurora', '50', '50050000', 'PE'],
+      ['Rua Real da Torre', '120', '50710000', 'PE'],
+    ]);
+  });
+
   it('shows every line, empty after the prefix when a value is missing', async () => {
     fakeHttp({
       status: 200,
@@ -282,7 +410,7 @@ describe('incident details', () => {
         ],
       },
     });
-    renderApp({ user: me(2), initialRoute: '/incidents-view' });
+    renderApp({ user: me(ROLE.HEALTH_AGENT), initialRoute: '/incidents-view' });
     await userEvent.setup().click(await screen.findByText('Paciente: Maria das Dores'));
     const lines = [
       ...(await screen.findByText('Detalhes do caso')).closest('div[style]')!.querySelectorAll('main p'),
@@ -313,9 +441,9 @@ describe('incident details', () => {
     ]);
   });
 
-  it('a permission request posts the incident id, refreshes the list and closes the page', async () => {
+  it('a permission request, tapped twice, posts the incident id once, refreshes the list and closes the page', async () => {
     let listed = 0;
-    const { http, user } = await details(null, 2, [], (r) => {
+    const { http, user } = await details(null, ROLE.HEALTH_AGENT, [], (r) => {
       if (r.method === 'POST') return { status: 200, body: { data: {} } };
       listed++;
       return {
@@ -323,31 +451,42 @@ describe('incident details', () => {
         body: { data: [incidentJson({ requests: listed > 1 ? [requestBy(7, 'pending')] : null })] },
       };
     });
-    await user.click(screen.getByRole('button', { name: 'Solicitar permissão' }));
+    await user.dblClick(screen.getByRole('button', { name: 'Solicitar permissão' }));
     expect(await screen.findByText('Solicitação registrada com sucesso!')).toBeInTheDocument();
-    expect(http.find((r) => r.method === 'POST')!.body).toBe('{"incident_id":1}');
+    expect(http.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{"incident_id":1}']);
     await waitFor(() => expect(listed).toBe(2));
     await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
     expect(screen.getByText('Listar casos')).toBeVisible();
   });
 
-  it('delete: a refusal shows the fixed text; a success opens the menu', async () => {
+  it('delete asks first: "Cancelar" sends nothing, a refusal shows the fixed text, a double tap deletes once', async () => {
     let refuse = true;
-    const { http, user } = await details(null, 1, ['delete-incident'], (r) => {
+    const { http, user } = await details(null, ROLE.ADMIN, ['delete-incident'], (r) => {
       if (r.method === 'DELETE') return refuse ? { status: 403, body: {} } : { status: 204 };
       return { status: 200, body: { data: [incidentJson()] } };
     });
+    const deletes = () => http.filter((r) => r.method === 'DELETE').map((r) => r.url);
+    const question = () => screen.findByRole('dialog', { name: 'Excluir este caso?' });
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    await user.click(within(await question()).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deletes()).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    await user.click(within(await question()).getByRole('button', { name: 'Excluir' }));
     expect(await screen.findByText('• Falha ao excluir caso')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
-    expect(
-      await screen.findByText('Caso excluido com sucesso!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
-    expect(http.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
-      'http://127.0.0.1:9/api/incidents/1',
-      'http://127.0.0.1:9/api/incidents/1',
-    ]);
+    await user.dblClick(within(await question()).getByRole('button', { name: 'Excluir' }));
+    expect(await screen.findByText('Caso excluido com sucesso!')).toBeInTheDocument();
+    // A late tap in the 2 seconds before the menu starts nothing.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(deletes()).toEqual(['http://127.0.0.1:9/api/incidents/1', 'http://127.0.0.1:9/api/incidents/1']);
     expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
   });
 });

@@ -1,19 +1,23 @@
 import FilterList from '@mui/icons-material/FilterList';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import type { Incident } from '../../domain/models/Incident';
 import { UNSET_DATE } from '../../domain/services/dateRange';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { useNavigation } from '../../navigation/navigationContext';
-import { DateFilterButton } from '../common/DateFilterButton';
+import { devLog } from '../../platform/devLog';
+import { DateFilterButton, isUnsetFilter } from '../common/DateFilterButton';
 import { FilterPanel } from '../common/FilterPanel';
 import { LoadingBody } from '../common/LoadingBody';
 import { digitsInput } from '../common/masks';
 import { ScreenFrame } from '../common/ScreenFrame';
+import { useDigitsCaret } from '../common/useDigitsCaret';
 import { useScreen } from '../common/useScreen';
 import { IncidentRows } from './components/IncidentRows';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
@@ -34,14 +38,23 @@ const emptyFilters = (): Filters => ({
   endDate: UNSET_DATE(),
 });
 
+const anyFilterSet = (f: Filters) =>
+  f.patientName !== '' ||
+  f.cpf !== '' ||
+  f.medicName !== '' ||
+  !isUnsetFilter(f.startDate) ||
+  !isUnsetFilter(f.endDate);
+
 export function IncidentsView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } =
-    screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const navigation = useNavigation();
   const [incidents, setIncidents] = useState<Incident[]>([]);
   const [filters, setFilters] = useState<Filters>(emptyFilters);
   const [panelOpen, setPanelOpen] = useState(false);
+  // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
+  const [reloads, setReloads] = useState(0);
+  const filtersSetId = useId();
   // The loader reads the filters as they are when it runs, also when the details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -64,28 +77,37 @@ export function IncidentsView() {
       if (isMounted()) setIncidents([...result]);
     } catch (error) {
       showMessage(errorText(error));
-      console.debug(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
     }
   }, [isConnected, isMounted, showMessage, userProvider]);
 
   useEffect(() => {
-    const startView = async () => {
-      toggleLoading();
-      await checkInternetConnection();
-      await getIncidents();
-      toggleLoading();
-    };
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getIncidents();
+      });
     void startView();
-  }, [toggleLoading, checkInternetConnection, getIncidents]);
+  }, [withLoading, checkInternetConnection, getIncidents]);
+
+  const reload = useCallback(async () => {
+    setReloads((n) => n + 1);
+    try {
+      await getIncidents();
+    } finally {
+      if (isMounted()) setReloads((n) => n - 1);
+    }
+  }, [getIncidents, isMounted]);
 
   const openIncident = useCallback(
-    (incident: Incident) =>
-      navigation.push(<IncidentDetailsPage incident={incident} refresh={getIncidents} />),
-    [navigation, getIncidents],
+    (incident: Incident) => navigation.push(<IncidentDetailsPage incident={incident} refresh={reload} />),
+    [navigation, reload],
   );
 
   const set = <K extends keyof Filters>(key: K, value: Filters[K]) =>
     setFilters((f) => ({ ...f, [key]: value }));
+  const cpfField = useDigitsCaret(filters.cpf, (cpf) => set('cpf', cpf), digitsInput);
+  const filtered = anyFilterSet(filters);
 
   return (
     <ScreenFrame
@@ -95,13 +117,24 @@ export function IncidentsView() {
           color="inherit"
           edge="end"
           aria-label="Filtros"
+          aria-describedby={filtered ? filtersSetId : undefined}
           onClick={() => setPanelOpen(true)}
           sx={{ width: 48, height: 48 }}
         >
-          <FilterList />
+          <Badge variant="dot" color="warning" invisible={!filtered} overlap="circular">
+            <FilterList />
+          </Badge>
+          {filtered && (
+            <span id={filtersSetId} hidden>
+              Há filtros definidos
+            </span>
+          )}
         </IconButton>
       }
     >
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {reloads > 0 && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
+      </Box>
       {screen.loading ? <LoadingBody /> : <IncidentRows incidents={incidents} onOpen={openIncident} />}
       <FilterPanel
         open={panelOpen}
@@ -109,7 +142,7 @@ export function IncidentsView() {
         onClose={() => setPanelOpen(false)}
         onClear={() => setFilters(emptyFilters())}
         onFilter={() => {
-          void getIncidents();
+          void reload();
           setPanelOpen(false);
         }}
       >
@@ -121,7 +154,8 @@ export function IncidentsView() {
         <TextField
           label="CPF do paciente"
           value={filters.cpf}
-          onChange={(e) => set('cpf', digitsInput(filters.cpf, e.target.value))}
+          inputRef={cpfField.inputRef}
+          onChange={(e) => cpfField.onChange(e)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
         <TextField

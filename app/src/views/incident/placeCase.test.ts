@@ -5,6 +5,7 @@ import { GeocodingResult } from '../maps/geocoding';
 import { addressFromPlace, buildPositionBody, currentAddress } from './placeCase';
 
 const component = (long_name: string, ...types: string[]) => ({ long_name, short_name: long_name, types });
+const STORED = { number: '120', neighborhood: 'Madalena' };
 const place = (components: ReturnType<typeof component>[]) =>
   GeocodingResult.fromJson({
     formatted_address: 'x',
@@ -19,36 +20,44 @@ const full = [
   component('Rua da Aurora', 'route'),
   component('Boa Vista', 'sublocality_level_1', 'sublocality', 'political'),
   component('Recife', 'administrative_area_level_2', 'political'),
-  component('Pernambuco', 'administrative_area_level_1', 'political'),
+  { long_name: 'Pernambuco', short_name: 'PE', types: ['administrative_area_level_1', 'political'] },
   component('Brasil', 'country', 'political'),
   component('50050-000', 'postal_code'),
 ];
 
 describe('the address of a chosen place', () => {
-  it('is read by component type, whatever their order', () => {
-    expect(addressFromPlace(place([...full].reverse()))).toEqual({
-      zipcode: '50050-000',
+  it('is read by component type, whatever their order: CEP as digits, the state as its code', () => {
+    expect(addressFromPlace(place([...full].reverse()), STORED)).toEqual({
+      zipcode: '50050000',
       address: 'Rua da Aurora',
       number: '50',
       complement: null,
       neighborhood: 'Boa Vista',
       city: 'Recife',
-      state: 'Pernambuco',
+      state: 'PE',
     });
+  });
+
+  it('a state without a two-letter short name keeps its name', () => {
+    const long = full.map((c) =>
+      c.types.includes('administrative_area_level_1') ? component('Pernambuco', ...c.types) : c,
+    );
+    expect(addressFromPlace(place(long), STORED)?.state).toBe('Pernambuco');
   });
 
   it.each(['route', 'administrative_area_level_2', 'administrative_area_level_1', 'postal_code'])(
     'a place without %s gives none',
     (type) => {
-      expect(addressFromPlace(place(full.filter((c) => !c.types.includes(type))))).toBeNull();
+      expect(addressFromPlace(place(full.filter((c) => !c.types.includes(type))), STORED)).toBeNull();
     },
   );
 
-  it('a missing number or neighbourhood reads as empty text', () => {
+  it("a missing number or neighbourhood keeps the case's stored text", () => {
     const address = addressFromPlace(
       place(full.filter((c) => !c.types.includes('street_number') && !c.types.includes('sublocality'))),
+      STORED,
     );
-    expect([address?.number, address?.neighborhood]).toEqual(['', '']);
+    expect([address?.number, address?.neighborhood]).toEqual(['120', 'Madalena']);
   });
 });
 

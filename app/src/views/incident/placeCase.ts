@@ -15,23 +15,35 @@ export interface PlacedAddress {
 
 /**
  * The address of a chosen place, read from its components by type; a place without street, city, state
- * or postal code gives none, so nothing of the case changes.
+ * or postal code gives none, so nothing of the case changes. A part the place lacks (house number,
+ * neighbourhood) keeps the case's stored text. The CEP goes as its digits and the state as its two-letter
+ * code, the forms the zip-code lookup stores.
  */
-export function addressFromPlace(place: GeocodingResult): PlacedAddress | null {
-  const zipcode = place.longNameOf('postal_code');
+export function addressFromPlace(
+  place: GeocodingResult,
+  stored: { number: string; neighborhood: string },
+): PlacedAddress | null {
+  const zipcode = place.longNameOf('postal_code')?.replace(/\D/g, '');
   const address = place.longNameOf('route');
   const city = place.longNameOf('administrative_area_level_2');
-  const state = place.longNameOf('administrative_area_level_1');
+  const state = stateCode(place);
   if (!zipcode || !address || !city || !state) return null;
   return {
     zipcode,
     address,
-    number: place.longNameOf('street_number') ?? '',
+    number: place.longNameOf('street_number') || stored.number,
     complement: null,
-    neighborhood: place.longNameOf('sublocality') ?? place.longNameOf('sublocality_level_1') ?? '',
+    neighborhood:
+      place.longNameOf('sublocality') || place.longNameOf('sublocality_level_1') || stored.neighborhood,
     city,
     state,
   };
+}
+
+function stateCode(place: GeocodingResult): string | null {
+  const short = place.shortNameOf('administrative_area_level_1');
+  if (short && /^[A-Za-z]{2}$/.test(short)) return short.toUpperCase();
+  return place.longNameOf('administrative_area_level_1');
 }
 
 /** The position update: the case as it was opened, with the chosen or current address and the new point. */

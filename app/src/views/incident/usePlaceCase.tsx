@@ -7,11 +7,14 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { getConfig } from '../../platform/config';
 import { checkPermission, isLocationServiceEnabled, requestPermission } from '../../platform/geolocation';
 import { useConfirm } from '../common/ConfirmDialog';
-import type { useScreen } from '../common/useScreen';
+import type { Screen } from '../common/useScreen';
 import type { GeocodingResult } from '../maps/geocoding';
+import type { PickerHandle } from '../maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 
-type Screen = ReturnType<typeof useScreen>;
+/** The pause between a success and leaving, so its green message can be read. */
+export const LEAVE_DELAY_MS = 2000;
+
 interface Point {
   latitude: number;
   longitude: number;
@@ -26,7 +29,7 @@ function storedPoint(incident: Incident): Point | null {
 
 // "Posicionar caso": location permission, the map picker, and the position update of the case.
 export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, screen: Screen) {
-  const { showMessage, userProvider, isMounted } = screen;
+  const { showMessage, userProvider, isMounted, leaveAfter } = screen;
   const navigation = useNavigation();
   const point = useRef<Point | null>(null);
   const chosenAddress = useRef<PlacedAddress | null>(null);
@@ -72,7 +75,7 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
     return true;
   }
 
-  async function updateAddressFromIncident() {
+  async function updateAddressFromIncident(picker: PickerHandle) {
     const useChosen = await confirm.ask();
     const address = useChosen && chosenAddress.current ? chosenAddress.current : currentAddress(incident);
     const body = buildPositionBody(incident, address, point.current!);
@@ -80,25 +83,31 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
       await new IncidentService(userProvider.user?.token ?? '').update(body, incident.id ?? 0);
       showMessage('Posição atualizada com sucesso!', 'success');
       await refresh();
-      window.setTimeout(() => isMounted() && navigation.pop(2), 2000);
+      // Only the pages this flow still has on top close: the picker with this page, or this page alone
+      // when the user has already gone back from the picker. Each acts only while it is the top one.
+      picker.leaveAfter(LEAVE_DELAY_MS, () => navigation.pop(2));
+      leaveAfter(LEAVE_DELAY_MS, () => navigation.pop());
     } catch (error) {
       showMessage(errorText(error));
     }
   }
 
-  async function onContinue(place: GeocodingResult | null) {
+  async function onContinue(place: GeocodingResult | null, picker: PickerHandle) {
     if (place) {
-      const address = addressFromPlace(place);
+      const address = addressFromPlace(place, incident.patient.address);
       if (!address) return;
       point.current = { latitude: place.geometry.location.lat, longitude: place.geometry.location.lng };
       chosenAddress.current = address;
-      await updateAddressFromIncident();
+      await updateAddressFromIncident(picker);
     } else if (storedPoint(incident)) {
-      await updateAddressFromIncident();
+      // Nothing chosen in this opening: "Sim" keeps the stored address, never an earlier opening's place.
+      chosenAddress.current = null;
+      await updateAddressFromIncident(picker);
     }
   }
 
   async function placeCase() {
+    chosenAddress.current = null;
     if (!(await handleLocationPermission())) return;
     let picker: typeof import('../maps/MapLocationPicker');
     try {

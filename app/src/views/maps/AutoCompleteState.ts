@@ -1,5 +1,5 @@
 import { reqList } from '../../domain/models/json';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import { placeAutocomplete, type WebServiceKey } from './mapsWebService';
 import { Prediction } from './places';
 
@@ -15,17 +15,17 @@ export class AutoCompleteState {
       const answer = await placeAutocomplete(text, this.key);
       if (answer.refused) {
         // The service refuses an empty input; that is the cleared box, not an error.
-        if (text !== '') logger.error(`autocomplete "${text}": ${answer.status}`, answer.errorMessage ?? '');
+        if (text !== '') devLog.error(`autocomplete "${text}": ${answer.status}`, answer.errorMessage ?? '');
         return [];
       }
       this.predictions = reqList(answer.json, 'predictions', Prediction.fromJson);
-      logger.debug(
+      devLog.debug(
         `autocomplete "${text}"`,
         this.predictions.map((p) => p.toJson()),
       );
       return this.predictions;
     } catch (error) {
-      logger.error(`autocomplete "${text}" failed`, error);
+      devLog.error(`autocomplete "${text}" failed`, error);
       return [];
     }
   }

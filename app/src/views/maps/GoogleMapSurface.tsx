@@ -9,7 +9,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { MapUnavailable } from './components/MapUnavailable';
 import type { MapController, MapSurfaceProps, MapType } from './mapSurface';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 
 const MAP_TYPE_IDS: Readonly<Record<MapType, string>> = {
   normal: 'roadmap',
@@ -20,7 +20,7 @@ const MAP_TYPE_IDS: Readonly<Record<MapType, string>> = {
 
 // Module-level so the provider's loading effect does not run again (and retry a failed load) on every redraw.
 const NO_EXTRA_LIBRARIES: string[] = [];
-const reportLoadFailure = (error: unknown) => logger.error('map script failed to load', error);
+const reportLoadFailure = (error: unknown) => devLog.error('map script failed to load', error);
 
 /** The Google map through the JavaScript API, with the same key as the web services. */
 export function GoogleMapSurface(props: MapSurfaceProps) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../../test/fakeHttp';
 import { setGeolocation, type Geolocation } from '../../platform/geolocation';
 import type { GeocodingResult } from './geocoding';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import { MapLocationPicker, type MapLocationPickerProps } from './MapLocationPicker';
 import {
   deferred,
@@ -15,7 +15,7 @@ import {
   refusal,
   renderWithShell,
   type WebServiceRoutes,
-} from './testSupport';
+} from '../../../test/mapsFakes';
 
 const START = { lat: -8.05, lng: -34.9 };
 
@@ -36,14 +36,17 @@ function open(routes: WebServiceRoutes, props: Partial<MapLocationPickerProps> =
 }
 
 const card = () => screen.getByText((_, el) => el?.getAttribute('aria-live') === 'polite');
+// The continue runs as an action of the picker: let it settle inside act.
 const pressContinue = () =>
-  fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+  act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+  });
 const handedOver = (onNext: ReturnType<typeof open>['onNext']) =>
   onNext.mock.calls.map(([result]) => result?.formattedAddress ?? null);
 
 beforeEach(() => {
-  vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.spyOn(logger, 'debug').mockImplementation(() => {});
+  vi.spyOn(devLog, 'error').mockImplementation(() => {});
+  vi.spyOn(devLog, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -127,7 +130,7 @@ describe('start and taps', () => {
     await act(async () => answers.get('-8.2,-35')!.resolve(ok('Segundo toque')));
     await act(async () => answers.get('-8.1,-35')!.resolve(ok('Primeiro toque')));
     expect(card()).toHaveTextContent('Primeiro toque');
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Primeiro toque']);
   });
 });
@@ -151,7 +154,7 @@ describe('further results', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card()).toHaveTextContent('Bairro B');
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Bairro B']);
   });
 
@@ -191,15 +194,40 @@ describe('refusals and failures keep the chosen result', () => {
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     await waitFor(() => expect(card()).toHaveTextContent(shown));
     expect(surface.props().marker.position).toEqual({ lat: -9, lng: -30 });
-    pressContinue();
+    await pressContinue();
     expect(handedOver(onNext)).toEqual(['Rua A, 1']);
   });
 
   it('continue before any decoding succeeded hands over nothing', async () => {
     const { onNext } = open({ geocode: () => refusal('ZERO_RESULTS') });
     await waitFor(() => expect(card()).toHaveTextContent('ZERO_RESULTS'));
-    pressContinue();
-    expect(onNext).toHaveBeenCalledWith(null);
+    await pressContinue();
+    expect(onNext).toHaveBeenCalledWith(null, expect.objectContaining({ leaveAfter: expect.any(Function) }));
+  });
+
+  it('continue runs once at a time, and never again once the caller started to leave', async () => {
+    fakeWebServices({ geocode: () => ok('Rua A, 1') });
+    const answer = deferred<void>();
+    const onNext = vi.fn<MapLocationPickerProps['onNext']>(() => answer.promise);
+    renderWithShell(
+      <MapLocationPicker
+        initialPosition={START}
+        apiKey="k"
+        onNext={onNext}
+        surface={fakeSurface().Surface}
+      />,
+    );
+    await screen.findByText('Rua A, 1');
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with this location' }));
+    await pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve());
+    await pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(2);
+    onNext.mockImplementation(async (_, picker) => picker.leaveAfter(60_000, () => {}));
+    await pressContinue();
+    await pressContinue();
+    expect(onNext).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -224,7 +252,7 @@ describe('search, my location and a map that cannot load', () => {
     await waitFor(() => expect(card()).toHaveTextContent('Praça do Arsenal'));
     expect(surface.props().marker.position).toEqual({ lat: -8.06, lng: -34.87 });
     expect(surface.moves.at(-1)?.target).toEqual({ lat: -8.06, lng: -34.87 });
-    pressContinue();
+    await pressContinue();
     expect(onNext.mock.calls[0]![0]).toMatchObject({
       placeId: 'p1',
       partialMatch: false,
@@ -280,7 +308,7 @@ describe('search, my location and a map that cannot load', () => {
     expect(screen.getByText('Não foi possível carregar o mapa')).toBeInTheDocument();
     expect(screen.getByText(/mapsApiKey/)).toBeInTheDocument();
     await screen.findByText('Rua A, 1');
-    pressContinue();
+    await pressContinue();
     expect(onNext).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.back).toHaveBeenCalled();

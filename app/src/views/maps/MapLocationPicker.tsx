@@ -7,14 +7,14 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { reqList } from '../../domain/models/json';
 import { useNavigation } from '../../navigation/navigationContext';
 import { getCurrentPosition, requestPermission } from '../../platform/geolocation';
-import { useMessages } from '../common/messages';
+import { useScreen } from '../common/useScreen';
 import { AddressCard } from './components/AddressCard';
 import { MapTypeMenu } from './components/MapTypeMenu';
 import { MoreResultsDialog } from './components/MoreResultsDialog';
 import { normalizeLatLng, type LatLng } from './coordinates';
 import { GeocodingResult } from './geocoding';
 import { GoogleMapSurface } from './GoogleMapSurface';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import type { CameraPosition, MapController, MapSurface, MapType } from './mapSurface';
 import { ADDRESS_NOT_FOUND, reverseGeocode } from './mapsWebService';
 import type { PlaceDetailsAnswer } from './places';
@@ -33,10 +33,19 @@ export interface MapLocationPickerProps {
   moreResultsTitle?: string;
   myLocationTooltip?: string;
   desiredAccuracy?: 'high' | 'low';
-  /** Called with the chosen result, or null when nothing was decoded or chosen yet; not awaited. */
-  onNext(result: GeocodingResult | null): Promise<void>;
+  /**
+   * Called with the chosen result, or null when nothing was decoded or chosen yet; one call at a time. The
+   * picker stays open; `picker.leaveAfter` closes what the caller wants once the picker has shown a success.
+   */
+  onNext(result: GeocodingResult | null, picker: PickerHandle): Promise<void>;
   /** The map; tests give a fake. */
   surface?: MapSurface;
+}
+
+/** What the caller's next operation may do with the picker. */
+export interface PickerHandle {
+  /** Runs the action after ms if the picker is still the top screen; the picker continues no more meanwhile. */
+  leaveAfter(ms: number, action: () => void): void;
 }
 
 const START_ZOOM = 18;
@@ -58,7 +67,7 @@ export function MapLocationPicker({
   surface: Surface = GoogleMapSurface,
 }: MapLocationPickerProps) {
   const navigation = useNavigation();
-  const enqueue = useMessages();
+  const { showMessage, isMounted, runOnce, leaveAfter } = useScreen();
   const [start] = useState(() => normalizeLatLng(initialPoint));
   const [initialPosition, setInitialPosition] = useState(start);
   const [address, setAddress] = useState('Tap on map to get address');
@@ -71,19 +80,11 @@ export function MapLocationPicker({
   const zoom = useRef(START_ZOOM);
   const controller = useRef<MapController | null>(null);
   const pendingCamera = useRef<CameraPosition | null>(null);
-  const mounted = useRef(true);
   const started = useRef(false);
   const key = useRef({ apiKey, language });
   useLayoutEffect(() => {
     key.current = { apiKey, language };
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Decodings are neither cancelled nor ordered: whichever completes last sets the address.
   const decodeAddress = useCallback(
@@ -91,12 +92,12 @@ export function MapLocationPicker({
       try {
         const answer = await reverseGeocode(location, key.current);
         if (answer.refused) {
-          logger.error(
+          devLog.error(
             `reverse geocoding ${location.lat},${location.lng}: ${answer.status}`,
             answer.errorMessage ?? '',
           );
           setAddress(answer.status);
-          if (mounted.current) enqueue({ text: answer.errorMessage ?? ADDRESS_NOT_FOUND });
+          showMessage(answer.errorMessage ?? ADDRESS_NOT_FOUND);
           return;
         }
         const results = reqList(answer.json, 'results', GeocodingResult.fromJson);
@@ -106,10 +107,10 @@ export function MapLocationPicker({
         setAddress(first.formattedAddress ?? '');
         if (results.length > 1) setGeocodingResultList(results);
       } catch (error) {
-        logger.error(`reverse geocoding ${location.lat},${location.lng} failed`, error);
+        devLog.error(`reverse geocoding ${location.lat},${location.lng} failed`, error);
       }
     },
-    [enqueue],
+    [showMessage],
   );
 
   useEffect(() => {
@@ -145,20 +146,20 @@ export function MapLocationPicker({
     try {
       await requestPermission();
     } catch (error) {
-      logger.error('location permission request failed', error);
+      devLog.error('location permission request failed', error);
     }
     try {
       const position = await getCurrentPosition({ highAccuracy: desiredAccuracy === 'high' });
-      if (mounted.current) markPoint({ lat: position.latitude, lng: position.longitude });
+      if (isMounted()) markPoint({ lat: position.latitude, lng: position.longitude });
     } catch (error) {
-      logger.error('device position unavailable', error);
+      devLog.error('device position unavailable', error);
     }
   };
 
   const onPlaceDetails = (answer: PlaceDetailsAnswer) => {
     const place = answer.result;
     if (!place) {
-      logger.error(`place details "${answer.status}" without a result`);
+      devLog.error(`place details "${answer.status}" without a result`);
       return;
     }
     setAddress(place.formattedAddress ?? '');
@@ -166,9 +167,8 @@ export function MapLocationPicker({
     markPoint(place.point());
   };
 
-  const onContinue = () => {
-    Promise.resolve(onNext(selected)).catch((error: unknown) => logger.error('next operation failed', error));
-  };
+  // One continue at a time; none after the caller's success has started to close the picker.
+  const onContinue = () => void runOnce(() => onNext(selected, { leaveAfter }));
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
@@ -192,7 +192,7 @@ export function MapLocationPicker({
         hint={searchHint}
         text={searchText}
         onTextChange={setSearchText}
-        isOnScreen={() => mounted.current}
+        isOnScreen={isMounted}
         onPlaceDetails={onPlaceDetails}
         onBack={() => navigation.back()}
       />

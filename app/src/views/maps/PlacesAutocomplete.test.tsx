@@ -2,10 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../../test/fakeHttp';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import { PlacesAutocomplete } from './PlacesAutocomplete';
 import type { PlaceDetailsAnswer } from './places';
-import { deferred, fakeWebServices, geocodingResultJson, of, refusal, renderWithShell } from './testSupport';
+import {
+  deferred,
+  fakeWebServices,
+  geocodingResultJson,
+  of,
+  refusal,
+  renderWithShell,
+} from '../../../test/mapsFakes';
 
 const predictions = (...descriptions: string[]): FakeAnswer => ({
   status: 200,
@@ -38,8 +45,8 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.spyOn(logger, 'debug').mockImplementation(() => {});
+  errors = vi.spyOn(devLog, 'error').mockImplementation(() => {});
+  vi.spyOn(devLog, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -77,6 +84,20 @@ describe('search pacing', () => {
     expect(requests).toHaveLength(1);
     await act(async () => first.resolve(predictions('a 1')));
     expect(requests.map((u) => u.searchParams.get('input'))).toEqual(['a', 'abc']);
+  });
+  it('the × of an unfocused box sends one search, for the empty text', async () => {
+    const requests = fakeWebServices({
+      autocomplete: (input) => (input ? predictions('Rua da Aurora') : refusal('INVALID_REQUEST')),
+    });
+    renderWithShell(<Box />);
+    type('Rua');
+    await pass(300);
+    expect(field()).not.toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar busca' }));
+    await pass(300);
+    expect(field()).toHaveValue('');
+    expect(of(requests, '/autocomplete/json').map((u) => u.searchParams.get('input'))).toEqual(['Rua', '']);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

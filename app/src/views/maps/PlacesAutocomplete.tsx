@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useMessages } from '../common/messages';
+import { useScreen } from '../common/useScreen';
 import { AutoCompleteState } from './AutoCompleteState';
 import { getDetailsByPlaceId } from './getDetailsByPlaceId';
 import type { PlaceDetailsAnswer, Prediction } from './places';
@@ -37,7 +37,7 @@ export function PlacesAutocomplete({
   onPlaceDetails,
   onBack,
 }: PlacesAutocompleteProps) {
-  const enqueue = useMessages();
+  const { showMessage, isMounted } = useScreen();
   const [options, setOptions] = useState<Prediction[]>([]);
   const [searchedText, setSearchedText] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
@@ -50,24 +50,22 @@ export function PlacesAutocomplete({
   });
 
   useEffect(() => {
-    let alive = true;
     const created = new SearchScheduler(async () => {
       const { text: query, apiKey: key, language: lang } = latest.current;
       setSearching(true);
       const found = await new AutoCompleteState({ apiKey: key, language: lang }).search(query);
-      if (!alive) return;
+      if (!isMounted()) return;
       setOptions(found);
       setSearchedText(query);
       setSearching(false);
     });
     scheduler.current = created;
-    return () => {
-      alive = false;
-      created.dispose();
-    };
-  }, []);
+    return () => created.dispose();
+  }, [isMounted]);
 
   const changeText = (value: string) => {
+    // The next search reads the new text even before the picker redraws.
+    latest.current = { ...latest.current, text: value };
     onTextChange(value);
     scheduler.current?.changed();
   };
@@ -79,7 +77,7 @@ export function PlacesAutocomplete({
       apiKey,
       language,
       isOnScreen,
-      showMessage: (message) => enqueue({ text: message }),
+      showMessage,
       onPlaceDetails,
     });
   };
@@ -148,7 +146,11 @@ export function PlacesAutocomplete({
                   <InputAdornment position="end">
                     <IconButton
                       aria-label="Limpar busca"
-                      onClick={() => changeText('')}
+                      onClick={(event) => {
+                        // Not through the box: focusing it would first search the old text.
+                        event.stopPropagation();
+                        changeText('');
+                      }}
                       edge="end"
                       sx={TOUCH}
                     >

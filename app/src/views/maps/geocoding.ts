@@ -83,6 +83,11 @@ export class GeocodingResult {
     return this.addressComponents.find((c) => c.types.includes(type))?.longName ?? null;
   }
 
+  /** The short name of the first component of a type ("PE" for the state), or null. */
+  shortNameOf(type: string): string | null {
+    return this.addressComponents.find((c) => c.types.includes(type))?.shortName || null;
+  }
+
   toJson(): JsonObject {
     const json: JsonObject = {
       address_components: this.addressComponents.map((c) => c.toJson()),

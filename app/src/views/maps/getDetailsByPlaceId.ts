@@ -1,4 +1,4 @@
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import { ADDRESS_NOT_FOUND, placeDetails, type WebServiceKey } from './mapsWebService';
 import { PlaceDetailsAnswer } from './places';
 
@@ -13,12 +13,12 @@ export async function getDetailsByPlaceId(placeId: string, context: PlaceDetails
   try {
     const answer = await placeDetails(placeId, context);
     if (answer.refused) {
-      logger.error(`place details "${placeId}": ${answer.status}`, answer.errorMessage ?? '');
+      devLog.error(`place details "${placeId}": ${answer.status}`, answer.errorMessage ?? '');
       if (context.isOnScreen()) context.showMessage(answer.errorMessage ?? ADDRESS_NOT_FOUND);
       return;
     }
     context.onPlaceDetails(PlaceDetailsAnswer.fromJson(answer.json));
   } catch (error) {
-    logger.error(`place details "${placeId}" failed`, error);
+    devLog.error(`place details "${placeId}" failed`, error);
   }
 }

@@ -1,12 +1,11 @@
 import { asObject, optString, reqString, type JsonObject } from '../../domain/models/json';
-import { buildUrl, parseBody } from '../../domain/services/apiClient';
-import { httpClient } from '../../platform/http';
+import { fetchJson } from '../../domain/services/apiClient';
 import { decimal, type LatLng } from './coordinates';
 
 // The provider's published host; a browser build may point it at a same-origin proxy instead,
 // because these services send no CORS headers.
 const configuredHost: unknown = import.meta.env.VITE_MAPS_WEB_SERVICE_HOST;
-export const MAPS_WEB_SERVICE_HOST =
+const MAPS_WEB_SERVICE_HOST =
   typeof configuredHost === 'string' && configuredHost !== ''
     ? configuredHost
     : 'https://maps.googleapis.com';
@@ -18,7 +17,7 @@ function webServiceBase(): string {
     : MAPS_WEB_SERVICE_HOST;
 }
 
-export const REFUSAL_STATUSES: readonly string[] = [
+const REFUSAL_STATUSES: readonly string[] = [
   'ZERO_RESULTS',
   'REQUEST_DENIED',
   'INVALID_REQUEST',
@@ -42,12 +41,14 @@ export interface ServiceAnswer {
 }
 
 async function getJson(path: string, query: [string, string][]): Promise<ServiceAnswer> {
-  const response = await httpClient()({
+  const answer = await fetchJson(webServiceBase(), {
     method: 'GET',
-    url: buildUrl(webServiceBase(), `/maps/api${path}`, query),
+    path: `/maps/api${path}`,
+    query,
     headers: { Accept: 'application/json' },
   });
-  const json = asObject(parseBody(response), 'resposta');
+  // The web services' own answer rule: the "status" member, not the HTTP status, says what happened.
+  const json = asObject(answer.json, 'resposta');
   const status = reqString(json, 'status');
   return {
     json,

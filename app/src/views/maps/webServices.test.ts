@@ -3,9 +3,9 @@ import { DecodingError } from '../../domain/models/json';
 import { AutoCompleteState } from './AutoCompleteState';
 import { GeocodingResult } from './geocoding';
 import { getDetailsByPlaceId, type PlaceDetailsContext } from './getDetailsByPlaceId';
-import { logger } from './logger';
+import { devLog } from '../../platform/devLog';
 import type { PlaceDetailsAnswer } from './places';
-import { fakeWebServices, geocodingResultJson, refusal } from './testSupport';
+import { fakeWebServices, geocodingResultJson, refusal } from '../../../test/mapsFakes';
 
 const KEY = { apiKey: 'k-123', language: 'pt' };
 const REFUSALS = [
@@ -19,8 +19,8 @@ const REFUSALS = [
 
 let logged: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.spyOn(logger, 'debug').mockImplementation(() => {});
+  logged = vi.spyOn(devLog, 'error').mockImplementation(() => {});
+  vi.spyOn(devLog, 'debug').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 

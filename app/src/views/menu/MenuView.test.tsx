@@ -97,19 +97,28 @@ describe('start screen and menu', () => {
     expect(requests).toHaveLength(answer ? 1 : 0);
   });
 
-  it('a logout answered 401 drops the session the server already ended', async () => {
-    fakeHttp({ status: 401, body: { message: 'Não autenticado.' } });
+  it.each<[string, FakeAnswer, string]>([
+    ['with its JSON message', { status: 401, body: { message: 'Não autenticado.' } }, '• Não autenticado.'],
+    [
+      "with a proxy's HTML page",
+      { status: 401, body: '<html><body>401 Unauthorized</body></html>', contentType: 'text/html' },
+      '• Sua sessão já havia sido encerrada',
+    ],
+  ])('a logout answered 401 %s drops the session the server already ended', async (_, answer, text) => {
+    fakeHttp(answer);
     const app = renderApp({ stored: stored(['list-request']) });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Sair' }));
     expect(await screen.findByRole('button', { name: 'Acessar' })).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(text);
     await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
+    expect(app.userProvider.user).toBeNull();
   });
 
   it('a tile whose screen this version lacks says so instead of failing', async () => {
-    renderApp({ stored: stored(['weeks-dashboard']) });
+    renderApp({ stored: stored(['create-incident']) });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Gráficos' }));
+    await user.click(await screen.findByRole('button', { name: 'Listar agravos' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Esta função ainda não está disponível');
     expect(screen.getByText('Olá, Médico Demo!')).toBeVisible();
   });

@@ -8,39 +8,39 @@ import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermiss
 import { UnknownRouteError } from '../../navigation/Navigator';
 import { useNavigation } from '../../navigation/navigationContext';
 import { LoadingBody } from '../common/LoadingBody';
+import { COLORS } from '../../theme/colors';
+import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
 import { useScreen } from '../common/useScreen';
 import { ItemDashboard } from './components/ItemDashboard';
 import { MENU_TILES } from './menuTiles';
 
 export function MenuView() {
   const screen = useScreen();
-  const { toggleLoading, checkInternetConnection, showMessage, userProvider } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, runOnce } = screen;
   const navigation = useNavigation();
   const user = userProvider.user;
 
-  async function logout() {
-    toggleLoading();
-    try {
-      if (!(await checkInternetConnection())) {
-        showMessage('Você precisa estar conectado à internet para deslogar');
-        return;
-      }
-      await new AuthService().logout(user?.token ?? '');
-      void userProvider.clearUser();
-      navigation.replaceAllNamed('/login');
-    } catch (error) {
-      if (error instanceof SessionEndedError) {
-        // The server has already ended this session; keeping it here would leave it stuck for good.
-        showMessage(error.message);
+  const logout = () =>
+    runOnce(() =>
+      withLoading(async () => {
+        if (!(await checkInternetConnection())) {
+          showMessage('Você precisa estar conectado à internet para deslogar');
+          return;
+        }
+        try {
+          await new AuthService().logout(user?.token ?? '');
+        } catch (error) {
+          if (!(error instanceof SessionEndedError)) {
+            showMessage(errorText(error));
+            return;
+          }
+          // The server has already ended this session; keeping it here would leave it stuck for good.
+          showMessage(error.message);
+        }
         void userProvider.clearUser();
         navigation.replaceAllNamed('/login');
-        return;
-      }
-      showMessage(errorText(error));
-    } finally {
-      toggleLoading();
-    }
-  }
+      }),
+    );
 
   function open(route: string) {
     try {
@@ -63,7 +63,7 @@ export function MenuView() {
         component="header"
         sx={{
           bgcolor: 'primary.main',
-          color: '#fff',
+          color: COLORS.white,
           borderBottomRightRadius: 50,
           display: 'flex',
           alignItems: 'center',
@@ -74,15 +74,21 @@ export function MenuView() {
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 500, overflowWrap: 'anywhere' }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: FONT_SIZE.greeting, fontWeight: 500, overflowWrap: 'anywhere' }}
+          >
             {`Olá, ${user?.name ?? ''}!`}
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 16 }}>Seja bem-vindo</Typography>
+          {/* White: any transparency on the primary colour would read below 4.5:1. */}
+          <Typography sx={{ color: COLORS.white, fontSize: FONT_SIZE.menuSubtitle }}>
+            Seja bem-vindo
+          </Typography>
         </Box>
         <IconButton
           aria-label="Sair"
           onClick={() => void logout()}
-          sx={{ color: '#fff', width: 48, height: 48 }}
+          sx={{ color: COLORS.white, width: TOUCH_TARGET, height: TOUCH_TARGET }}
         >
           <Logout />
         </IconButton>
@@ -91,7 +97,7 @@ export function MenuView() {
         component="nav"
         aria-label="Funções"
         sx={{
-          bgcolor: '#fff',
+          bgcolor: 'background.paper',
           borderTopLeftRadius: 200,
           minHeight: 'calc(100dvh - 150px)',
           px: 3.75,

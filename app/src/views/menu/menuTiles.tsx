@@ -5,6 +5,7 @@ import LibraryAdd from '@mui/icons-material/LibraryAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Warning from '@mui/icons-material/Warning';
 import type { ReactNode } from 'react';
+import { COLORS } from '../../theme/colors';
 
 export interface MenuTile {
   label: string;
@@ -18,42 +19,42 @@ export const MENU_TILES: readonly MenuTile[] = [
   {
     label: 'Registrar caso',
     icon: <LibraryAdd />,
-    color: '#4CAF50',
+    color: COLORS.tileGreen,
     permission: 'create-incident',
     route: '/create-incident-view',
   },
   {
     label: 'Listar casos',
     icon: <PersonSearch />,
-    color: '#FF9800',
+    color: COLORS.tileOrange,
     permission: 'list-incidents',
     route: '/incidents-view',
   },
   {
     label: 'Novo Usuário',
     icon: <GroupAdd />,
-    color: '#2196F3',
+    color: COLORS.tileBlue,
     permission: 'create-users',
     route: 'create-user-view',
   },
   {
     label: 'Listar agravos',
     icon: <Warning />,
-    color: '#F44336',
+    color: COLORS.tileRed,
     permission: 'create-incident',
     route: '/grievances-view',
   },
   {
     label: 'Gráficos',
     icon: <BarChartRounded />,
-    color: '#673AB7',
+    color: COLORS.tileDeepPurple,
     permission: 'weeks-dashboard',
     route: '/dashboard-view',
   },
   {
     label: 'Listar solicitações',
     icon: <DoneAll />,
-    color: '#2196F3',
+    color: COLORS.tileBlue,
     permission: 'list-request',
     route: '/requests-view',
   },

@@ -1,8 +1,9 @@
 import { getConfig } from '../../../platform/config';
 import { CustomException } from '../../exceptions/CustomException';
-import { asObject, reqString } from '../../models/json';
+import { asObject, isJsonObject, reqString } from '../../models/json';
 import { User } from '../../models/User';
 import { devLog } from '../../../platform/devLog';
+import type { HttpResponse } from '../../../platform/http';
 import { decodeBody, parseBody, requestJson, send } from '../apiClient';
 
 export class SessionEndedError extends Error {
@@ -33,16 +34,29 @@ export class AuthService {
     return User.fromJson({ ...user, token });
   }
 
-  // A 401 means the server already ended this session: SessionEndedError tells the caller to drop it too.
+  // A 401 means the server already ended this session, whatever its body (a proxy may answer with an HTML
+  // page): SessionEndedError tells the caller to drop it too.
   async logout(token: string): Promise<string> {
     const response = await send(this.apiURL, { method: 'POST', path: '/api/auth/logout', token });
     devLog('logout answer', decodeBody(response));
     if (response.status === 200) return 'Usuário deslogado';
-    if (response.status === 401) {
-      const message = asObject(parseBody(response), 'resposta')['message'];
-      const errors = typeof message === 'string' ? { message } : asObject(message, 'message');
-      throw new SessionEndedError(new CustomException(errors).toString());
-    }
+    if (response.status === 401) throw new SessionEndedError(sessionEndedText(response));
     throw new CustomException({ message: 'Falha ao deslogar' });
   }
+}
+
+const SESSION_ENDED = 'Sua sessão já havia sido encerrada';
+
+// The server's own words when it sent any under "message"; a fixed text otherwise.
+function sessionEndedText(response: HttpResponse): string {
+  let json: unknown;
+  try {
+    json = parseBody(response);
+  } catch {
+    return new CustomException({ message: SESSION_ENDED }).toString();
+  }
+  const message = isJsonObject(json) ? json['message'] : undefined;
+  if (typeof message === 'string' && message !== '') return new CustomException({ message }).toString();
+  if (isJsonObject(message)) return new CustomException(message).toString();
+  return new CustomException({ message: SESSION_ENDED }).toString();
 }

@@ -1,3 +1,4 @@
+import { Incident } from '../../models/Incident';
 import { Request } from '../../models/Request';
 import { ApiService, readDataList } from '../apiClient';
 
@@ -10,7 +11,7 @@ export class RequestService extends ApiService {
       path: '/api/requests/',
       failure: 'Falha ao listar os casos',
     });
-    return readDataList(json, Request.fromJson);
+    return readDataList(json, (v) => Request.fromJson(v, Incident.fromJson));
   }
 
   async store(incidentId: number): Promise<string> {

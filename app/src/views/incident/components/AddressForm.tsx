@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { CEP_PATTERN, digitsInput, maskInput } from '../../common/masks';
+
+const cepMask = (previous: string, typed: string) => maskInput(previous, typed, CEP_PATTERN);
 import { DraftTextField } from './DraftTextField';
 import { StepHeading } from './StepHeading';
 import type { StepProps } from './stepProps';
@@ -12,15 +14,15 @@ export function AddressForm({
   onZipCodeComplete,
 }: StepProps & { loadingZipCode: boolean; onZipCodeComplete: (zipcode: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box data-step-form sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <StepHeading>Informações de endereço</StepHeading>
       <DraftTextField
         label="CEP"
         numeric
         value={draft.zipcode}
         disabled={loadingZipCode}
-        onChange={(typed) => {
-          const zipcode = maskInput(draft.zipcode, typed, CEP_PATTERN);
+        filter={cepMask}
+        onChange={(zipcode) => {
           if (zipcode === draft.zipcode) return;
           update({ zipcode });
           if (zipcode.length === 10) onZipCodeComplete(zipcode);
@@ -37,7 +39,8 @@ export function AddressForm({
         label="Número"
         numeric
         value={draft.number}
-        onChange={(typed) => update({ number: digitsInput(draft.number, typed) })}
+        filter={digitsInput}
+        onChange={(number) => update({ number })}
         error={errors.number}
       />
       <DraftTextField

@@ -13,7 +13,7 @@ import { formatLabelled } from '../../common/DateButton';
 import { SummaryLines, type SummarySection } from '../../common/SummaryLines';
 import type { IncidentDraft } from '../incidentDraft';
 
-export function draftSections(d: IncidentDraft): SummarySection[] {
+function draftSections(d: IncidentDraft): SummarySection[] {
   return [
     {
       heading: 'Informações do paciente',
@@ -60,13 +60,7 @@ export function ConfirmData({ draft, onConfirm }: { draft: IncidentDraft; onConf
   return (
     <Box>
       <SummaryLines sections={draftSections(draft)} />
-      <Button
-        variant="contained"
-        color="success"
-        fullWidth
-        onClick={onConfirm}
-        sx={{ mt: 2, height: 48, color: '#fff' }}
-      >
+      <Button variant="contained" color="success" fullWidth onClick={onConfirm} sx={{ mt: 2, height: 48 }}>
         Confirmar
       </Button>
     </Box>

@@ -20,7 +20,7 @@ export function IncidentForm({
   stations,
 }: StepProps & { stations: readonly HealthStation[] }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box data-step-form sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <StepHeading>Informações do caso</StepHeading>
       <SelectField
         placeholder="Forma clinica"

@@ -2,7 +2,8 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Incident } from '../../../domain/models/Incident';
-import { LIST_ROW_HEIGHT, ListIncidents } from './ListIncidents';
+import { ROW_HEIGHT } from '../../../theme/sizes';
+import { ListIncidents } from './ListIncidents';
 import './incidentRows.css';
 
 // Only the rows in view are in the page, each of one fixed height, so tens of thousands of cases
@@ -18,7 +19,7 @@ export function IncidentRows({
   const virtualizer = useVirtualizer({
     count: incidents.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => LIST_ROW_HEIGHT,
+    estimateSize: () => ROW_HEIGHT,
     overscan: 3,
     initialRect: { width: 390, height: 700 },
     // Rows are drawn in the next frame instead of inside the scroll event.

@@ -2,8 +2,6 @@ import { memo } from 'react';
 import { formatDmy } from '../../../domain/models/dates';
 import type { Incident } from '../../../domain/models/Incident';
 
-export const LIST_ROW_HEIGHT = 113;
-
 // One incident row: patient, first symptoms, physician, and whether the case was placed on the map.
 export const ListIncidents = memo(function ListIncidents({
   incident,

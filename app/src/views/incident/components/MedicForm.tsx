@@ -5,7 +5,7 @@ import type { StepProps } from './stepProps';
 
 export function MedicForm({ draft, errors, update }: StepProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box data-step-form sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <StepHeading>Informações do médico</StepHeading>
       <DraftTextField
         label="Nome"

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import { educationLevelList, ethnicityList, genderList } from '../../../domain/models/codes';
 import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '../../common/DateButton';
 import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
+
+const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
 import { codeOptions, SelectField } from '../../common/SelectField';
 import { DraftTextField } from './DraftTextField';
 import { StepHeading } from './StepHeading';
@@ -9,7 +11,7 @@ import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box data-step-form sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <StepHeading>Informações do paciente</StepHeading>
       <DraftTextField
         label="Nome"
@@ -28,14 +30,16 @@ export function PatientForm({ draft, errors, update }: StepProps) {
         label="Número de CPF"
         numeric
         value={draft.cpf}
-        onChange={(typed) => update({ cpf: maskInput(draft.cpf, typed, CPF_PATTERN) })}
+        filter={cpfMask}
+        onChange={(cpf) => update({ cpf })}
         error={errors.cpf}
       />
       <DraftTextField
         label="Número do Cartão SUS"
         numeric
         value={draft.codeSus}
-        onChange={(typed) => update({ codeSus: digitsInput(draft.codeSus, typed) })}
+        filter={digitsInput}
+        onChange={(codeSus) => update({ codeSus })}
       />
       <SelectField
         placeholder="Etnia"

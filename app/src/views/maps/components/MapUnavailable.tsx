@@ -1,6 +1,7 @@
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { COLORS } from '../../../theme/colors';
 
 // Shown where the map would be; the rest of the picker keeps working over it.
 export function MapUnavailable({ reason }: { reason: string }) {
@@ -16,7 +17,7 @@ export function MapUnavailable({ reason }: { reason: string }) {
         gap: 1,
         px: 3,
         textAlign: 'center',
-        bgcolor: 'grey.200',
+        bgcolor: COLORS.mapPlaceholder,
         color: 'text.secondary',
       }}
     >

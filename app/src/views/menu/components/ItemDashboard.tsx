@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { COLORS } from '../../../theme/colors';
+import { FONT_SIZE } from '../../../theme/sizes';
 
 export function ItemDashboard({
   label,
@@ -15,15 +16,14 @@ export function ItemDashboard({
   color: string;
   onClick: () => void;
 }) {
-  const theme = useTheme();
   return (
     <ButtonBase
       onClick={onClick}
       aria-label={label}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: 'background.paper',
         borderRadius: '10px',
-        boxShadow: `0 5px 5px 2px ${alpha(theme.palette.primary.main, 0.2)}`,
+        boxShadow: `0 5px 5px 2px ${COLORS.tileShadow}`,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -32,12 +32,12 @@ export function ItemDashboard({
       }}
     >
       <Box
-        sx={{ bgcolor: color, color: '#fff', borderRadius: '50%', p: '10px', display: 'flex' }}
+        sx={{ bgcolor: color, color: COLORS.white, borderRadius: '50%', p: '10px', display: 'flex' }}
         aria-hidden
       >
         {icon}
       </Box>
-      <Typography sx={{ mt: 1, textAlign: 'center', fontWeight: 500, fontSize: 14 }}>
+      <Typography sx={{ mt: 1, textAlign: 'center', fontWeight: 500, fontSize: FONT_SIZE.tileLabel }}>
         {label.toUpperCase()}
       </Typography>
     </ButtonBase>

@@ -2,12 +2,14 @@
 import { act, render } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { NavigationContext, type Navigation } from '../../navigation/navigationContext';
-import type { HttpRequest } from '../../platform/http';
-import { MessagesProvider } from '../common/messages';
-import type { LatLng } from './coordinates';
-import type { CameraPosition, MapController, MapSurfaceProps } from './mapSurface';
+import { UserProvider } from '../src/domain/providers/UserProvider';
+import { UserProviderContext } from '../src/domain/providers/userProviderContext';
+import { NavigationContext, type Navigation } from '../src/navigation/navigationContext';
+import type { HttpRequest } from '../src/platform/http';
+import { MessagesProvider } from '../src/views/common/messages';
+import type { LatLng } from '../src/views/maps/coordinates';
+import type { CameraPosition, MapController, MapSurfaceProps } from '../src/views/maps/mapSurface';
+import { fakeHttp, type FakeAnswer } from './fakeHttp';
 
 type Answer = FakeAnswer | Promise<FakeAnswer>;
 
@@ -85,9 +87,11 @@ export function fakeNavigation(): Navigation {
 
 export function renderWithShell(element: ReactElement, navigation: Navigation = fakeNavigation()) {
   render(
-    <NavigationContext.Provider value={navigation}>
-      <MessagesProvider>{element}</MessagesProvider>
-    </NavigationContext.Provider>,
+    <UserProviderContext.Provider value={new UserProvider()}>
+      <NavigationContext.Provider value={navigation}>
+        <MessagesProvider>{element}</MessagesProvider>
+      </NavigationContext.Provider>
+    </UserProviderContext.Provider>,
   );
   return navigation;
 }

@@ -1,0 +1,195 @@
+import FilterList from '@mui/icons-material/FilterList';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import type { OverviewDashboard, WeekDashboard } from '../../domain/models/dashboard';
+import { DashboardService } from '../../domain/services/dashboard/DashboardService';
+import { UNSET_DATE } from '../../domain/services/dateRange';
+import { DateFilterButton } from '../common/DateFilterButton';
+import { FilterPanel } from '../common/FilterPanel';
+import { LoadingBody } from '../common/LoadingBody';
+import { ScreenFrame } from '../common/ScreenFrame';
+import { useScreen } from '../common/useScreen';
+import { ChartsBoundary } from './components/ChartsBoundary';
+import { ItemDashboard } from './components/ItemDashboard';
+import { doughnutData, type DoughnutChartData } from './doughnut';
+
+// The charting library is large: it comes down only when there is something to draw.
+const DashboardCharts = lazy(() => import('./components/DashboardCharts'));
+
+const NO_CONNECTION = 'Você precisa estar conectado à internet para visualizar os gráficos';
+
+interface Filters {
+  startDate: Date;
+  endDate: Date;
+}
+
+const emptyFilters = (): Filters => ({ startDate: UNSET_DATE(), endDate: UNSET_DATE() });
+
+function countCards(overview: OverviewDashboard): [string, number][] {
+  return [
+    ['Total de dengue\n com agravo', overview.dengueWithGrievance],
+    ['Total de chikungunya\n com agravo', overview.chikungunyaWithGrievance],
+    ['Total de zika\n com agravo', overview.zikaWithGrievance],
+    ['Total de casos de dengue', overview.totalDengue],
+    ['Total de casos de chikungunya', overview.totalChikungunya],
+    ['Total de casos de zika', overview.totalZika],
+  ];
+}
+
+export function DashboardView() {
+  const screen = useScreen();
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const [weeks, setWeeks] = useState<WeekDashboard[]>([]);
+  const [overview, setOverview] = useState<OverviewDashboard | null>(null);
+  const [doughnut, setDoughnut] = useState<DoughnutChartData[]>([]);
+  const [filters, setFilters] = useState<Filters>(emptyFilters);
+  const [panelOpen, setPanelOpen] = useState(false);
+  // "Filtrar" reloads with the dates as they are at that moment.
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+  const token = userProvider.user?.token ?? '';
+
+  const getWeeks = useCallback(async () => {
+    if (!isConnected()) {
+      showMessage(NO_CONNECTION);
+      return;
+    }
+    const { startDate, endDate } = filtersRef.current;
+    try {
+      const list = await new DashboardService(token).weeks(startDate, endDate);
+      if (isMounted()) setWeeks(list);
+    } catch (error) {
+      showMessage(errorText(error));
+    }
+  }, [isConnected, isMounted, showMessage, token]);
+
+  const getOverview = useCallback(async () => {
+    if (!isConnected()) {
+      showMessage(NO_CONNECTION);
+      return;
+    }
+    const { startDate, endDate } = filtersRef.current;
+    try {
+      const loaded = await new DashboardService(token).overview(startDate, endDate);
+      if (!isMounted()) return;
+      setOverview(loaded);
+      setDoughnut(doughnutData(loaded));
+    } catch (error) {
+      showMessage(errorText(error));
+    }
+  }, [isConnected, isMounted, showMessage, token]);
+
+  const startView = useCallback(
+    () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getWeeks();
+        await getOverview();
+      }),
+    [withLoading, checkInternetConnection, getWeeks, getOverview],
+  );
+
+  useEffect(() => {
+    void startView();
+  }, [startView]);
+
+  const set = <K extends keyof Filters>(key: K, value: Filters[K]) =>
+    setFilters((f) => ({ ...f, [key]: value }));
+
+  return (
+    <ScreenFrame
+      title="Gráficos"
+      actions={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Filtros"
+          // A load already running would be crossed by a second one.
+          disabled={screen.loading}
+          onClick={() => setPanelOpen(true)}
+          sx={{ width: 48, height: 48 }}
+        >
+          <FilterList />
+        </IconButton>
+      }
+    >
+      {screen.loading ? (
+        <LoadingBody />
+      ) : overview === null ? (
+        <NothingYet />
+      ) : (
+        // Painting contained here keeps a chart's tooltip inside the body, under the title bar and the panel.
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'paint', pt: 1, pb: 3 }}>
+          <Box
+            component="ul"
+            aria-label="Contagens"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: '10px',
+              py: 0,
+              display: 'grid',
+              gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+              gap: '10px',
+            }}
+          >
+            {countCards(overview).map(([label, count]) => (
+              <Box component="li" key={label} sx={{ display: 'flex', flexDirection: 'column' }}>
+                <ItemDashboard label={label} count={count} />
+              </Box>
+            ))}
+          </Box>
+          <Box sx={{ m: '20px' }}>
+            <ItemDashboard label="Total de casos" count={overview.totalIncidents} wide />
+          </Box>
+          <ChartsBoundary>
+            <Suspense
+              fallback={
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+                  <CircularProgress aria-label="Carregando os gráficos" />
+                </Box>
+              }
+            >
+              <DashboardCharts doughnut={doughnut} weeks={weeks} />
+            </Suspense>
+          </ChartsBoundary>
+        </Box>
+      )}
+      <FilterPanel
+        open={panelOpen}
+        onOpen={() => setPanelOpen(!screen.loading)}
+        onClose={() => setPanelOpen(false)}
+        onClear={() => setFilters(emptyFilters())}
+        onFilter={() => {
+          setPanelOpen(false);
+          void startView();
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <DateFilterButton
+            label="Data inicial"
+            value={filters.startDate}
+            onChange={(d) => set('startDate', d)}
+          />
+          <DateFilterButton label="Data final" value={filters.endDate} onChange={(d) => set('endDate', d)} />
+        </Box>
+      </FilterPanel>
+    </ScreenFrame>
+  );
+}
+
+// Offline at opening, or the first load failed: no counts to draw yet.
+function NothingYet() {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 500 }}>Ainda não há dados para mostrar.</Typography>
+      <Typography sx={{ mt: 1, color: 'text.secondary' }}>
+        Abra os filtros e toque em “Filtrar” para carregar os gráficos de novo.
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,189 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { ptBRLocaleText } from '@mui/x-charts/locales';
+import { PieChart } from '@mui/x-charts/PieChart';
+import { useId, useState, type ReactNode } from 'react';
+import type { WeekDashboard } from '../../../domain/models/dashboard';
+import type { DoughnutChartData } from '../doughnut';
+
+const MARKED_WEEKS = 13;
+// Off screen but read: the charts' numbers as tables for screen readers.
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+const WEEK_AXIS = 'semanas';
+const PIE_SERIES = 'doencas';
+const bottomLegend = {
+  direction: 'horizontal',
+  position: { vertical: 'bottom', horizontal: 'center' },
+} as const;
+
+// The two charts, loaded only when the dashboard has something to draw. Their numbers are also in a
+// visually hidden table, so a screen reader reads them as text.
+export default function DashboardCharts({
+  doughnut,
+  weeks,
+}: {
+  doughnut: DoughnutChartData[];
+  weeks: WeekDashboard[];
+}) {
+  return (
+    <>
+      <ChartSection title="Resumo Geral">
+        {(titleId) => (
+          <>
+            <DoughnutChart doughnut={doughnut} />
+            <Box component="table" aria-labelledby={titleId} sx={visuallyHidden}>
+              <thead>
+                <tr>
+                  <th scope="col">Doença</th>
+                  <th scope="col">Casos</th>
+                </tr>
+              </thead>
+              <tbody>
+                {doughnut.map((d) => (
+                  <tr key={d.label}>
+                    <th scope="row">{d.label}</th>
+                    <td>{d.count}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </Box>
+          </>
+        )}
+      </ChartSection>
+      <ChartSection title="Dengue e chikungunya por semana">
+        {(titleId) => (
+          <>
+            <WeeksChart weeks={weeks} />
+            <Box component="table" aria-labelledby={titleId} sx={visuallyHidden}>
+              <thead>
+                <tr>
+                  <th scope="col">Semana</th>
+                  <th scope="col">Dengue</th>
+                  <th scope="col">Chikungunya</th>
+                </tr>
+              </thead>
+              <tbody>
+                {weeks.map((w, i) => (
+                  <tr key={i}>
+                    <th scope="row">{w.week}</th>
+                    <td>{w.dengue}</td>
+                    <td>{w.chikungunya}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </Box>
+          </>
+        )}
+      </ChartSection>
+    </>
+  );
+}
+
+function ChartSection({ title, children }: { title: string; children: (titleId: string) => ReactNode }) {
+  const titleId = useId();
+  return (
+    <Box component="section" aria-labelledby={titleId} sx={{ mx: '20px', mt: 3 }}>
+      <Typography id={titleId} component="h2" variant="h6" sx={{ textAlign: 'center' }}>
+        {title}
+      </Typography>
+      {children(titleId)}
+    </Box>
+  );
+}
+
+// A finger lifted ends a hover at once, so the tooltip follows taps instead: a tap on a segment shows its
+// count until another segment, or the same one again, is tapped.
+function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
+  const [tapped, setTapped] = useState<number | null>(null);
+  return (
+    <Box>
+      <PieChart
+        height={280}
+        localeText={ptBRLocaleText}
+        series={[
+          {
+            id: PIE_SERIES,
+            data: doughnut.map((d, i) => ({ id: i, value: d.count, label: d.label })),
+            innerRadius: 55,
+            outerRadius: 100,
+            paddingAngle: 1,
+            highlightScope: { fade: 'global', highlight: 'item' },
+          },
+        ]}
+        tooltipItem={tapped === null ? null : { type: 'pie', seriesId: PIE_SERIES, dataIndex: tapped }}
+        onItemClick={(_, item) =>
+          setTapped((current) => (current === item.dataIndex ? null : item.dataIndex))
+        }
+        slotProps={{ legend: bottomLegend, tooltip: { trigger: 'item' } }}
+      />
+    </Box>
+  );
+}
+
+// One category per row of the answer: a range longer than a year repeats week numbers, which must still
+// be points of their own. A tap on a week shows both counts until another week, or the same, is tapped.
+function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
+  const [tapped, setTapped] = useState<number | null>(null);
+  const selected = tapped !== null && tapped < weeks.length ? [{ axisId: WEEK_AXIS, dataIndex: tapped }] : [];
+  // A few weeks, down to a single one, are drawn as points too; a long run of them reads better as lines.
+  const showMark = weeks.length <= MARKED_WEEKS;
+  return (
+    // A light fill under each line shows the two layers of the stack apart where they meet.
+    <Box sx={{ '& .MuiLineChart-area': { fillOpacity: 0.3 } }}>
+      <LineChart
+        height={300}
+        localeText={ptBRLocaleText}
+        margin={{ left: 0, right: 16 }}
+        xAxis={[
+          {
+            id: WEEK_AXIS,
+            scaleType: 'band',
+            data: weeks.map((_, i) => i),
+            valueFormatter: (i: number, context) =>
+              context.location === 'tooltip'
+                ? `Semana ${weeks[i]?.week ?? ''}`
+                : String(weeks[i]?.week ?? ''),
+            tickPlacement: 'extremities',
+            tickLabelPlacement: 'middle',
+          },
+        ]}
+        yAxis={[{ tickMinStep: 1 }]}
+        series={[
+          {
+            label: 'Dengue',
+            data: weeks.map((w) => w.dengue),
+            stack: 'casos',
+            area: true,
+            curve: 'linear',
+            showMark,
+          },
+          {
+            label: 'Chikungunya',
+            data: weeks.map((w) => w.chikungunya),
+            stack: 'casos',
+            area: true,
+            curve: 'linear',
+            showMark,
+          },
+        ]}
+        tooltipAxis={selected}
+        highlightedAxis={selected}
+        onAxisClick={(_, data) => {
+          if (data) setTapped((current) => (current === data.dataIndex ? null : data.dataIndex));
+        }}
+        slotProps={{ legend: bottomLegend, tooltip: { trigger: 'axis' } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { fakeHttp } from '../../../test/fakeHttp';
+import { userJson } from '../../../test/fixtures/users';
+import { renderApp } from '../../../test/renderApp';
+
+describe('menu tiles', () => {
+  it.each([
+    ['Novo Usuário', 'create-users', 'Novo usuário'],
+    ['Gráficos', 'weeks-dashboard', 'Gráficos'],
+    ['Listar solicitações', 'list-request', 'Listar solicitações'],
+    ['Listar casos', 'list-incidents', 'Listar casos'],
+    ['Registrar caso', 'create-incident', 'Registrar caso'],
+  ])('"%s" opens its screen', async (tile, group, title) => {
+    fakeHttp({ status: 200, body: { data: [] } });
+    renderApp({ stored: JSON.stringify(userJson([group])) });
+    const user = userEvent.setup();
+    const nav = await screen.findByRole('navigation', { name: 'Funções' });
+    await user.click(within(nav).getByRole('button', { name: tile }));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: title }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Esta função ainda não está disponível nesta versão do aplicativo')).toBeNull();
+  });
+});

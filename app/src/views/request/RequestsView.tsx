@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
+import type { Request } from '../../domain/models/Request';
+import { ROLE } from '../../domain/models/roles';
+import { RequestService, type RequestStatus } from '../../domain/services/request/RequestService';
+import { useNavigation } from '../../navigation/navigationContext';
+import { LoadingBody } from '../common/LoadingBody';
+import { ScreenFrame } from '../common/ScreenFrame';
+import { useScreen } from '../common/useScreen';
+import { VirtualList } from '../common/VirtualList';
+import { REQUEST_ROW_HEIGHT, RequestListItem } from './components/RequestListItem';
+import { RequestDetailsView } from './RequestDetailsView';
+
+// The requests for permission to change a case; a physician decides the pending ones from their details.
+export function RequestsView() {
+  const screen = useScreen();
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isMounted } = screen;
+  const navigation = useNavigation();
+  const [requests, setRequests] = useState<Request[]>([]);
+  const user = userProvider.user;
+  const token = user?.token ?? '';
+
+  // Offline it stays silent: the list simply shows what it had.
+  const getRequests = useCallback(async () => {
+    if (!(await checkInternetConnection())) return;
+    try {
+      const list = await new RequestService(token).index();
+      if (isMounted()) setRequests([...list]);
+    } catch (error) {
+      showMessage(errorText(error));
+    }
+  }, [checkInternetConnection, isMounted, showMessage, token]);
+
+  useEffect(() => {
+    const startView = () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getRequests();
+      });
+    void startView();
+  }, [withLoading, checkInternetConnection, getRequests]);
+
+  // The decision of the details page: a failure is shown and keeps that page open.
+  const updateRequest = useCallback(
+    async (request: Request, status: RequestStatus): Promise<boolean> => {
+      if (!(await checkInternetConnection())) return false;
+      try {
+        await new RequestService(token).update(request.id ?? 0, status);
+      } catch (error) {
+        showMessage(errorText(error));
+        return false;
+      }
+      await getRequests();
+      showMessage('Solicitação atualizada com sucesso', 'success');
+      return true;
+    },
+    [checkInternetConnection, getRequests, showMessage, token],
+  );
+
+  const isPhysician = user?.role.id === ROLE.MEDIC;
+  const openRequest = useCallback(
+    (request: Request) =>
+      navigation.push(
+        <RequestDetailsView
+          request={request}
+          mayDecide={isPhysician && request.status === 'pending'}
+          updateRequest={updateRequest}
+        />,
+      ),
+    [navigation, isPhysician, updateRequest],
+  );
+
+  return (
+    <ScreenFrame title="Listar solicitações">
+      {screen.loading ? (
+        <LoadingBody />
+      ) : (
+        <VirtualList
+          label="Solicitações"
+          count={requests.length}
+          rowHeight={REQUEST_ROW_HEIGHT}
+          emptyText="Nenhuma solicitação encontrada!"
+          renderRow={(i) => <RequestListItem request={requests[i]!} onTap={openRequest} />}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
