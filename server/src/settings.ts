@@ -15,6 +15,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… (DATABASE_URL): PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each server keeps at most. */
+  databasePoolSize: number;
   /** null: generate one when the database is first seeded. */
   demoPassword: string | null;
   corsOrigins: string[];
@@ -66,6 +70,16 @@ function cepToken(value: string | undefined): string | null {
   return token;
 }
 
+// Only PostgreSQL's own URL forms: a typo must not fall back to a SQLite file silently.
+function databaseUrl(value: string | undefined): string | null {
+  const url = given(value)?.trim();
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return url;
+}
+
 function resolveDbFile(value: string | undefined): string {
   if (value === ':memory:') return value;
   return path.resolve(value ?? path.join(REPO_ROOT, 'data', 'norvida.sqlite'));
@@ -80,6 +94,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     port: parsePort(env.PORT),
     host: given(env.HOST)?.trim() ?? '127.0.0.1',
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     cepToken: cepToken(env.CEP_TOKEN),
