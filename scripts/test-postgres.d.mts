@@ -4,5 +4,5 @@ export interface Cluster {
   stop(): void;
 }
 export function findPostgresBin(): string | null;
-export function startCluster(dir?: string): Promise<Cluster>;
+export function startCluster(dir?: string, options?: { durable?: boolean }): Promise<Cluster>;
 export function stopCluster(dir: string): void;

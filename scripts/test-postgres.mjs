@@ -75,8 +75,14 @@ function run(bin, command, args) {
   return execFileSync(exe, argv, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-/** Starts a cluster in `dir` (a new temporary folder when omitted); answers its URL and how to stop it. */
-export async function startCluster(dir = mkdtempSync(join(tmpdir(), 'norvida-pg-'))) {
+/**
+ * Starts a cluster in `dir` (a new temporary folder when omitted); answers its URL and how to stop it.
+ * `durable` keeps fsync on, for benchmarks of writes; tests do without.
+ */
+export async function startCluster(
+  dir = mkdtempSync(join(tmpdir(), 'norvida-pg-')),
+  { durable = false } = {},
+) {
   const bin = findPostgresBin();
   if (bin === null) throw new Error('PostgreSQL is not installed (no initdb found).');
   mkdirSync(dir, { recursive: true });
@@ -102,9 +108,7 @@ export async function startCluster(dir = mkdtempSync(join(tmpdir(), 'norvida-pg-
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses='127.0.0.1'",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ');
     try {

@@ -35,6 +35,8 @@ export interface AppOptions {
   now?: Clock;
   tokenLifetimeDays?: number;
   loginLimits?: LoginLimits;
+  /** Proxies whose X-Forwarded-For gives the client's address (the login limit per address counts it). */
+  trustProxy?: string[];
 }
 
 export function buildApp({
@@ -45,6 +47,7 @@ export function buildApp({
   now = systemClock,
   tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
   loginLimits = DEFAULT_LOGIN_LIMITS,
+  trustProxy = [],
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     // At 'warn', Fastify's per-request lines (info) stay quiet.
@@ -54,6 +57,7 @@ export function buildApp({
     clientErrorHandler,
     // Requests still arriving while the server closes are served: the database closes after them.
     return503OnClosing: false,
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
   });
   app.decorate('db', db);
 

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     cepToken: settings.cepToken,
     tokenLifetimeDays: settings.tokenLifetimeDays,
     loginLimits: settings.login,
+    trustProxy: settings.trustProxy,
   });
   let closing = false;
   const shutdown = async (): Promise<void> => {

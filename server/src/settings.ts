@@ -26,6 +26,8 @@ export interface Settings {
   cepToken: string | null;
   /** A token unused for this long stops working. */
   tokenLifetimeDays: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: the socket's address. */
+  trustProxy: string[];
   login: LoginLimits;
 }
 
@@ -80,6 +82,20 @@ function databaseUrl(value: string | undefined): string | null {
   return url;
 }
 
+// Addresses and ranges only: "true" (any caller) would let a client outside name any address it likes.
+function trustedProxies(value: string | undefined): string[] {
+  const list = (given(value) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new Error(`TRUST_PROXY takes addresses and CIDR ranges separated by commas, not "${entry}"`);
+    }
+  }
+  return list;
+}
+
 function resolveDbFile(value: string | undefined): string {
   if (value === ':memory:') return value;
   return path.resolve(value ?? path.join(REPO_ROOT, 'data', 'norvida.sqlite'));
@@ -99,6 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     cepToken: cepToken(env.CEP_TOKEN),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     tokenLifetimeDays: positiveInteger(
       'TOKEN_LIFETIME_DAYS',
       env.TOKEN_LIFETIME_DAYS,

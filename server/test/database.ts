@@ -8,6 +8,13 @@ import postgres from 'postgres';
 import { inject } from 'vitest';
 import { openDatabase, type Database } from '../src/db';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test cluster's own database, for making new ones. */
+    postgresUrl: string;
+  }
+}
+
 export const ENGINE: 'sqlite' | 'postgres' =
   process.env.NORVIDA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 export const ON_POSTGRES = ENGINE === 'postgres';
@@ -28,21 +35,24 @@ function adminUrl(): string {
   return url;
 }
 
+/** A new, empty PostgreSQL database on the test cluster. */
+export async function newPostgresDatabase(): Promise<TestLocation> {
+  // Idle connections close by themselves, so that the test process can end.
+  admin ??= postgres(adminUrl(), { max: 2, idle_timeout: 1, onnotice: () => {} });
+  const name = `norvida_test_${randomBytes(6).toString('hex')}`;
+  await admin.unsafe(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    file: '',
+    remove: async () => void (await admin?.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
 /** An empty database of the engine under test; SQLite in memory unless `file` is asked for. */
 export async function newLocation({ file = false }: { file?: boolean } = {}): Promise<TestLocation> {
-  if (ON_POSTGRES) {
-    // Idle connections close by themselves, so that the test process can end.
-    admin ??= postgres(adminUrl(), { max: 2, idle_timeout: 1, onnotice: () => {} });
-    const name = `norvida_test_${randomBytes(6).toString('hex')}`;
-    await admin.unsafe(`CREATE DATABASE ${name}`);
-    const url = new URL(adminUrl());
-    url.pathname = `/${name}`;
-    return {
-      url: url.href,
-      file: '',
-      remove: async () => void (await admin?.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
-    };
-  }
+  if (ON_POSTGRES) return newPostgresDatabase();
   if (!file) return { url: null, file: ':memory:', remove: async () => {} };
   const dir = mkdtempSync(path.join(tmpdir(), 'norvida-test-db-'));
   return {

@@ -21,7 +21,7 @@ export const ACCOUNTS = {
 } as const;
 export type Account = keyof typeof ACCOUNTS;
 
-export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits'> {
+export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits' | 'trustProxy'> {
   /** On SQLite, a database file instead of one in memory: lists on a file are read on reader threads. */
   onFile?: boolean;
   /** Fills the new database instead of the demo seed. */

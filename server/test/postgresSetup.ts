@@ -3,12 +3,6 @@
 import type { TestProject } from 'vitest/node';
 import { startCluster } from '../../scripts/test-postgres.mjs';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string;
-  }
-}
-
 export default async function setup(project: TestProject): Promise<() => void> {
   const given = process.env.NORVIDA_TEST_DATABASE_URL;
   if (given) {

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       dbFile: path.join(REPO_ROOT, 'data', 'norvida.sqlite'),
       databaseUrl: null,
       databasePoolSize: 10,
+      trustProxy: [],
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       cepToken: null,
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
         DB_FILE: 'tmp/x.sqlite',
         DATABASE_URL: ' postgres://norvida@db.local:5432/norvida ',
         DATABASE_POOL_SIZE: '4',
+        TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,',
         DEMO_PASSWORD: ' with spaces ',
         CORS_ORIGIN: ' http://a.test , ,capacitor://localhost',
         CEP_TOKEN: ' cep-token ',
@@ -49,6 +51,7 @@ describe('loadSettings', () => {
       dbFile: path.resolve('tmp/x.sqlite'),
       databaseUrl: 'postgres://norvida@db.local:5432/norvida',
       databasePoolSize: 4,
+      trustProxy: ['10.0.0.5', '10.1.0.0/16'],
       demoPassword: ' with spaces ',
       corsOrigins: ['http://a.test', 'capacitor://localhost'],
       cepToken: 'cep-token',
@@ -83,6 +86,7 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://db.local/norvida'],
     ['DATABASE_URL', 'db.local/norvida'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'true'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
   });
