@@ -25,30 +25,5 @@ export function broadcastTabChannel(
   };
 }
 
-/** Tabs in one process, for tests: each channel of the hub hears what the others post. */
-export function memoryTabHub() {
-  const listeners = new Map<number, Set<(message: unknown) => void>>();
-  let next = 0;
-  return {
-    channel(): TabChannel {
-      const id = next++;
-      const own = new Set<(message: unknown) => void>();
-      listeners.set(id, own);
-      return {
-        post(message) {
-          for (const [other, set] of listeners) {
-            if (other === id) continue;
-            // Delivered later, as a real channel does.
-            for (const listener of set) queueMicrotask(() => listener(structuredClone(message)));
-          }
-        },
-        subscribe(listener) {
-          own.add(listener);
-          return () => own.delete(listener);
-        },
-      };
-    },
-  };
-}
-
+/** For a test that has no other tab. */
 export const silentTabChannel: TabChannel = { post() {}, subscribe: () => () => {} };
