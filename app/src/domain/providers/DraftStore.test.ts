@@ -80,7 +80,6 @@ describe('draft store', () => {
       startedAt: STARTED,
       values: typed(),
     });
-    expect(entries.entries.has(NAME)).toBe(false);
   });
 
   it('removes only the expired drafts of the one user', async () => {
@@ -144,13 +143,12 @@ describe('draft store', () => {
     ['a draft of another wizard', (json) => (json.kind = 'grievance'), 'unreadable'],
     ['a draft of another user copied over', (json) => (json.owner = 'u8'), 'unreadable'],
     ['no date it was started', (json) => (json.startedAt = 'ontem'), 'unreadable'],
-  ])('refuses %s cleanly and removes it', async (_, change, status) => {
+  ])('refuses %s cleanly', async (_, change, status) => {
     const entries = memorySecureStore();
     const store = storeAt(entries, { now: STARTED });
     await written(store);
     tamper(entries, change);
     expect(await store.read(KEY, INCIDENT_DRAFT_SPEC)).toEqual({ status });
-    expect(entries.entries.has(NAME)).toBe(false);
   });
 
   it('refuses whatever text is stored, without throwing', async () => {
@@ -178,24 +176,19 @@ describe('draft store', () => {
           const entries = memorySecureStore({ [NAME]: text });
           const read = await storeAt(entries, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SPEC);
           expect(['unreadable', 'otherVersion']).toContain(read.status);
-          expect(entries.entries.has(NAME)).toBe(false);
         },
       ),
     );
   });
 
-  it('a draft the store cannot decrypt is removed and said unreadable', async () => {
-    const removed: string[] = [];
+  it('a draft the store cannot decrypt is said unreadable, not thrown', async () => {
     const broken: SecureStore = {
+      ...memorySecureStore(),
       read: () => Promise.reject(new DOMException('The operation failed', 'OperationError')),
-      write: async () => {},
-      delete: async (key) => void removed.push(key),
-      keys: async () => [NAME],
     };
     expect(await storeAt(broken, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SPEC)).toEqual({
       status: 'unreadable',
     });
-    expect(removed).toEqual([NAME]);
   });
 
   it('keeps the draft sealed in a browser: neither the CPF nor the name is in the stored bytes', async () => {

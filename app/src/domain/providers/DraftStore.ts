@@ -90,8 +90,8 @@ export class DraftStore {
   }
 
   /**
-   * The draft under the key. One that cannot be read, is of another version or has expired is removed
-   * here and said so, so the wizard opens empty and never trips on it again.
+   * The draft under the key, or why there is none to offer: it cannot be read, is of another version or
+   * has expired. Such a draft is left for the caller to remove once it has said so.
    */
   read<T>(key: DraftKey, spec: DraftSpec<T>): Promise<DraftRead<T>> {
     const name = draftKeyText(key);
@@ -104,13 +104,11 @@ export class DraftStore {
       text = await this.store().read(name);
     } catch {
       // Not decryptable (the key is gone, the bytes were changed): nobody can ever read it.
-      await this.removeQuietly(name);
       return { status: 'unreadable' };
     }
     if (text === null) return { status: 'none' };
     const outcome = this.decode(text, key, spec);
     if (outcome.status === 'found' && !this.expired(outcome.draft.savedAt)) return outcome;
-    await this.removeQuietly(name);
     return outcome.status === 'found'
       ? { status: 'expired', startedAt: outcome.draft.startedAt, values: outcome.draft.values }
       : outcome;
@@ -206,14 +204,6 @@ export class DraftStore {
       return { status: 'found', draft: { startedAt, savedAt, step, values, basis } };
     } catch {
       return { status: 'unreadable' };
-    }
-  }
-
-  private async removeQuietly(name: string): Promise<void> {
-    try {
-      await this.store().delete(name);
-    } catch {
-      // Nothing more can be done with it; the next write replaces it.
     }
   }
 }

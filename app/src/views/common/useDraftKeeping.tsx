@@ -208,10 +208,16 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
           startedAt.current = draft.startedAt;
           ownsStored.current = true;
         }
-      } else if (found.status === 'expired') {
-        showMessage(expiredText(found.startedAt, patientOf(found.values)));
       } else if (found.status !== 'none') {
-        showMessage(DRAFT_MESSAGES[found.status]);
+        // Said, then removed: the wizard opens empty and never trips on it again.
+        showMessage(
+          found.status === 'expired'
+            ? expiredText(found.startedAt, patientOf(found.values))
+            : DRAFT_MESSAGES[found.status],
+        );
+        await drafts()
+          .remove(key)
+          .catch((error: unknown) => devLog.error('draft not removed', error));
       }
       phase.current = 'ready';
       setReady(true);

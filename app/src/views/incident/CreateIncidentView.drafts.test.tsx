@@ -213,6 +213,25 @@ describe('the notification kept as a draft', () => {
     expect(await stored(store)).toBeNull();
   });
 
+  it('a draft the device cannot decrypt is discarded with a message and the wizard opens empty', async () => {
+    backend();
+    const store = await seeded();
+    const sealedAway: SecureStore = {
+      ...store,
+      read: async (key) => {
+        if (key === KEY)
+          throw new DOMException('The operation failed for an operation-specific reason', 'OperationError');
+        return store.read(key);
+      },
+    };
+    await open(sealedAway);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'O rascunho guardado neste aparelho não pôde ser lido e foi descartado.',
+    );
+    expect(screen.getByLabelText('Nome')).toHaveValue('');
+    await waitFor(() => expect(store.entries.has(KEY)).toBe(false));
+  });
+
   it('a device that refuses to keep drafts says so once, and the wizard works on', async () => {
     backend();
     const entries = memorySecureStore();
