@@ -32,7 +32,7 @@ function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => v
     patientOf: (values) => values.text,
     restore: (found) => setNote(found.values),
   });
-  onKeeper?.(keeping.keeper.keep);
+  if (keeping.keeper) onKeeper?.(keeping.keeper.keep);
   return (
     <>
       <label>

@@ -77,8 +77,8 @@ export interface DraftKeeping {
   dialog: ReactNode;
   /** The question on opening is answered (or there was none): from now on changes are kept. */
   ready: boolean;
-  /** "Guardar rascunho" and "Descartar" of the back question. */
-  keeper: DraftKeeper;
+  /** "Guardar rascunho" and "Descartar" of the back question; none where no draft can be kept. */
+  keeper: DraftKeeper | undefined;
   /** After a successful save: the draft has done its work. */
   sent(): Promise<void>;
 }
@@ -285,6 +285,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     return kept;
   }, [writeLatest, showMessage]);
 
-  const keeper = useMemo(() => ({ keep, discard: close }), [keep, close]);
+  // Without a key (a case the backend gave no id) there is nowhere to keep a draft: back asks as before.
+  const keeper = useMemo(() => (key ? { keep, discard: close } : undefined), [key, keep, close]);
   return { dialog, ready, keeper, sent: close };
 }
