@@ -4,8 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { incidentJson } from '../../../test/fixtures/incidents';
 import { memorySecureStore, webSecureStore, type SecureStore } from '../../platform/secureStore';
-import { defineExistentsVariables, GRIEVANCE_DRAFT_SPEC } from '../../views/grievance/grievanceDraft';
-import { emptyDraft, INCIDENT_DRAFT_SPEC, type IncidentDraft } from '../../views/incident/incidentDraft';
+import { defineExistentsVariables, GRIEVANCE_DRAFT_SCHEMA } from '../../views/grievance/grievanceDraft';
+import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from '../../views/incident/incidentDraft';
 import { Incident } from '../models/Incident';
 import { DRAFT_LIFETIME_MS, DraftStore, type DraftKey } from './DraftStore';
 
@@ -34,7 +34,7 @@ function storeAt(entries: SecureStore, at: { now: Date }) {
 }
 
 async function written(store: DraftStore, savedAt = STARTED) {
-  await store.write(KEY, INCIDENT_DRAFT_SPEC, {
+  await store.write(KEY, INCIDENT_DRAFT_SCHEMA, {
     startedAt: STARTED,
     savedAt,
     step: 2,
@@ -58,13 +58,13 @@ describe('draft store', () => {
     const entries = memorySecureStore();
     const store = storeAt(entries, { now: STARTED });
     await written(store);
-    const read = await store.read(KEY, INCIDENT_DRAFT_SPEC);
+    const read = await store.read(KEY, INCIDENT_DRAFT_SCHEMA);
     expect(read).toEqual({
       status: 'found',
       draft: { startedAt: STARTED, savedAt: STARTED, step: 2, values: typed(), basis: null },
     });
     // Another user's key never finds it.
-    expect(await store.read({ ...KEY, owner: 'u8' }, INCIDENT_DRAFT_SPEC)).toEqual({ status: 'none' });
+    expect(await store.read({ ...KEY, owner: 'u8' }, INCIDENT_DRAFT_SCHEMA)).toEqual({ status: 'none' });
   });
 
   it('expires 7 days after its last change, by the injected clock, and removes what expired', async () => {
@@ -73,9 +73,9 @@ describe('draft store', () => {
     const store = storeAt(entries, clock);
     await written(store);
     clock.now = new Date(STARTED.getTime() + DRAFT_LIFETIME_MS);
-    expect((await store.read(KEY, INCIDENT_DRAFT_SPEC)).status).toBe('found');
+    expect((await store.read(KEY, INCIDENT_DRAFT_SCHEMA)).status).toBe('found');
     clock.now = new Date(STARTED.getTime() + DRAFT_LIFETIME_MS + 1);
-    expect(await store.read(KEY, INCIDENT_DRAFT_SPEC)).toEqual({
+    expect(await store.read(KEY, INCIDENT_DRAFT_SCHEMA)).toEqual({
       status: 'expired',
       startedAt: STARTED,
       values: typed(),
@@ -97,9 +97,9 @@ describe('draft store', () => {
       values: defineExistentsVariables(incident),
       basis: defineExistentsVariables(incident),
     };
-    await store.write(fresh, GRIEVANCE_DRAFT_SPEC, grievance);
+    await store.write(fresh, GRIEVANCE_DRAFT_SCHEMA, grievance);
     // Another user's expired draft is theirs to see go.
-    await store.write({ ...KEY, owner: 'u9' }, INCIDENT_DRAFT_SPEC, {
+    await store.write({ ...KEY, owner: 'u9' }, INCIDENT_DRAFT_SCHEMA, {
       ...grievance,
       savedAt: weekAgo,
       values: typed(),
@@ -108,7 +108,7 @@ describe('draft store', () => {
 
     expect(await store.removeExpiredOf('u7')).toBe(1);
     expect([...entries.entries.keys()].sort()).toEqual(['draft.u7.grievance.4', 'draft.u9.incident', 'user']);
-    expect(await store.read(fresh, GRIEVANCE_DRAFT_SPEC)).toEqual({ status: 'found', draft: grievance });
+    expect(await store.read(fresh, GRIEVANCE_DRAFT_SCHEMA)).toEqual({ status: 'found', draft: grievance });
 
     expect(await store.keysOf('u7')).toEqual(['draft.u7.grievance.4']);
     await store.removeAllOf('u7');
@@ -148,7 +148,7 @@ describe('draft store', () => {
     const store = storeAt(entries, { now: STARTED });
     await written(store);
     tamper(entries, change);
-    expect(await store.read(KEY, INCIDENT_DRAFT_SPEC)).toEqual({ status });
+    expect(await store.read(KEY, INCIDENT_DRAFT_SCHEMA)).toEqual({ status });
   });
 
   it('refuses whatever text is stored, without throwing', async () => {
@@ -174,7 +174,7 @@ describe('draft store', () => {
         ),
         async (text) => {
           const entries = memorySecureStore({ [NAME]: text });
-          const read = await storeAt(entries, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SPEC);
+          const read = await storeAt(entries, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SCHEMA);
           expect(['unreadable', 'otherVersion']).toContain(read.status);
         },
       ),
@@ -186,7 +186,7 @@ describe('draft store', () => {
       ...memorySecureStore(),
       read: () => Promise.reject(new DOMException('The operation failed', 'OperationError')),
     };
-    expect(await storeAt(broken, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SPEC)).toEqual({
+    expect(await storeAt(broken, { now: STARTED }).read(KEY, INCIDENT_DRAFT_SCHEMA)).toEqual({
       status: 'unreadable',
     });
   });
@@ -207,6 +207,6 @@ describe('draft store', () => {
     const bytes = Buffer.from((records[0] as { data: ArrayBuffer }).data);
     for (const clear of ['Maria', '529.982.247-25', '52998224725', 'parda'])
       expect(bytes.includes(clear)).toBe(false);
-    expect((await store.read(KEY, INCIDENT_DRAFT_SPEC)).status).toBe('found');
+    expect((await store.read(KEY, INCIDENT_DRAFT_SCHEMA)).status).toBe('found');
   });
 });

@@ -15,7 +15,7 @@ const FORMAT = 1;
 export type DraftKind = 'incident' | 'grievance';
 
 /** What one wizard keeps: its kind, the version of its values' shape, and that shape. */
-export interface DraftSpec<T> {
+export interface DraftSchema<T> {
   kind: DraftKind;
   /** Raised whenever the values change shape: a draft of another version is refused, not misread. */
   version: number;
@@ -93,12 +93,12 @@ export class DraftStore {
    * The draft under the key, or why there is none to offer: it cannot be read, is of another version or
    * has expired. Such a draft is left for the caller to remove once it has said so.
    */
-  read<T>(key: DraftKey, spec: DraftSpec<T>): Promise<DraftRead<T>> {
+  read<T>(key: DraftKey, schema: DraftSchema<T>): Promise<DraftRead<T>> {
     const name = draftKeyText(key);
-    return this.inTurn(name, () => this.readNow(name, key, spec));
+    return this.inTurn(name, () => this.readNow(name, key, schema));
   }
 
-  private async readNow<T>(name: string, key: DraftKey, spec: DraftSpec<T>): Promise<DraftRead<T>> {
+  private async readNow<T>(name: string, key: DraftKey, schema: DraftSchema<T>): Promise<DraftRead<T>> {
     let text: string | null;
     try {
       text = await this.store().read(name);
@@ -107,27 +107,27 @@ export class DraftStore {
       return { status: 'unreadable' };
     }
     if (text === null) return { status: 'none' };
-    const outcome = this.decode(text, key, spec);
+    const outcome = this.decode(text, key, schema);
     if (outcome.status === 'found' && !this.expired(outcome.draft.savedAt)) return outcome;
     return outcome.status === 'found'
       ? { status: 'expired', startedAt: outcome.draft.startedAt, values: outcome.draft.values }
       : outcome;
   }
 
-  write<T>(key: DraftKey, spec: DraftSpec<T>, draft: StoredDraft<T>): Promise<void> {
+  write<T>(key: DraftKey, schema: DraftSchema<T>, draft: StoredDraft<T>): Promise<void> {
     const name = draftKeyText(key);
     return this.inTurn(name, () => {
       const envelope = {
         format: FORMAT,
-        kind: spec.kind,
-        version: spec.version,
+        kind: schema.kind,
+        version: schema.version,
         owner: key.owner,
         caseId: key.caseId ?? null,
         startedAt: draft.startedAt.toISOString(),
         savedAt: draft.savedAt.toISOString(),
         step: draft.step,
-        values: encodeDraft(spec.shape, draft.values),
-        basis: draft.basis === null ? null : encodeDraft(spec.shape, draft.basis),
+        values: encodeDraft(schema.shape, draft.values),
+        basis: draft.basis === null ? null : encodeDraft(schema.shape, draft.basis),
       };
       return this.store().write(name, JSON.stringify(envelope));
     });
@@ -178,16 +178,16 @@ export class DraftStore {
   private decode<T>(
     text: string,
     key: DraftKey,
-    spec: DraftSpec<T>,
+    schema: DraftSchema<T>,
   ): Exclude<DraftRead<T>, { status: 'none' } | { status: 'expired' }> {
     const envelope = parseEnvelope(text);
     if (!envelope) return { status: 'unreadable' };
-    if (envelope.format !== FORMAT || envelope.version !== spec.version) return { status: 'otherVersion' };
+    if (envelope.format !== FORMAT || envelope.version !== schema.version) return { status: 'otherVersion' };
     const startedAt = instant(envelope.startedAt);
     const savedAt = instant(envelope.savedAt);
     const { step } = envelope;
     if (
-      envelope.kind !== spec.kind ||
+      envelope.kind !== schema.kind ||
       envelope.owner !== key.owner ||
       envelope.caseId !== (key.caseId ?? null) ||
       !startedAt ||
@@ -199,8 +199,8 @@ export class DraftStore {
       return { status: 'unreadable' };
     }
     try {
-      const values = decodeDraft(spec.shape, envelope.values);
-      const basis = envelope.basis === null ? null : decodeDraft(spec.shape, envelope.basis);
+      const values = decodeDraft(schema.shape, envelope.values);
+      const basis = envelope.basis === null ? null : decodeDraft(schema.shape, envelope.basis);
       return { status: 'found', draft: { startedAt, savedAt, step, values, basis } };
     } catch {
       return { status: 'unreadable' };

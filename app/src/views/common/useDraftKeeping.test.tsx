@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeUser } from '../../../test/fixtures/users';
-import type { DraftSpec } from '../../domain/providers/DraftStore';
+import type { DraftSchema } from '../../domain/providers/DraftStore';
 import { UserProvider } from '../../domain/providers/UserProvider';
 import { UserProviderContext } from '../../domain/providers/userProviderContext';
 import { setPlatform } from '../../platform';
@@ -16,7 +16,7 @@ import { useScreen } from './useScreen';
 interface Note {
   text: string;
 }
-const SPEC: DraftSpec<Note> = { kind: 'incident', version: 1, shape: { text: 'text' } };
+const SCHEMA: DraftSchema<Note> = { kind: 'incident', version: 1, shape: { text: 'text' } };
 const KEY = 'draft.u7.incident';
 
 /** A one-field form kept as a draft, as a wizard keeps its values. */
@@ -25,7 +25,7 @@ function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => v
   const [initial] = useState<Note>({ text: '' });
   const [note, setNote] = useState(initial);
   const keeping = useDraftKeeping(screen, {
-    spec: SPEC,
+    schema: SCHEMA,
     values: note,
     step: 0,
     dirty: note !== initial,

@@ -6,7 +6,7 @@ import {
   draftOwner,
   type DraftKey,
   type DraftRead,
-  type DraftSpec,
+  type DraftSchema,
   type StoredDraft,
 } from '../../domain/providers/DraftStore';
 import { platform } from '../../platform';
@@ -56,7 +56,7 @@ function isDraftNotice(value: unknown): value is DraftNotice {
 }
 
 export interface DraftKeepingOptions<T> {
-  spec: DraftSpec<T>;
+  schema: DraftSchema<T>;
   /** The case of an investigation; its drafts are one per case. */
   caseId?: number | null;
   values: T;
@@ -89,14 +89,14 @@ type Phase = 'opening' | 'ready' | 'closed';
 // once when the app goes to the background or the wizard closes, offered back when the wizard opens again.
 export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<T>): DraftKeeping {
   const { showMessage, isMounted, userProvider } = screen;
-  const { spec, caseId, values, step, dirty, basis } = options;
+  const { schema, caseId, values, step, dirty, basis } = options;
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
   const key = useMemo<DraftKey | null>(() => {
     if (owner === null) return null;
-    if (spec.kind === 'incident') return { owner, kind: spec.kind };
-    return caseId === null || caseId === undefined ? null : { owner, kind: spec.kind, caseId };
-  }, [owner, spec.kind, caseId]);
+    if (schema.kind === 'incident') return { owner, kind: schema.kind };
+    return caseId === null || caseId === undefined ? null : { owner, kind: schema.kind, caseId };
+  }, [owner, schema.kind, caseId]);
   const keyText = key ? draftKeyText(key) : null;
 
   const { ask, dialog } = useChoice<'continue' | 'discard'>('Continuar o cadastro?', [
@@ -146,7 +146,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
         basis: now.basis ?? null,
       };
       return drafts()
-        .write(key, spec, draft)
+        .write(key, schema, draft)
         .then(
           () => {
             // Sent or discarded while the write ran: its removal comes after it, and nothing is said.
@@ -165,7 +165,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
           },
         );
     },
-    [key, spec, showMessage, notify, phaseNow],
+    [key, schema, showMessage, notify, phaseNow],
   );
 
   const flush = useCallback(() => {
@@ -186,7 +186,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     const open = async () => {
       let found: DraftRead<T>;
       try {
-        found = await drafts().read(key, spec);
+        found = await drafts().read(key, schema);
       } catch (error) {
         devLog.error('draft not read', error);
         found = { status: 'unreadable' };
@@ -226,7 +226,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     return () => {
       cancelled = true;
     };
-  }, [key, spec, ask, isMounted, showMessage, notify]);
+  }, [key, schema, ask, isMounted, showMessage, notify]);
 
   // Each change starts the pause again; the draft is written when it ends.
   useEffect(() => {

@@ -38,7 +38,7 @@ import {
   buildUpdateBody,
   caseChangedSince,
   defineExistentsVariables,
-  GRIEVANCE_DRAFT_SPEC,
+  GRIEVANCE_DRAFT_SCHEMA,
   receivedCase,
   restoreGrievanceDraft,
   validateSection,
@@ -78,7 +78,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const dirty = draft !== loaded;
   const [step, setStep] = useState(0);
   const keeping = useDraftKeeping(screen, {
-    spec: GRIEVANCE_DRAFT_SPEC,
+    schema: GRIEVANCE_DRAFT_SCHEMA,
     caseId: incident.id,
     values: draft,
     step,

@@ -7,7 +7,7 @@ import {
 import { formatYmd, parseIsoDate } from '../../domain/models/dates';
 import type { TableRecord } from '../../domain/models/fieldTable';
 import type { Incident } from '../../domain/models/Incident';
-import type { DraftSpec, StoredDraft } from '../../domain/providers/DraftStore';
+import type { DraftSchema, StoredDraft } from '../../domain/providers/DraftStore';
 import { sameDraftValue } from '../../domain/providers/draftShape';
 import type { IncidentBody } from '../../domain/services/incident/IncidentService';
 import { stripPunctuation } from '../common/masks';
@@ -308,7 +308,7 @@ const each = <K extends string, L>(keys: readonly K[], leaf: L) =>
   Object.fromEntries(keys.map((key) => [key, leaf])) as Record<K, L>;
 
 /** How an investigation is kept on the device until it is sent; a change of fields raises the version. */
-export const GRIEVANCE_DRAFT_SPEC: DraftSpec<GrievanceDraft> = {
+export const GRIEVANCE_DRAFT_SCHEMA: DraftSchema<GrievanceDraft> = {
   kind: 'grievance',
   version: 1,
   shape: {
@@ -358,7 +358,7 @@ export const GRIEVANCE_DRAFT_SPEC: DraftSpec<GrievanceDraft> = {
  * loads from it are compared, so a change the wizard neither shows nor sends back does not count.
  */
 export function caseChangedSince(found: StoredDraft<GrievanceDraft>, current: GrievanceDraft): boolean {
-  return found.basis !== null && !sameDraftValue(GRIEVANCE_DRAFT_SPEC.shape, found.basis, current);
+  return found.basis !== null && !sameDraftValue(GRIEVANCE_DRAFT_SCHEMA.shape, found.basis, current);
 }
 
 const GROUPS = Object.keys(GROUP_FLAGS) as GroupKey[];

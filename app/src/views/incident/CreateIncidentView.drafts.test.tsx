@@ -8,7 +8,7 @@ import { renderApp } from '../../../test/renderApp';
 import { ROLE } from '../../domain/models/roles';
 import { DRAFT_LIFETIME_MS, DraftStore } from '../../domain/providers/DraftStore';
 import { memorySecureStore, type SecureStore } from '../../platform/secureStore';
-import { emptyDraft, INCIDENT_DRAFT_SPEC, type IncidentDraft } from './incidentDraft';
+import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 
 const KEY = 'draft.u7.incident';
 const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
@@ -72,7 +72,7 @@ async function halfFilled(from: 'menu' | 'route' = 'route') {
 /** A device holding the user's draft of a notification, at the address step. */
 async function seeded(step = 1, values: Partial<IncidentDraft> = {}) {
   const store = memorySecureStore();
-  await new DraftStore(() => store).write({ owner: 'u7', kind: 'incident' }, INCIDENT_DRAFT_SPEC, {
+  await new DraftStore(() => store).write({ owner: 'u7', kind: 'incident' }, INCIDENT_DRAFT_SCHEMA, {
     startedAt: new Date(),
     savedAt: new Date(),
     step,

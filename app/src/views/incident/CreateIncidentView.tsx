@@ -29,7 +29,7 @@ import { PatientForm } from './components/PatientForm';
 import {
   buildStoreBody,
   emptyDraft,
-  INCIDENT_DRAFT_SPEC,
+  INCIDENT_DRAFT_SCHEMA,
   validateStep,
   type DraftErrors,
   type IncidentDraft,
@@ -83,7 +83,7 @@ export function CreateIncidentView() {
   const content = useRef<HTMLDivElement>(null);
   const [step, setStep] = useState(0);
   const keeping = useDraftKeeping(screen, {
-    spec: INCIDENT_DRAFT_SPEC,
+    schema: INCIDENT_DRAFT_SCHEMA,
     values: draft,
     step,
     dirty,

@@ -1,6 +1,6 @@
 import { formatYmd } from '../../domain/models/dates';
 import type { HealthStation } from '../../domain/models/HealthStation';
-import type { DraftSpec } from '../../domain/providers/DraftStore';
+import type { DraftSchema } from '../../domain/providers/DraftStore';
 import type { IncidentBody } from '../../domain/services/incident/IncidentService';
 import { stripPunctuation } from '../common/masks';
 
@@ -38,7 +38,7 @@ export interface IncidentDraft {
 export type DraftErrors = Partial<Record<keyof IncidentDraft, string>>;
 
 /** How a new notification is kept on the device until it is sent; a change of fields raises the version. */
-export const INCIDENT_DRAFT_SPEC: DraftSpec<IncidentDraft> = {
+export const INCIDENT_DRAFT_SCHEMA: DraftSchema<IncidentDraft> = {
   kind: 'incident',
   version: 1,
   shape: {
