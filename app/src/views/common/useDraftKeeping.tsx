@@ -88,7 +88,7 @@ type Phase = 'opening' | 'ready' | 'closed';
 // Keeps a wizard's values on the device while it is open: written a short pause after each change and at
 // once when the app goes to the background or the wizard closes, offered back when the wizard opens again.
 export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<T>): DraftKeeping {
-  const { showMessage, isMounted, userProvider } = screen;
+  const { showMessage, isMounted, userProvider, after } = screen;
   const { schema, caseId, values, step, dirty, basis } = options;
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
@@ -114,7 +114,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   // Whether the stored draft is this screen's own last write (and not another tab's).
   const ownsStored = useRef(false);
   const refusalShown = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPause = useRef<(() => void) | null>(null);
   const [writer] = useState(() => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
 
   useEffect(() => {
@@ -169,8 +169,8 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   );
 
   const flush = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    cancelPause.current?.();
+    cancelPause.current = null;
     return writeLatest();
   }, [writeLatest]);
 
@@ -232,12 +232,12 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   useEffect(() => {
     if (!ready || !dirty || phase.current !== 'ready') return;
     changes.current++;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    cancelPause.current?.();
+    cancelPause.current = after(DRAFT_WRITE_DELAY_MS, () => {
+      cancelPause.current = null;
       void writeLatest();
-    }, DRAFT_WRITE_DELAY_MS);
-  }, [values, step, dirty, ready, writeLatest]);
+    });
+  }, [values, step, dirty, ready, writeLatest, after]);
 
   // The app going to the background, and the wizard closing, write what is pending at once.
   useEffect(() => {
@@ -262,8 +262,8 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
 
   const close = useCallback(async () => {
     phase.current = 'closed';
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    cancelPause.current?.();
+    cancelPause.current = null;
     if (!key) return;
     // Queued behind any write still running, so nothing it wrote is left behind.
     try {
@@ -275,8 +275,8 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   }, [key, notify]);
 
   const keep = useCallback(async () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    cancelPause.current?.();
+    cancelPause.current = null;
     const refusedBefore = refusalShown.current;
     // A tab whose draft another one replaced writes its own again: what this screen shows is what is kept.
     const kept = await writeLatest(!ownsStored.current);
