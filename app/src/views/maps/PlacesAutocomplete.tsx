@@ -37,7 +37,7 @@ export function PlacesAutocomplete({
   onPlaceDetails,
   onBack,
 }: PlacesAutocompleteProps) {
-  const { showMessage, isMounted } = useScreen();
+  const { showMessage, isMounted, after } = useScreen();
   const [options, setOptions] = useState<Prediction[]>([]);
   const [searchedText, setSearchedText] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
@@ -58,10 +58,10 @@ export function PlacesAutocomplete({
       setOptions(found);
       setSearchedText(query);
       setSearching(false);
-    });
+    }, after);
     scheduler.current = created;
     return () => created.dispose();
-  }, [isMounted]);
+  }, [isMounted, after]);
 
   const changeText = (value: string) => {
     // The next search reads the new text even before the picker redraws.

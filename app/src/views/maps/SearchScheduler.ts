@@ -2,24 +2,28 @@
  * Type-ahead pacing: a search starts once typing pauses, searches never overlap, and at most one more
  * waits behind the running one (it reads the text when it starts, so it always searches the latest).
  */
+/** Runs an action after ms and answers its cancel: the screen's own timer (`useScreen().after`). */
+export type Delay = (ms: number, action: () => void) => () => void;
+
 export class SearchScheduler {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelPause: (() => void) | null = null;
   private running = false;
   private queued = false;
   private disposed = false;
 
   constructor(
     private readonly run: () => Promise<void>,
+    private readonly delay: Delay,
     private readonly pauseMs = 300,
   ) {}
 
   /** The text changed: the pause starts again. */
   changed(): void {
     this.clearTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.cancelPause = this.delay(this.pauseMs, () => {
+      this.cancelPause = null;
       this.trigger();
-    }, this.pauseMs);
+    });
   }
 
   /** Search without waiting for a pause (the field got the focus). */
@@ -57,7 +61,7 @@ export class SearchScheduler {
   }
 
   private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelPause?.();
+    this.cancelPause = null;
   }
 }
