@@ -165,7 +165,7 @@ try {
     [SEED_LABEL, seedDatabase],
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', ['--db', seededFile()])],
-    [INCIDENTS_LIST_LABEL, () => incidentsListFigures(seededFile())],
+    [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
   ] as const) {
     try {
       await measure();
