@@ -4,8 +4,8 @@
 //            fetch → arrayBuffer → TextDecoder → JSON.parse of the same URL with the same headers, clocked
 //            from the fetch; at 4× CPU and again at 1×;
 //   task     the longest main-thread task from the tap to the first rows (Chrome trace);
-//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a fling of
-//            one screen a frame, then even jumps to the last row (Chrome trace);
+//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a touch fling
+//            of 20,000 px at 10,000 px/s, then even jumps to the last row (Chrome trace);
 //   heap     JS heap of the page and of every live worker after a forced GC, ArrayBuffers and external
 //            strings included, against the answer's size.
 // CPU throttling slows the page's main thread only, never a worker. At 4× a worker's measured busy time
@@ -30,7 +30,8 @@ const LOAD_GOAL = 1.2;
 const LOAD_TASK_GOAL_MS = 100;
 const SCROLL_TASK_GOAL_MS = 16;
 const HEAP_GOAL = 1.2;
-const FLING_FRAMES = 90;
+const FLING_PX = 20_000;
+const FLING_PX_PER_S = 10_000;
 const JUMPS = 40;
 const JUMP_MS = 50;
 const LOAD_TIMEOUT_MS = 300_000;
@@ -56,7 +57,7 @@ interface Stamps {
   __rowsPaintedAt?: number;
 }
 
-// Runs in the page before the app. Once armed with a list name, stamps the tap (the first pointerdown) and
+// Runs in the page before the app. Once armed with a list name, stamps the tap (its first pointerdown) and
 // the paint of the first row that holds text; both are also marked for the trace.
 function stampScript(): void {
   const w = window as unknown as Stamps;
@@ -294,7 +295,7 @@ async function load(
   );
   let trace: Buffer | undefined;
   try {
-    await tile.click();
+    await tile.tap();
     const request = await listRequest;
     await page.waitForFunction(
       () => ((window as unknown as Stamps).__rowsPaintedAt ?? -1) > 0,
@@ -355,26 +356,12 @@ interface Scrolled {
   rows: number;
 }
 
-/** A fling of one screen a frame, then even jumps to the end; answers the last row in view at the end. */
-function scrollToEnd({
-  list,
-  flingFrames,
-  jumps,
-  jumpMs,
-}: {
-  list: string;
-  flingFrames: number;
-  jumps: number;
-  jumpMs: number;
-}): Promise<Scrolled> {
+/** Even jumps from where the fling left the list to its end; answers the last row in view at the end. */
+function jumpToEnd({ list, jumps, jumpMs }: { list: string; jumps: number; jumpMs: number }): Promise<Scrolled> {
   // No named helpers in here: tsx wraps them in a __name() the page does not have.
   const scroller = document.querySelector<HTMLElement>(`[role="list"][aria-label="${list}"]`);
   if (!scroller) throw new Error(`no list named "${list}"`);
   return (async () => {
-    for (let i = 0; i < flingFrames; i++) {
-      scroller.scrollTop += scroller.clientHeight;
-      await new Promise((done) => requestAnimationFrame(done));
-    }
     const from = scroller.scrollTop;
     for (let i = 1; i <= jumps; i++) {
       scroller.scrollTop = from + ((scroller.scrollHeight - scroller.clientHeight - from) * i) / jumps;
@@ -413,12 +400,16 @@ async function measureRun(stack: Stack, which: ListCase, run: number): Promise<R
     let scrollTrace: Buffer | undefined;
     let scrolled: Scrolled;
     try {
-      scrolled = await page.evaluate(scrollToEnd, {
-        list: which.list,
-        flingFrames: FLING_FRAMES,
-        jumps: JUMPS,
-        jumpMs: JUMP_MS,
+      // A finger's fling, through the compositor as on a phone, then the rest of the way in jumps.
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 700,
+        yDistance: -FLING_PX,
+        speed: FLING_PX_PER_S,
+        gestureSourceType: 'touch',
       });
+      await page.waitForTimeout(1000);
+      scrolled = await page.evaluate(jumpToEnd, { list: which.list, jumps: JUMPS, jumpMs: JUMP_MS });
       scrollTrace = await browser.stopTracing();
     } finally {
       if (!scrollTrace) await browser.stopTracing().catch(() => undefined);
@@ -428,10 +419,10 @@ async function measureRun(stack: Stack, which: ListCase, run: number): Promise<R
 
     // The same at 1×: back to the menu, tap again.
     await throttle(cdp, 1);
-    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).tap();
     await cdp.send('HeapProfiler.collectGarbage');
     const second = await load(page, browser, which);
-    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).tap();
     await cdp.send('HeapProfiler.collectGarbage');
     const base1 = await baseline(page, first.url, first.headers);
 

@@ -2,11 +2,13 @@ import Logout from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { UnknownRouteError } from '../../navigation/Navigator';
 import { useNavigation } from '../../navigation/navigationContext';
+import { preloadCaseLists } from '../../navigation/routes';
 import { LoadingBody } from '../common/LoadingBody';
 import { COLORS } from '../../theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
@@ -19,6 +21,11 @@ export function MenuView() {
   const { withLoading, checkInternetConnection, showMessage, userProvider, runOnce } = screen;
   const navigation = useNavigation();
   const user = userProvider.user;
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => preloadCaseLists());
+  }, []);
 
   const logout = () =>
     runOnce(() =>

@@ -1,7 +1,10 @@
 import { CustomException } from '../../exceptions/CustomException';
 import { Incident } from '../../models/Incident';
 import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { ApiService, readDataList } from '../apiClient';
+import { answerJson, ApiService, readDataList } from '../apiClient';
+import { receivedError } from './caseListJob';
+import { readInWorker } from './caseListWorker';
+import { ByteRows, RecordRows, type CaseRows } from './caseRows';
 
 export interface IncidentFilters {
   patientName: string;
@@ -24,6 +27,30 @@ export class IncidentService extends ApiService {
   }
 
   async index(filters: IncidentFilters): Promise<Incident[]> {
+    const json = await this.requestJson(this.indexCall(filters));
+    return readDataList(json, (v) => Incident.fromJson(v));
+  }
+
+  /**
+   * The same list as rows for a list screen: read off the main thread where a worker can send the request,
+   * by `index` where none can. Either way, the same request, the same checks and the same errors.
+   */
+  async indexRows(filters: IncidentFilters): Promise<CaseRows> {
+    const call = this.indexCall(filters);
+    const { url, headers } = this.request(call);
+    const reply = await readInWorker({ url, headers });
+    if (!reply) return new RecordRows(await this.index(filters));
+    if (reply.kind === 'rows') return new ByteRows(reply.list);
+    if (reply.kind === 'failed') throw receivedError(reply.error);
+    answerJson(
+      { status: reply.status, contentType: reply.contentType, bytes: reply.bytes },
+      200,
+      call.failure,
+    );
+    throw new Error(`list answered ${reply.status} without rows`);
+  }
+
+  private indexCall(filters: IncidentFilters) {
     const query: [string, string][] = [
       ['paginate', '0'],
       ['filters[search]', filters.patientName],
@@ -32,13 +59,7 @@ export class IncidentService extends ApiService {
       ...incidentDateQuery(filters.startDate, filters.endDate, this.clock),
     ];
     if (filters.grievance) query.push(['filters[grievance]', 'true']);
-    const json = await this.requestJson({
-      method: 'GET',
-      path: '/api/incidents/',
-      query,
-      failure: 'Falha ao listar os casos',
-    });
-    return readDataList(json, (v) => Incident.fromJson(v));
+    return { method: 'GET', path: '/api/incidents/', query, failure: 'Falha ao listar os casos' } as const;
   }
 
   async store(body: IncidentBody): Promise<string> {
