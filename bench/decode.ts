@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   let seeded: SeededDatabase | undefined;
   if (!given) {
     seeded = await seedBenchDatabase();
-    console.log(`seeding ${count(BENCH_ROWS)} incidents: ${count(seeded.seedMs)} ms`);
+    if (!seeded.cached) console.log(`seeding ${count(BENCH_ROWS)} incidents: ${count(seeded.seedMs)} ms`);
   }
   let text: string;
   try {

@@ -1,5 +1,6 @@
 // `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
-// bundle size, login form, then decoding, serving and showing a 50,000-incident list (one seeded database).
+// bundle size, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
+// lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/).
 // Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -20,8 +21,8 @@ const JS_LABEL = 'initial JS (gzip)';
 const LOGIN_LABEL = `login form shown (${CPU_SLOWDOWN}x CPU)`;
 const SEED_LABEL = `seeding ${count(BENCH_ROWS)} incidents`;
 const DECODE_LABEL = `decode ${count(BENCH_ROWS)} incidents`;
-const SERVER_LABEL = 'server incidents list';
-const CHILD_TIMEOUT_MS = 240_000;
+const SERVER_LABEL = 'server lists';
+const CHILD_TIMEOUT_MS = 480_000;
 
 function verdict(value: number, budget: number, unit: string): string {
   const ratio = value / budget;
@@ -149,7 +150,7 @@ function runScript(file: string, args: string[], nodeFlags: string[] = []): Prom
 let seeded: SeededDatabase | undefined;
 async function seedDatabase(): Promise<void> {
   seeded = await seedBenchDatabase();
-  console.log(`${SEED_LABEL}: ${count(seeded.seedMs)} ms`);
+  console.log(`${SEED_LABEL}: ${seeded.cached ? 'kept from an earlier run' : `${count(seeded.seedMs)} ms`}`);
 }
 
 function seededFile(): string {
@@ -164,7 +165,7 @@ try {
     [LOGIN_LABEL, loginFormTime],
     [SEED_LABEL, seedDatabase],
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
-    [SERVER_LABEL, () => runScript('bench/server-incidents.ts', ['--db', seededFile()])],
+    [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
   ] as const) {
     try {

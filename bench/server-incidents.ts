@@ -1,70 +1,251 @@
-// The reference server on 50,000 rows: GET /api/incidents/?paginate=0 through Fastify's inject (query, answer
-// and inject's own copy of the body; the client's JSON.parse is not counted), without and with a patient-name
-// filter; then what a durable write costs: POST /api/incidents/ one after another on a database file, with
-// the server's synchronous=FULL (every commit synced to disk) against NORMAL (synced at checkpoints only).
-// Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts
-// (`--db FILE` reads an already seeded database instead of seeding a new one).
+// The reference server's two long lists at 10,000, 50,000 and 100,000 seeded cases, over loopback HTTP as
+// the phone asks (GET /api/incidents/?paginate=0, and the investigations list with filters[grievance]=true),
+// the client on a thread of its own:
+//   route   the answer's last byte, against the route's own SQL read of the same rows (the SELECT that
+//           builds every row's JSON, read whole on the server's connection): budget ≤ 1.3×, for the plain
+//           answer and for the one compressed for Accept-Encoding: br, gzip; the median of the runs' ratios,
+//           each of one run's figures taken side by side, after one warm-up (more runs for smaller lists);
+//   wire    the compressed answer's bytes against the JSON's: budget ≤ 10% (gzip alone is shown too);
+// with the first byte and the longest stall of the server's event loop during the answer, for what else the
+// server can do meanwhile. Then both lists once at 200,000 cases, to show they still answer whole; then what
+// a durable write costs: POST /api/incidents/ one after another, synchronous=FULL (the server's) against
+// NORMAL. Seeded sizes are kept in bench/.cache/ (the first run seeds them: about a minute).
+// Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts [--sizes 10000,50000]
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db';
 import { ROLE } from '../server/src/domain/roles';
+import { listIncidentJson } from '../server/src/repositories/incidents';
 import { findUserByEmail } from '../server/src/repositories/users';
 import { seedIfEmpty } from '../server/src/seed';
 import { demoAccountOf } from '../server/src/seedData/demoAccounts';
-import { argument, count, median } from './report';
-import { BENCH_PASSWORD, BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
+import { incidentFilters } from '../server/src/services/incidents';
+import { argument, count, median, megabytes } from './report';
+import { BENCH_PASSWORD, seedBenchDatabase } from './seedDatabase';
 
-const RUNS = 5;
-const NAME_FILTER = 'silva';
+const SIZES = [10_000, 50_000, 100_000];
+// Answered once, to show that the route still answers whole well past the sizes measured.
+const PROOF_SIZE = 200_000;
+// At least 5 runs; smaller lists take more, as a few milliseconds of noise weigh more on them.
+const runsFor = (rows: number): number => (rows <= 10_000 ? 11 : rows <= 50_000 ? 7 : 5);
+const ROUTE_BUDGET = 1.3;
+const WIRE_BUDGET = 0.1;
 const WRITES = 200;
+const LISTS = [
+  { name: 'incidents', query: '', withGrievance: false },
+  { name: 'investigations', query: '&filters%5Bgrievance%5D=true', withGrievance: true },
+] as const;
+// The three texts the app always sends, empty when unset.
+const APP_QUERY =
+  'paginate=0&filters%5Bsearch%5D=&filters%5Bnatural_person_code%5D=&filters%5Bmedic_name%5D=';
 
-async function authorised(app: FastifyInstance, db: Db): Promise<{ authorization: string }> {
+function budget(ratio: number, bound: number, asPercent = false): string {
+  const shown = (n: number) => (asPercent ? `${(n * 100).toFixed(1)}%` : `${n.toFixed(2)}×`);
+  return `${shown(ratio)} — budget ≤ ${shown(bound)}${ratio > bound ? ' — OVER BUDGET' : ''}`;
+}
+
+async function authorised(app: FastifyInstance, db: Db): Promise<string> {
   await app.ready();
   const admin = findUserByEmail(db, demoAccountOf(ROLE.ADMIN).email);
   if (!admin) throw new Error('the admin account was not seeded');
-  return { authorization: `Bearer ${app.sessions.issue(admin.id)}` };
+  return `Bearer ${app.sessions.issue(admin.id)}`;
 }
 
-async function listFigures(file: string): Promise<void> {
-  const db = openDatabase(file);
+interface Answer {
+  status: number;
+  encoding: string;
+  firstByteMs: number;
+  lastByteMs: number;
+  /** Bytes as they came over the wire (compressed, when the answer is). */
+  wireBytes: number;
+  body: Buffer;
+  /** Longest event-loop stall while the answer was made and sent, in ms. */
+  stallMs: number;
+}
+
+// The client runs on a thread of its own, as a phone would be another machine: reading 190 MB off the socket
+// must not be counted as the server's work. It sends back the figures and, when asked, the body.
+const CLIENT = `
+const { parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+parentPort.on('message', ({ port, url, headers, keep }) => {
+  const started = performance.now();
+  const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+    let firstByteMs = 0;
+    let wireBytes = 0;
+    const chunks = [];
+    res.on('data', (chunk) => {
+      if (wireBytes === 0) firstByteMs = performance.now() - started;
+      wireBytes += chunk.length;
+      if (keep) chunks.push(chunk);
+    });
+    res.on('end', () => {
+      const body = Buffer.concat(chunks);
+      parentPort.postMessage({
+        status: res.statusCode, encoding: String(res.headers['content-encoding'] ?? 'identity'),
+        firstByteMs, lastByteMs: performance.now() - started, wireBytes, body,
+      }, [body.buffer]);
+    });
+  });
+  req.on('error', (error) => parentPort.postMessage({ error: String(error) }));
+  req.end();
+});
+`;
+
+interface ClientAnswer extends Omit<Answer, 'body' | 'stallMs'> {
+  body: Uint8Array;
+  error?: string;
+}
+
+/** The longest gap between two ticks of a 2 ms timer on the server's event loop, from now until stop(). */
+function stallProbe(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 2);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
+function fetchAnswer(
+  client: Worker,
+  port: number,
+  url: string,
+  headers: Record<string, string>,
+  keep: boolean,
+): Promise<Answer> {
+  const stalls = stallProbe();
+  return new Promise((done, fail) => {
+    client.once('message', (answer: ClientAnswer) => {
+      const stallMs = stalls.stop();
+      if (answer.error) fail(new Error(answer.error));
+      else
+        done({
+          ...answer,
+          body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
+          stallMs,
+        });
+    });
+    client.postMessage({ port, url, headers, keep });
+  });
+}
+
+function decoded(answer: Answer): Buffer {
+  if (answer.encoding === 'br') return brotliDecompressSync(answer.body);
+  if (answer.encoding === 'gzip') return gunzipSync(answer.body);
+  return answer.body;
+}
+
+function rowsOf(json: Buffer): number {
+  const body: unknown = JSON.parse(json.toString('utf8'));
+  const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
+  if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
+  return data.length;
+}
+
+async function listFigures(rows: number, proofOnly = false): Promise<void> {
+  const seeded = await seedBenchDatabase(rows);
+  if (!seeded.cached)
+    console.log(`seeding ${count(rows)} incidents: ${count(seeded.seedMs)} ms (kept for later runs)`);
+  const db = openDatabase(seeded.file);
   const app = buildApp({ db, corsOrigins: [] });
   try {
-    const headers = await authorised(app, db);
-    const cases: [label: string, query: string][] = [
-      [`${count(BENCH_ROWS)} rows`, 'paginate=0'],
-      [
-        `${count(BENCH_ROWS)} rows, filters[search]=${NAME_FILTER}`,
-        `paginate=0&filters%5Bsearch%5D=${NAME_FILTER}`,
-      ],
-    ];
-    for (const [label, query] of cases) {
-      const times: number[] = [];
-      let rows = 0;
-      let bytes = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const started = performance.now();
-        const response = await app.inject({ url: `/api/incidents/?${query}`, headers });
-        times.push(performance.now() - started);
-        const body: unknown = response.json();
-        if (response.statusCode !== 200)
-          throw new Error(`${response.statusCode}: ${response.body.slice(0, 200)}`);
-        const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
-        if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
-        rows = data.length;
-        bytes = response.rawPayload.length;
+    const authorization = await authorised(app, db);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const client = new Worker(CLIENT, { eval: true });
+    const fetchFrom = (url: string, headers: Record<string, string>, keep: boolean) =>
+      fetchAnswer(client, port, url, headers, keep);
+    try {
+      for (const list of LISTS.map((entry) => ({ ...entry, proofOnly }))) {
+        const label = `server ${list.name} list, ${count(rows)} cases`;
+        const url = `/api/incidents/?${APP_QUERY}${list.query}`;
+        const filters = incidentFilters(db, {
+          search: '',
+          naturalPersonCode: '',
+          medicName: '',
+          withGrievance: list.withGrievance,
+        });
+        const plainHeaders = { authorization, accept: 'application/json' };
+        const packedHeaders = { ...plainHeaders, 'accept-encoding': 'br, gzip' };
+
+        // Warm-up, and a check that every answer holds the same list.
+        const plain = await fetchFrom(url, plainHeaders, true);
+        if (plain.status !== 200) {
+          console.log(
+            `${label}: answered ${plain.status} ${plain.body.subarray(0, 120).toString()} — FAILED`,
+          );
+          continue;
+        }
+        const listed = rowsOf(plain.body);
+        const packed = await fetchFrom(url, packedHeaders, true);
+        const gzipped = await fetchFrom(url, { ...plainHeaders, 'accept-encoding': 'gzip' }, true);
+        for (const answer of [packed, gzipped])
+          if (!decoded(answer).equals(plain.body))
+            throw new Error(`${label}: the ${answer.encoding} answer differs from the plain one`);
+        if (list.proofOnly) {
+          console.log(
+            `${label}: ${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON, last byte ${count(plain.lastByteMs)} ms;` +
+              ` ${packed.encoding} ${megabytes(packed.wireBytes)}, gzip ${megabytes(gzipped.wireBytes)} (one run each)`,
+          );
+          continue;
+        }
+
+        // Each run reads the SQL, then asks plain and compressed: a ratio per run, of figures taken side by side.
+        const sqlMs: number[] = [];
+        const plainRuns: Answer[] = [];
+        const packedRuns: Answer[] = [];
+        for (let run = 0; run < runsFor(rows); run++) {
+          const started = performance.now();
+          const sqlRows = listIncidentJson(db, filters).length;
+          sqlMs.push(performance.now() - started);
+          if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
+          plainRuns.push(await fetchFrom(url, plainHeaders, false));
+          packedRuns.push(await fetchFrom(url, packedHeaders, false));
+        }
+        const ratio = (runs: Answer[]) =>
+          median(runs.map((answer, run) => answer.lastByteMs / (sqlMs[run] as number)));
+        const ms = (runs: Answer[], figure: 'firstByteMs' | 'lastByteMs' | 'stallMs') =>
+          count(median(runs.map((answer) => answer[figure])));
+        const wire = median(packedRuns.map((answer) => answer.wireBytes));
+        console.log(`${label} (${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON):`);
+        console.log(
+          `    SQL read of the same rows: ${count(median(sqlMs))} ms (runs ${sqlMs.map(count).join(' / ')})`,
+        );
+        console.log(
+          `    route, last byte, plain: ${ms(plainRuns, 'lastByteMs')} ms — ${budget(ratio(plainRuns), ROUTE_BUDGET)}` +
+            ` (first byte ${ms(plainRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(plainRuns, 'stallMs')} ms)`,
+        );
+        console.log(
+          `    route, last byte, ${packed.encoding}: ${ms(packedRuns, 'lastByteMs')} ms — ${budget(ratio(packedRuns), ROUTE_BUDGET)}` +
+            ` (first byte ${ms(packedRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(packedRuns, 'stallMs')} ms)`,
+        );
+        console.log(
+          `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${packed.encoding}) — ` +
+            `${budget(wire / plain.wireBytes, WIRE_BUDGET, true)}; gzip alone: ${megabytes(gzipped.wireBytes)}` +
+            ` (${gzipped.encoding}, ${((gzipped.wireBytes / plain.wireBytes) * 100).toFixed(1)}%)`,
+        );
       }
-      const ms = median(times);
-      console.log(
-        `server incidents list (${label}): ${count(ms)} ms median — ${count(rows / (ms / 1000))} rows/s` +
-          ` (${count(rows)} rows answered, ${(bytes / 1e6).toFixed(1)} MB, runs ${times.map(count).join(' / ')} ms)`,
-      );
+    } finally {
+      await client.terminate();
     }
   } finally {
     await app.close();
     db.close();
+    seeded.remove();
   }
 }
 
@@ -108,7 +289,7 @@ async function storeMs(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
   try {
     await seedIfEmpty(db, { demoPassword: BENCH_PASSWORD, demoIncidents: 0 });
     db.pragma(`synchronous = ${synchronous}`);
-    const headers = { ...(await authorised(app, db)), 'content-type': 'application/json' };
+    const headers = { authorization: await authorised(app, db), 'content-type': 'application/json' };
     const payload = JSON.stringify(STORE_BODY);
     const times: number[] = [];
     for (let write = 0; write < WRITES; write++) {
@@ -137,18 +318,10 @@ async function writeFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const given = argument('db');
-  let seeded: SeededDatabase | undefined;
-  if (!given) {
-    seeded = await seedBenchDatabase();
-    console.log(`seeding ${count(BENCH_ROWS)} incidents: ${count(seeded.seedMs)} ms`);
-  }
-  try {
-    await listFigures(given ?? (seeded as SeededDatabase).file);
-    await writeFigures();
-  } finally {
-    seeded?.remove();
-  }
+  const sizes = argument('sizes')?.split(',').map(Number);
+  for (const rows of sizes ?? SIZES) await listFigures(rows);
+  if (!sizes) await listFigures(PROOF_SIZE, true);
+  await writeFigures();
 }
 
 main().catch((error: unknown) => {

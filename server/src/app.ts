@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { auth } from './plugins/auth';
+import { compression } from './plugins/compression';
 import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
 import { jsonBody } from './plugins/jsonBody';
 import { security } from './plugins/security';
@@ -14,11 +15,14 @@ import { incidentRoutes } from './routes/incidents';
 import { requestRoutes } from './routes/requests';
 import { permissionGroupRoutes, roleRoutes } from './routes/roles';
 import { userRoutes } from './routes/users';
+import { SqliteRowStreams, type RowStreams } from './rowStreams';
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_TOKEN_LIFETIME_DAYS, type LoginLimits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Long lists, read as the database yields them. */
+    rowStreams: RowStreams;
   }
 }
 
@@ -54,6 +58,10 @@ export function buildApp({
     return503OnClosing: false,
   });
   app.decorate('db', db);
+  const rowStreams = new SqliteRowStreams(db);
+  app.decorate('rowStreams', rowStreams);
+  // Before the caller closes the database: its read connections go first.
+  app.addHook('onClose', async () => rowStreams.close());
 
   // Hooks run in registration order: the headers first, then CORS, so even a 401 carries both.
   app.register(security);
@@ -64,6 +72,8 @@ export function buildApp({
     // The wait of a refused login, readable by the app.
     exposedHeaders: ['retry-after'],
   });
+  // Answers compressed for clients that ask, before any route can answer.
+  app.register(compression);
   app.register(jsonBody);
   app.register(errors);
   // Every route registered after this declares its guard.

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Clock } from '../src/clock';
@@ -21,6 +24,10 @@ export const ACCOUNTS = {
 export type Account = keyof typeof ACCOUNTS;
 
 export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits'> {
+  /** A database file (seeded here if empty) instead of one in memory: lists on a file are streamed. */
+  dbFile?: string;
+  /** Fills the new database instead of the demo seed. */
+  seed?: (db: Db) => Promise<void>;
   /** Demo cases of a new database; 0 gives an empty incident table. */
   demoIncidents?: number;
   cepToken?: string | null;
@@ -38,10 +45,18 @@ export interface TestApp {
  */
 export async function createTestApp(
   extend?: (app: FastifyInstance) => void,
-  { demoIncidents, cepToken = TEST_CEP_TOKEN, now, ...options }: TestAppOptions = {},
+  {
+    dbFile = ':memory:',
+    seed,
+    demoIncidents,
+    cepToken = TEST_CEP_TOKEN,
+    now,
+    ...options
+  }: TestAppOptions = {},
 ): Promise<TestApp> {
-  const db = openDatabase(':memory:');
-  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents, now: now?.() });
+  const db = openDatabase(dbFile);
+  if (seed) await seed(db);
+  else await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents, now: now?.() });
   const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now, ...options });
   extend?.(app);
   await app.ready();
@@ -53,6 +68,12 @@ export async function createTestApp(
       db.close();
     },
   };
+}
+
+/** A database file in a folder of its own, removed with it. */
+export function tempDbFile(): { file: string; remove: () => void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'norvida-test-db-'));
+  return { file: path.join(dir, 'test.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD): Promise<string> {

@@ -1,6 +1,7 @@
 import { cachedStatement, type Db } from '../db';
 import { GRIEVANCE_COLUMNS, isGroupKey } from '../domain/grievance';
 import { foldText } from '../domain/text';
+import type { JsonRows, RowStreams } from '../rowStreams';
 import { USER_JSON } from './users';
 
 export interface IncidentFields {
@@ -48,7 +49,7 @@ const grievanceValue = (column: string) =>
 
 // The answer of one incident, built by SQLite: tens of thousands of incidents come out as JSON
 // without a JS object per row. Keys in answer order; column types give JSON types (TEXT → string,
-// INTEGER → number). Requesters come from the "requester" table of the query below.
+// INTEGER → number). Requests come from the "request_lists" table of the query below.
 const INCIDENT_JSON = `json_object(
     'id', i.id, 'clinical_form', i.clinical_form, 'recurring_case', i.recurring_case, 'status', i.status,
     'zone', i.zone, 'initial_date_symptoms', i.initial_date_symptoms, 'is_pregnant', i.is_pregnant,
@@ -66,10 +67,7 @@ const INCIDENT_JSON = `json_object(
       'id', g.id,
       ${GRIEVANCE_COLUMNS.map((column) => `'${column}', ${grievanceValue(column)}`).join(',\n      ')},
       'incident_id', i.id) END,
-    'requests', (
-      SELECT json_group_array(json_object('id', r.id, 'status', r.status, 'user', json(q.json)) ORDER BY r.id)
-        FROM requests r JOIN requester q ON q.id = r.user_id
-       WHERE r.incident_id = i.id),
+    'requests', coalesce(json(rl.json), json_array()),
     'created_at', i.created_at)`;
 
 const JOINS = `
@@ -119,25 +117,54 @@ export interface IncidentJson {
 
 const NEWEST_FIRST = 'ORDER BY i.created_at DESC, i.id DESC';
 
+export interface SqlQuery {
+  sql: string;
+  params: (string | number)[];
+}
+
 /**
- * Newest first, in one query however many incidents match. "requester" holds the answer of each user who
- * asked for a request on one of the matching incidents (of the page, if paged), built once per user.
+ * Newest first, in one query however many incidents match. The requests of the answered incidents are read
+ * once, before the rows: "asked" holds them (for a whole list the requests lead, as they are far fewer than
+ * the incidents; for a page its incidents do), "requester" the answer of each user among them, built once
+ * per user, and "request_lists" each incident's list, which the rows join instead of a sub-query per row.
  */
-export function listIncidentJson(db: Db, filters: IncidentFilters, page?: Page): IncidentJson[] {
+export function incidentListQuery(filters: IncidentFilters, page?: Page): SqlQuery {
   const where = whereClause(filters);
   const limit = page ? 'LIMIT ? OFFSET ?' : '';
   const matching = [...where.params, ...(page ? [page.limit, page.offset] : [])];
-  // A whole list: the requests lead, as they are far fewer than the incidents. A page: its incidents do.
-  const requesterIds = page
-    ? `SELECT r.user_id FROM requests r
+  const asked = page
+    ? `SELECT r.id, r.incident_id, r.user_id, r.status FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
-    : `SELECT r.user_id FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
-  return cachedStatement<(string | number)[], IncidentJson>(
-    db,
-    `WITH requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON} AS json FROM users u WHERE u.id IN (${requesterIds}))
-     SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
-  ).all(...matching, ...matching);
+    : `SELECT r.id, r.incident_id, r.user_id, r.status
+         FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
+  return {
+    sql: `WITH asked AS MATERIALIZED (${asked}),
+     requester AS MATERIALIZED (
+       SELECT u.id, ${USER_JSON} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked)),
+     request_lists AS MATERIALIZED (
+       SELECT k.incident_id,
+              '[' || group_concat(
+                '{"id":' || k.id || ',"status":' || json_quote(k.status) || ',"user":' || q.json || '}',
+                ',' ORDER BY k.id) || ']' AS json
+         FROM asked k JOIN requester q ON q.id = k.user_id
+        GROUP BY k.incident_id)
+     SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json
+       ${FROM} LEFT JOIN request_lists rl ON rl.incident_id = i.id
+      ${where.sql} ${NEWEST_FIRST} ${limit}`,
+    params: [...matching, ...matching],
+  };
+}
+
+/** Every incident of the filters, as the engine reads them. */
+export function streamIncidentJson(streams: RowStreams, filters: IncidentFilters): JsonRows {
+  const { sql, params } = incidentListQuery(filters);
+  return streams.rows(sql, params);
+}
+
+/** The incidents of the filters (of the page, if paged), read whole. */
+export function listIncidentJson(db: Db, filters: IncidentFilters, page?: Page): IncidentJson[] {
+  const { sql, params } = incidentListQuery(filters, page);
+  return cachedStatement<(string | number)[], IncidentJson>(db, sql).all(...params);
 }
 
 export function countIncidents(db: Db, filters: IncidentFilters): number {

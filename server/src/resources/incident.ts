@@ -1,10 +1,5 @@
 import type { Db } from '../db';
-import {
-  countIncidents,
-  listIncidentJson,
-  type IncidentFilters,
-  type IncidentJson,
-} from '../repositories/incidents';
+import { countIncidents, listIncidentJson, type IncidentFilters } from '../repositories/incidents';
 import { bytes, jsonArray, jsonObject, type JsonPieces } from './json';
 
 export function findIncidentJson(db: Db, id: number): JsonPieces | undefined {
@@ -20,14 +15,12 @@ export function incidentJsonById(db: Db, ids: readonly number[]): Map<number, Js
 
 export const PER_PAGE = 15;
 
-/** `{"data": [...]}` with every match, or one page of PER_PAGE as `{"meta", "data"}`, meta giving the page, the last page, the page size and the total. */
-export function incidentList(db: Db, filters: IncidentFilters, page: number | 'all'): JsonPieces {
-  const list = (rows: IncidentJson[]) => jsonArray(rows.map((row) => bytes(row.json)));
-  if (page === 'all') return jsonObject({}, { data: list(listIncidentJson(db, filters)) });
+/** One page of PER_PAGE as `{"meta", "data"}`, meta giving the page, the last page, the page size and the total. */
+export function incidentPage(db: Db, filters: IncidentFilters, page: number): JsonPieces {
   const total = countIncidents(db, filters);
   const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
   const current = Math.min(page, lastPage);
   const rows = listIncidentJson(db, filters, { limit: PER_PAGE, offset: (current - 1) * PER_PAGE });
   const meta = { current_page: current, last_page: lastPage, per_page: PER_PAGE, total };
-  return jsonObject({ meta }, { data: list(rows) });
+  return jsonObject({ meta }, { data: jsonArray(rows.map((row) => bytes(row.json))) });
 }

@@ -1,4 +1,6 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import type { JsonRows } from '../rowStreams';
 
 /**
  * A JSON answer as a list of UTF-8 pieces, joined once when sent: incident answers come out of SQLite as
@@ -6,13 +8,15 @@ import type { FastifyReply } from 'fastify';
  */
 export type JsonPieces = Buffer[];
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const COMMA = Buffer.from(',');
 
 function joined(open: string, members: readonly JsonPieces[], close: string): JsonPieces {
   const pieces: JsonPieces = [Buffer.from(open)];
   members.forEach((member, index) => {
     if (index > 0) pieces.push(COMMA);
-    pieces.push(...member);
+    // One push per piece: spreading a list's pieces into one call runs out of stack past ~60,000 of them.
+    for (const piece of member) pieces.push(piece);
   });
   pieces.push(Buffer.from(close));
   return pieces;
@@ -41,5 +45,52 @@ export function jsonObject(
 }
 
 export function sendJson(reply: FastifyReply, body: JsonPieces): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(Buffer.concat(body));
+  return reply.type(JSON_TYPE).send(Buffer.concat(body));
+}
+
+const LIST_OPEN = Buffer.from('{"data":[');
+const LIST_CLOSE = Buffer.from(']}');
+
+/**
+ * `{"data": [...]}`, the same bytes as `jsonObject({}, {data: jsonArray(rows)})`, written as the rows come.
+ * The first batch is read before anything is sent, so a failure there still answers the usual JSON error. A
+ * later one cannot change the status that has gone out: the connection is cut, so that the client sees a
+ * broken answer rather than a shorter list that looks whole.
+ */
+export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise<FastifyReply> {
+  const batches = rows[Symbol.asyncIterator]();
+  const first = await batches.next();
+  let rowsWritten = 0;
+  const joinedRows = (batch: readonly Buffer[]): Buffer[] => {
+    const pieces: Buffer[] = [];
+    for (const row of batch) {
+      if (rowsWritten++ > 0) pieces.push(COMMA);
+      pieces.push(row);
+    }
+    return pieces;
+  };
+
+  async function* body(): AsyncGenerator<Buffer> {
+    if (first.done) {
+      yield Buffer.concat([LIST_OPEN, LIST_CLOSE]);
+      return;
+    }
+    try {
+      yield Buffer.concat([LIST_OPEN, ...joinedRows(first.value)]);
+      for (let next = await batches.next(); !next.done; next = await batches.next()) {
+        yield Buffer.concat(joinedRows(next.value));
+      }
+      yield LIST_CLOSE;
+    } catch (error) {
+      reply.log.error({ err: error }, 'list failed after its first rows were sent');
+      reply.raw.destroy();
+    }
+  }
+
+  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 1024 * 1024 });
+  // However the answer ends (sent, client gone, never started), the read ends with it.
+  stream.once('close', () => {
+    batches.return?.().catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'));
+  });
+  return reply.type(JSON_TYPE).send(stream);
 }

@@ -5,8 +5,9 @@ import { HttpError } from '../errors';
 import { readIncidentBody } from '../input/incident';
 import { requirePermission, requireUser, type Guard } from '../plugins/auth';
 import { queryText, readDateFilters } from '../query';
-import { findIncidentJson, incidentList } from '../resources/incident';
-import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
+import { streamIncidentJson } from '../repositories/incidents';
+import { findIncidentJson, incidentPage } from '../resources/incident';
+import { jsonObject, sendJson, sendJsonList, type JsonPieces } from '../resources/json';
 import {
   DATE_FILTERS,
   idParams,
@@ -81,8 +82,13 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
       config: { guard: requirePermission('list-incidents', 'create-incident') },
       schema: { querystring: listQuery },
     },
-    async (request, reply) =>
-      sendJson(reply, incidentList(db, readListQuery(db, request.query), page(request.query))),
+    async (request, reply) => {
+      const filters = readListQuery(db, request.query);
+      const wanted = page(request.query);
+      // The whole list goes out as SQLite yields it; a page is small and is answered whole.
+      if (wanted === 'all') return sendJsonList(reply, streamIncidentJson(app.rowStreams, filters));
+      return sendJson(reply, incidentPage(db, filters, wanted));
+    },
   );
 
   app.post(

@@ -6,7 +6,6 @@ import { useEffect } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
-import { UnknownRouteError } from '../../navigation/Navigator';
 import { useNavigation } from '../../navigation/navigationContext';
 import { preloadCaseLists } from '../../navigation/routes';
 import { LoadingBody } from '../common/LoadingBody';
@@ -48,15 +47,6 @@ export function MenuView() {
         navigation.replaceAllNamed('/login');
       }),
     );
-
-  function open(route: string) {
-    try {
-      navigation.pushNamed(route);
-    } catch (error) {
-      if (!(error instanceof UnknownRouteError)) throw error;
-      showMessage('Esta função ainda não está disponível nesta versão do aplicativo');
-    }
-  }
 
   if (screen.loading) return <LoadingBody black />;
 
@@ -123,7 +113,7 @@ export function MenuView() {
             label={tile.label}
             icon={tile.icon}
             color={tile.color}
-            onClick={() => open(tile.route)}
+            onClick={() => navigation.pushNamed(tile.route)}
           />
         ))}
       </Box>
