@@ -1,10 +1,9 @@
 import { CustomException } from '../../exceptions/CustomException';
-import { Incident } from '../../models/Incident';
 import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { answerJson, ApiService, readDataList } from '../apiClient';
-import { receivedError } from './caseListJob';
+import { answerJson, ApiService } from '../apiClient';
+import { receivedError, runCaseListJobHere } from './caseListJob';
 import { readInWorker } from './caseListWorker';
-import { ByteRows, RecordRows, type CaseRows } from './caseRows';
+import { ByteRows, type CaseRows } from './caseRows';
 
 export interface IncidentFilters {
   patientName: string;
@@ -26,20 +25,16 @@ export class IncidentService extends ApiService {
     super(token);
   }
 
-  async index(filters: IncidentFilters): Promise<Incident[]> {
-    const json = await this.requestJson(this.indexCall(filters));
-    return readDataList(json, (v) => Incident.fromJson(v));
-  }
-
   /**
-   * The same list as rows for a list screen: read off the main thread where a worker can send the request,
-   * by `index` where none can. Either way, the same request, the same checks and the same errors.
+   * The list as rows for a list screen, read off the main thread where a worker can send the request and on
+   * it where none can: the same request, the same reader, the same checks and the same errors either way.
    */
   async indexRows(filters: IncidentFilters): Promise<CaseRows> {
     const call = this.indexCall(filters);
-    const { url, headers } = this.request(call);
-    const reply = await readInWorker({ url, headers });
-    if (!reply) return new RecordRows(await this.index(filters));
+    const request = this.request(call);
+    const reply =
+      (await readInWorker({ url: request.url, headers: request.headers })) ??
+      (await runCaseListJobHere(request));
     if (reply.kind === 'rows') return new ByteRows(reply.list);
     if (reply.kind === 'failed') throw receivedError(reply.error);
     answerJson(
@@ -47,7 +42,8 @@ export class IncidentService extends ApiService {
       200,
       call.failure,
     );
-    throw new Error(`list answered ${reply.status} without rows`);
+    // Only a 200 answer comes back as rows; the answer rule has refused any other.
+    throw new CustomException({ message: call.failure });
   }
 
   private indexCall(filters: IncidentFilters) {

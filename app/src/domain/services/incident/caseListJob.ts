@@ -1,6 +1,6 @@
 import { DecodingError, sampleOf } from '../../models/json';
 import { Incident } from '../../models/Incident';
-import { ConnectionError, isUtf8 } from '../../../platform/http';
+import { ConnectionError, httpClient, isUtf8, type HttpRequest } from '../../../platform/http';
 import { decodeBody, InvalidResponseError } from '../apiClient';
 import {
   listBuffers,
@@ -11,8 +11,10 @@ import {
 } from '../dataListStream';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
 
-// What the case-list worker does, runnable on any thread: sends the list request, and reads a 200 answer as
-// it streams; any other answer goes back whole, for the caller's own answer rule.
+// What the case-list worker does: sends the list request, and reads a 200 answer as it streams; any other
+// answer goes back whole, for the caller's own answer rule. Where no worker can send it (a phone's native
+// HTTP layer, no Worker at all), the page does the same job through the app's own client, with the same
+// reader over the bytes the client read.
 
 export interface CaseListJob {
   url: string;
@@ -49,17 +51,42 @@ export async function runCaseListJob(
   }
   try {
     const contentType = response.headers.get('content-type') ?? '';
-    if (response.status !== 200 || !response.body) {
-      return { kind: 'answer', status: response.status, contentType, bytes: await response.arrayBuffer() };
+    if (response.status === 200 && response.body && isUtf8(contentType)) {
+      const options = { ...CASE_LIST, status: response.status };
+      return { kind: 'rows', list: await readDataListStream(response.body, options) };
     }
-    const options = { ...CASE_LIST, status: response.status };
-    if (isUtf8(contentType)) return { kind: 'rows', list: await readDataListStream(response.body, options) };
-    // Another charset: the text it names, read as UTF-8 again.
-    const text = decodeBody({ status: response.status, contentType, bytes: await response.arrayBuffer() });
-    return { kind: 'rows', list: readDataListBytes(new TextEncoder().encode(text), options) };
+    return readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() });
   } catch (error) {
     return failed(error);
   }
+}
+
+/** The same job on this thread, through the app's HTTP client; its errors are thrown here. */
+export async function runCaseListJobHere(request: HttpRequest): Promise<CaseListReply> {
+  const { status, contentType, text, bytes } = await httpClient()(request);
+  return readAnswer(
+    status,
+    contentType,
+    text !== undefined ? { text } : { bytes: bytes ?? new ArrayBuffer(0) },
+  );
+}
+
+/** An answer read whole: a 200 one as rows, any other back as it came. */
+function readAnswer(
+  status: number,
+  contentType: string,
+  body: { text: string } | { bytes: ArrayBuffer },
+): CaseListReply {
+  if (status !== 200) {
+    const bytes = 'bytes' in body ? body.bytes : new TextEncoder().encode(body.text).buffer;
+    return { kind: 'answer', status, contentType, bytes };
+  }
+  const options = { ...CASE_LIST, status };
+  if ('bytes' in body && isUtf8(contentType))
+    return { kind: 'rows', list: readDataListBytes(new Uint8Array(body.bytes), options) };
+  // Text already decoded, or another charset: the text it names, read as UTF-8 again.
+  const text = 'text' in body ? body.text : decodeBody({ status, contentType, bytes: body.bytes });
+  return { kind: 'rows', list: readDataListBytes(new TextEncoder().encode(text), options) };
 }
 
 /** The buffers of a reply, moved rather than copied to the thread that receives it. */

@@ -43,26 +43,7 @@ export const NO_CASES: CaseRows = {
   },
 };
 
-/** Rows decoded on the main thread, as records. */
-export class RecordRows implements CaseRows {
-  constructor(private readonly incidents: readonly Incident[]) {}
-
-  get length(): number {
-    return this.incidents.length;
-  }
-
-  text(index: number, column: number): string {
-    return caseColumns(this.incident(index))[column] ?? '';
-  }
-
-  incident(index: number): Incident {
-    const incident = this.incidents[index];
-    if (!incident) throw new RangeError(`no case ${index} in the list`);
-    return incident;
-  }
-}
-
-/** Rows read elsewhere: the answer's bytes with each row's place in them, and the texts the rows show. */
+/** The answer's bytes with each row's place in them, and the texts the rows show. */
 export class ByteRows implements CaseRows {
   readonly length: number;
   private readonly firstRows: number[] = [];
