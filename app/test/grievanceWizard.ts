@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { HttpRequest } from '../src/platform/http';
+import type { SecureStore } from '../src/platform/secureStore';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 import { makeUser } from './fixtures/users';
 import { renderApp } from './renderApp';
@@ -11,6 +12,8 @@ type Json = Record<string, unknown>;
 export async function openWizard(
   incident: Json,
   save: (r: HttpRequest) => FakeAnswer = () => ({ status: 200, body: {} }),
+  /** The device's store, the same one again to open the wizard after a restart. */
+  secureStore?: SecureStore,
 ) {
   const requests = fakeHttp((r) =>
     r.method === 'PUT' ? save(r) : { status: 200, body: { data: [incident] } },
@@ -18,6 +21,7 @@ export async function openWizard(
   const app = renderApp({
     user: makeUser(['create-incident', 'update-incident']),
     initialRoute: '/grievances-view',
+    secureStore,
   });
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Editar' }, { timeout: 5000 }));

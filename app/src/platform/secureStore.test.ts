@@ -6,8 +6,9 @@ import { nativeSecureStore, webSecureStore } from './secureStore';
 const getItem = vi.fn(async (_key: string): Promise<string | null> => null);
 const setItem = vi.fn(async (_key: string, _value: string) => {});
 const removeItem = vi.fn(async (_key: string) => {});
+const keys = vi.fn(async () => ['user', 'draft.u7.incident']);
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: { getItem, setItem, removeItem },
+  SecureStorage: { getItem, setItem, removeItem, keys },
 }));
 
 const SESSION = JSON.stringify({ id: 7, email: 'agente@norvida.local', token: '41|s3cr3t-t0k3n' });
@@ -53,8 +54,11 @@ it('in a browser, keeps the session sealed at rest and gives it back whole', asy
 
   // another page of the same profile (a reload) reads it back
   expect(await webSecureStore().read('user')).toBe(SESSION);
+  await store.write('draft.u7.incident', '{}');
+  expect((await webSecureStore().keys()).sort()).toEqual(['draft.u7.incident', 'user']);
   await store.delete('user');
   expect(await webSecureStore().read('user')).toBeNull();
+  expect(await store.keys()).toEqual(['draft.u7.incident']);
 });
 
 it('in a browser, a sealed session whose key is gone is an error, not an empty session', async () => {
@@ -80,6 +84,7 @@ it('on a phone, hands reads, writes and deletions to the Keychain/Keystore plugi
   expect(await store.read('user')).toBe(SESSION);
   await store.write('user', SESSION);
   await store.delete('user');
+  expect(await store.keys()).toEqual(['user', 'draft.u7.incident']);
   expect(getItem).toHaveBeenCalledWith('user');
   expect(setItem).toHaveBeenCalledWith('user', SESSION);
   expect(removeItem).toHaveBeenCalledWith('user');

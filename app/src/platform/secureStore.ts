@@ -4,6 +4,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every key held, so that what belongs to one user can be found and removed. */
+  keys(): Promise<string[]>;
 }
 
 // Keychain / Keystore through the plugin on a phone.
@@ -18,6 +20,9 @@ export function nativeSecureStore(): SecureStore {
     },
     async delete(key) {
       await (await plugin).removeItem(key);
+    },
+    async keys() {
+      return (await plugin).keys();
     },
   };
 }
@@ -102,6 +107,10 @@ export function webSecureStore(): SecureStore {
     async delete(name) {
       await idb(await database(), DATA_STORE, 'readwrite', (s) => s.delete(name));
     },
+    async keys() {
+      const found = await idb<IDBValidKey[]>(await database(), DATA_STORE, 'readonly', (s) => s.getAllKeys());
+      return found.filter((key): key is string => typeof key === 'string');
+    },
   };
 }
 
@@ -119,6 +128,9 @@ export function memorySecureStore(
     },
     async delete(key) {
       entries.delete(key);
+    },
+    async keys() {
+      return [...entries.keys()];
     },
   };
 }

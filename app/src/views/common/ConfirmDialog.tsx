@@ -15,11 +15,13 @@ export interface Choice<T extends string> {
 // The second tap of a double tap that opened the dialog lands on its backdrop: that is no answer.
 const GHOST_TAP_MS = 500;
 
-// A question with a few answers as a promise; closing the dialog without an answer gives null.
+// A question with a few answers as a promise; closing the dialog without an answer gives null. A question
+// whose wording depends on what it is about (a date, a name) gives its title when it asks.
 export function useChoice<T extends string>(title: string, choices: readonly Choice<T>[]) {
   const [open, setOpen] = useState(false);
   const openedAt = useRef(0);
   const [text, setText] = useState<string | undefined>(undefined);
+  const [askedTitle, setAskedTitle] = useState<string | undefined>(undefined);
   const resolver = useRef<((answer: T | null) => void) | null>(null);
   const titleId = useId();
   const answer = (value: T | null) => {
@@ -28,12 +30,13 @@ export function useChoice<T extends string>(title: string, choices: readonly Cho
     resolver.current = null;
   };
   const ask = useCallback(
-    (body?: string) =>
+    (body?: string, askTitle?: string) =>
       new Promise<T | null>((resolve) => {
         resolver.current?.(null);
         resolver.current = resolve;
         openedAt.current = performance.now();
         setText(body);
+        setAskedTitle(askTitle);
         setOpen(true);
       }),
     [],
@@ -47,7 +50,7 @@ export function useChoice<T extends string>(title: string, choices: readonly Cho
       }}
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle id={titleId}>{askedTitle ?? title}</DialogTitle>
       {text && (
         <DialogContent>
           <DialogContentText>{text}</DialogContentText>

@@ -54,20 +54,31 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
   const isMounted = useCallback(() => mounted.current, []);
   const isTop = useCallback(() => mounted.current && slot.isTop(), [slot]);
 
+  // Runs the action after ms unless cancelled first or the screen is gone by then.
+  const after = useCallback((ms: number, action: () => void): (() => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(timer);
+    return () => {
+      clearTimeout(timer);
+      timers.current.delete(timer);
+    };
+  }, []);
+
   // Runs the action after ms, only if this screen is still shown and on top then. From the call on the
   // screen counts as leaving: runOnce starts nothing more and back no longer asks.
   const leaveAfter = useCallback(
     (ms: number, action: () => void) => {
       leaving.current = true;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      after(ms, () => {
         if (isTop()) action();
         // Another screen came on top meanwhile: the leave is off and this screen usable again.
         else leaving.current = false;
-      }, ms);
-      timers.current.add(timer);
+      });
     },
-    [isTop],
+    [after, isTop],
   );
 
   // One action at a time: a second start while one runs, or after a success that leaves, is ignored.
@@ -129,6 +140,8 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     withLoading,
     checkInternetConnection,
     showMessage,
+    /** A delayed action of the screen's own (a pause before a write); returns its cancel. */
+    after,
     leaveAfter,
     runOnce,
     setBackGuard,

@@ -18,6 +18,7 @@ import { LoadingBody } from '../common/LoadingBody';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { StepIndicator } from '../common/StepIndicator';
 import { useDiscardGuard } from '../common/useDiscardGuard';
+import { useDraftKeeping } from '../common/useDraftKeeping';
 import { useScreen } from '../common/useScreen';
 import { AddressForm } from './components/AddressForm';
 import { ClinicalSignalsForm } from './components/ClinicalSignalsForm';
@@ -35,8 +36,11 @@ import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
 import {
   buildUpdateBody,
+  caseChangedSince,
   defineExistentsVariables,
+  GRIEVANCE_DRAFT_SCHEMA,
   receivedCase,
+  restoreGrievanceDraft,
   validateSection,
   type GrievanceDraft,
   type SectionErrors,
@@ -71,8 +75,28 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const [loaded] = useState(() => defineExistentsVariables(incident));
   const [draft, setDraft] = useState<GrievanceDraft>(loaded);
   const received = useMemo(() => receivedCase(incident), [incident]);
-  const dialog = useDiscardGuard(screen, draft !== loaded, 'Descartar as alterações?');
+  const dirty = draft !== loaded;
   const [step, setStep] = useState(0);
+  const keeping = useDraftKeeping(screen, {
+    schema: GRIEVANCE_DRAFT_SCHEMA,
+    caseId: incident.id,
+    values: draft,
+    step,
+    dirty,
+    basis: loaded,
+    patientOf: () => incident.patient.name,
+    remark: (found) =>
+      caseChangedSince(found, loaded)
+        ? 'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
+          'digitado neste aparelho é mantido e o restante vem do servidor.'
+        : undefined,
+    restore: (found) => {
+      setDraft(restoreGrievanceDraft(found, loaded, received));
+      setStep(Math.min(found.step, LAST_STEP));
+      setErrors({});
+    },
+  });
+  const dialog = useDiscardGuard(screen, dirty, 'Descartar as alterações?', keeping.keeper);
   const [errors, setErrors] = useState<SectionErrors>({});
   const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLDivElement>(null);
@@ -126,6 +150,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
         );
         showMessage('Agravo atualizado com sucesso!', 'success');
         leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+        await keeping.sent();
       }),
     );
 
@@ -164,6 +189,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
         </>
       )}
       {dialog}
+      {keeping.dialog}
     </ScreenFrame>
   );
 }

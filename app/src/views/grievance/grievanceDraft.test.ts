@@ -1,7 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
 import { Incident } from '../../domain/models/Incident';
-import { buildUpdateBody, defineExistentsVariables, type GrievanceDraft } from './grievanceDraft';
+import {
+  buildUpdateBody,
+  caseChangedSince,
+  defineExistentsVariables,
+  receivedCase,
+  restoreGrievanceDraft,
+  type GrievanceDraft,
+} from './grievanceDraft';
 
 // Three hours behind UTC, as the municipalities the app serves: a date-time near midnight in UTC belongs
 // to the local day before or after.
@@ -222,5 +229,55 @@ describe('the save of the investigation', () => {
     expect(grievance.clinical_signs).toBe(JSON.stringify(falses(CLINICAL)));
     expect(grievance.severe_dengue).toBe(JSON.stringify({ ...falses(SEVERE), outros_orgaos: null }));
     expect(Object.values(grievance).filter((v) => typeof v !== 'string')).toEqual(Array(40).fill(null));
+  });
+});
+
+describe('a kept investigation over the case as received again', () => {
+  const before = defineExistentsVariables(incident);
+  // What this device typed over the case as it was.
+  const typed: GrievanceDraft = {
+    ...before,
+    codeSus: '898001160239',
+    texts: { ...before.texts, investigator_name: 'Ana Lima', hospital_city: 'Olinda' },
+    codes: { ...before.codes, status: 'incomplete' },
+    flags: { ...before.flags, clinical_signs: { ...before.flags.clinical_signs, cefaleia: true } },
+  };
+  const found = { startedAt: new Date(), savedAt: new Date(), step: 7, values: typed, basis: before };
+  const restoredOver = (changed: Incident) =>
+    restoreGrievanceDraft(found, defineExistentsVariables(changed), receivedCase(changed));
+
+  it('unchanged, gives back exactly what was typed and says nothing changed', () => {
+    expect(caseChangedSince(found, before)).toBe(false);
+    expect(restoredOver(incident)).toEqual(typed);
+  });
+
+  it('changed, keeps what was typed, takes the rest from the server and yields where the server now holds a value', () => {
+    const changed = Incident.fromJson(
+      incidentJson({
+        ...JSON.parse(JSON.stringify(incident.toJson())),
+        created_at: '2023-05-02T12:00:00.000000Z',
+        status: 'forwarded_LACEN',
+        patient: { ...incident.patient.toJson(), name: 'Maria das Dores Silva' },
+        grievance: {
+          ...received,
+          hospital_city: 'Recife',
+          serotype: 'DENV2',
+          clinical_signs: { febre: true, artrite: true },
+        },
+      }),
+    );
+    const now = defineExistentsVariables(changed);
+    expect(caseChangedSince(found, now)).toBe(true);
+    const restored = restoredOver(changed);
+    // typed here, and still open
+    expect(restored.texts.investigator_name).toBe('Ana Lima');
+    expect(restored.codes.status).toBe('incomplete');
+    expect(restored.codeSus).toBe('898001160239');
+    expect(restored.flags.clinical_signs).toMatchObject({ cefaleia: true, artrite: true, febre: true });
+    // given meanwhile on the server, which locks the field: the server's value stands
+    expect(restored.texts.hospital_city).toBe('Recife');
+    // not touched here: the server's
+    expect(restored.codes.serotype).toBe('DENV2');
+    expect([restored.name, restored.incidentStatus]).toEqual(['Maria das Dores Silva', 'forwarded_LACEN']);
   });
 });

@@ -7,8 +7,11 @@ import {
 import { formatYmd, parseIsoDate } from '../../domain/models/dates';
 import type { TableRecord } from '../../domain/models/fieldTable';
 import type { Incident } from '../../domain/models/Incident';
+import type { DraftSchema, StoredDraft } from '../../domain/providers/DraftStore';
+import { sameDraftValue } from '../../domain/providers/draftShape';
 import type { IncidentBody } from '../../domain/services/incident/IncidentService';
 import { stripPunctuation } from '../common/masks';
+import { isLocked } from './components/fields/lockRule';
 
 type Kind = 'date' | 'text' | 'code' | 'group';
 
@@ -298,5 +301,122 @@ export function buildUpdateBody(d: GrievanceDraft): IncidentBody {
       state: d.state,
     },
     grievance,
+  };
+}
+
+const each = <K extends string, L>(keys: readonly K[], leaf: L) =>
+  Object.fromEntries(keys.map((key) => [key, leaf])) as Record<K, L>;
+
+/** How an investigation is kept on the device until it is sent; a change of fields raises the version. */
+export const GRIEVANCE_DRAFT_SCHEMA: DraftSchema<GrievanceDraft> = {
+  kind: 'grievance',
+  version: 1,
+  shape: {
+    typeGrievance: 'text?',
+    createdAt: 'date',
+    initialDateSymptoms: 'date',
+    municipality: 'text',
+    healthUnit: 'text',
+    name: 'text',
+    generalRecord: 'text',
+    cpf: 'text',
+    codeSus: 'text',
+    ethnicity: 'text?',
+    educationLevel: 'text?',
+    gender: 'text?',
+    isPregnant: 'text?',
+    birthDate: 'date',
+    zipcode: 'text',
+    street: 'text',
+    number: 'text',
+    complement: 'text',
+    neighborhood: 'text',
+    city: 'text',
+    state: 'text',
+    dates: each(keysOf('date'), 'date?'),
+    texts: each(keysOf('text'), 'text'),
+    codes: each(keysOf('code'), 'text?'),
+    flags: {
+      clinical_signs: each(GROUP_FLAGS.clinical_signs, 'bool'),
+      pre_existing_diseases: each(GROUP_FLAGS.pre_existing_diseases, 'bool'),
+      dengue_with_signals_of_alarm: each(GROUP_FLAGS.dengue_with_signals_of_alarm, 'bool'),
+      severe_dengue: each(GROUP_FLAGS.severe_dengue, 'bool'),
+    },
+    otherOrgans: 'text',
+    clinicalForm: 'text',
+    recurringCase: 'text',
+    incidentStatus: 'text',
+    zone: 'text',
+    healthStationId: 'text?',
+    medicName: 'text?',
+    crm: 'text?',
+  },
+};
+
+/**
+ * Whether the case, as received now, differs from the case the draft was typed over: the values the wizard
+ * loads from it are compared, so a change the wizard neither shows nor sends back does not count.
+ */
+export function caseChangedSince(found: StoredDraft<GrievanceDraft>, current: GrievanceDraft): boolean {
+  return found.basis !== null && !sameDraftValue(GRIEVANCE_DRAFT_SCHEMA.shape, found.basis, current);
+}
+
+const GROUPS = Object.keys(GROUP_FLAGS) as GroupKey[];
+
+const sameValue = (a: unknown, b: unknown) =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
+
+/**
+ * The draft over the case as received now. What this device changed is kept, unless the case has since
+ * received a value there (the field is then locked, and the server's value stands); everything else, the
+ * notification's own data included, is the case's current value.
+ */
+export function restoreGrievanceDraft(
+  found: StoredDraft<GrievanceDraft>,
+  current: GrievanceDraft,
+  received: ReceivedCase,
+): GrievanceDraft {
+  const { values: kept, basis } = found;
+  const pick = <V>(now: V, typed: V, before: V | undefined, locked: boolean): V => {
+    if (locked) return now;
+    if (basis === null) return typed;
+    return sameValue(typed, before) ? now : typed;
+  };
+  const pickAll = <K extends string, V>(
+    keys: readonly K[],
+    now: Readonly<Record<K, V>>,
+    typed: Readonly<Record<K, V>>,
+    before: Readonly<Record<K, V>> | undefined,
+    locks: (key: K) => boolean,
+  ) =>
+    Object.fromEntries(
+      keys.map((key) => [key, pick(now[key], typed[key], before?.[key], locks(key))]),
+    ) as Record<K, V>;
+  const lockedKey = (key: InvestigationKey) => isLocked(received.lockOf(key));
+  return {
+    ...current,
+    codeSus: pick(current.codeSus, kept.codeSus, basis?.codeSus, isLocked(received.codeSus)),
+    complement: pick(current.complement, kept.complement, basis?.complement, isLocked(received.complement)),
+    otherOrgans: pick(
+      current.otherOrgans,
+      kept.otherOrgans,
+      basis?.otherOrgans,
+      isLocked(received.otherOrgans),
+    ),
+    dates: pickAll(keysOf('date'), current.dates, kept.dates, basis?.dates, lockedKey),
+    texts: pickAll(keysOf('text'), current.texts, kept.texts, basis?.texts, lockedKey),
+    codes: pickAll(keysOf('code'), current.codes, kept.codes, basis?.codes, lockedKey),
+    flags: Object.fromEntries(
+      GROUPS.map((group) => [
+        group,
+        pickAll(
+          GROUP_FLAGS[group],
+          current.flags[group],
+          kept.flags[group],
+          basis?.flags[group],
+          () => false,
+        ),
+      ]),
+    ) as Record<GroupKey, Flags>,
   };
 }

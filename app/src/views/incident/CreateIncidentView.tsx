@@ -19,6 +19,7 @@ import { stripPunctuation } from '../common/masks';
 import { ScreenFrame } from '../common/ScreenFrame';
 import { StepIndicator } from '../common/StepIndicator';
 import { useDiscardGuard } from '../common/useDiscardGuard';
+import { useDraftKeeping } from '../common/useDraftKeeping';
 import { useScreen } from '../common/useScreen';
 import { AddressForm } from './components/AddressForm';
 import { ConfirmData } from './components/ConfirmData';
@@ -28,6 +29,7 @@ import { PatientForm } from './components/PatientForm';
 import {
   buildStoreBody,
   emptyDraft,
+  INCIDENT_DRAFT_SCHEMA,
   validateStep,
   type DraftErrors,
   type IncidentDraft,
@@ -74,12 +76,25 @@ export function CreateIncidentView() {
     );
   });
   const [initialDraft] = useState(draft);
-  const discardDialog = useDiscardGuard(screen, draft !== initialDraft, 'Descartar o caso?');
+  const dirty = draft !== initialDraft;
   // The fields a refused "Próximo" flagged; each shows its message only while its value still fails.
   const [flagged, setFlagged] = useState<DraftErrors>({});
   const [refusals, setRefusals] = useState(0);
   const content = useRef<HTMLDivElement>(null);
   const [step, setStep] = useState(0);
+  const keeping = useDraftKeeping(screen, {
+    schema: INCIDENT_DRAFT_SCHEMA,
+    values: draft,
+    step,
+    dirty,
+    patientOf: (values) => values.name,
+    restore: (found) => {
+      setDraft(found.values);
+      setStep(Math.min(found.step, LAST_STEP));
+      setFlagged({});
+    },
+  });
+  const discardDialog = useDiscardGuard(screen, dirty, 'Descartar o caso?', keeping.keeper);
   const [stations, setStations] = useState<HealthStation[]>([]);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
   const token = userProvider.user?.token ?? '';
@@ -152,6 +167,7 @@ export function CreateIncidentView() {
         await new IncidentService(token).store(buildStoreBody(draft));
         showMessage('Caso registrado com sucesso!', 'success');
         leaveAfter(2000, () => navigation.replaceAllNamed('/menu'));
+        await keeping.sent();
       }),
     );
 
@@ -188,6 +204,7 @@ export function CreateIncidentView() {
         </>
       )}
       {discardDialog}
+      {keeping.dialog}
     </ScreenFrame>
   );
 }

@@ -1,5 +1,6 @@
 import { formatYmd } from '../../domain/models/dates';
 import type { HealthStation } from '../../domain/models/HealthStation';
+import type { DraftSchema } from '../../domain/providers/DraftStore';
 import type { IncidentBody } from '../../domain/services/incident/IncidentService';
 import { stripPunctuation } from '../common/masks';
 
@@ -35,6 +36,41 @@ export interface IncidentDraft {
 }
 
 export type DraftErrors = Partial<Record<keyof IncidentDraft, string>>;
+
+/** How a new notification is kept on the device until it is sent; a change of fields raises the version. */
+export const INCIDENT_DRAFT_SCHEMA: DraftSchema<IncidentDraft> = {
+  kind: 'incident',
+  version: 1,
+  shape: {
+    name: 'text',
+    generalRecord: 'text',
+    cpf: 'text',
+    codeSus: 'text',
+    ethnicity: 'text?',
+    educationLevel: 'text?',
+    gender: 'text?',
+    birthDate: 'date',
+    zipcode: 'text',
+    street: 'text',
+    number: 'text',
+    complement: 'text',
+    neighborhood: 'text',
+    city: 'text',
+    state: 'text',
+    latitude: 'text?',
+    longitude: 'text?',
+    clinicalForm: 'text?',
+    recurringCase: 'text?',
+    status: 'text?',
+    zone: 'text?',
+    isPregnant: 'text?',
+    initialDateSymptoms: 'date',
+    healthStationId: 'text?',
+    healthStationName: 'text?',
+    medicName: 'text',
+    crm: 'text',
+  },
+};
 
 export function emptyDraft(now: Date, medic: { name: string; crm: string } | null): IncidentDraft {
   return {

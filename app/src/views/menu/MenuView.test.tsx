@@ -78,6 +78,57 @@ describe('start screen and menu', () => {
     expect(screen.queryByText('Olá, Médico Demo!')).not.toBeInTheDocument();
   });
 
+  it('logout with unsent drafts warns first; "Cancelar" keeps everything, "Sair" removes that user\'s drafts', async () => {
+    const requests = fakeHttp({ status: 200, body: '' });
+    const fresh = JSON.stringify({ savedAt: new Date().toISOString() });
+    const app = renderApp({ stored: stored(['list-request']) });
+    for (const key of ['draft.u7.incident', 'draft.u7.grievance.31', 'draft.u8.incident']) {
+      app.store.entries.set(key, fresh);
+    }
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    const warning = await screen.findByRole('dialog', { name: 'Há cadastros não enviados neste aparelho' });
+    expect(warning).toHaveTextContent('Ao sair, os 2 cadastros não enviados serão apagados deste aparelho.');
+    await user.click(within(warning).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests).toHaveLength(0);
+    expect(app.store.entries.size).toBe(4);
+
+    await user.click(screen.getByRole('button', { name: 'Sair' }));
+    await user.click(
+      within(
+        await screen.findByRole('dialog', { name: 'Há cadastros não enviados neste aparelho' }),
+      ).getByRole('button', { name: 'Sair' }),
+    );
+    expect(await screen.findByRole('button', { name: 'Acessar' })).toBeInTheDocument();
+    expect(requests).toHaveLength(1);
+    // Another account's draft is not this session's to remove.
+    await waitFor(() => expect([...app.store.entries.keys()]).toEqual(['draft.u8.incident']));
+  });
+
+  it('a failed logout keeps the drafts with the session', async () => {
+    fakeHttp({ status: 500, body: {} });
+    const app = renderApp({ stored: stored(['list-request']) });
+    app.store.entries.set('draft.u7.incident', JSON.stringify({ savedAt: new Date().toISOString() }));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sair' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('• Falha ao deslogar');
+    expect(app.store.entries.has('draft.u7.incident')).toBe(true);
+  });
+
+  it('the menu removes the drafts left a week untouched, and says so', async () => {
+    fakeHttp({ status: 500 });
+    const old = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000).toISOString();
+    const app = renderApp({ stored: stored(['list-request']) });
+    app.store.entries.set('draft.u7.incident', JSON.stringify({ savedAt: old }));
+    app.store.entries.set('draft.u7.grievance.3', JSON.stringify({ savedAt: new Date().toISOString() }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Um cadastro não enviado ficou mais de 7 dias sem alteração e foi descartado.',
+    );
+    expect([...app.store.entries.keys()].sort()).toEqual(['draft.u7.grievance.3', 'user']);
+  });
+
   it.each<[string, boolean, FakeAnswer | null, string]>([
     [
       'offline logout keeps the session',

@@ -4,10 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
+import { draftOwner, drafts } from '../../domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
 import { preloadCaseLists } from '../../navigation/routes';
+import { devLog } from '../../platform/devLog';
+import { useConfirm } from '../common/ConfirmDialog';
 import { LoadingBody } from '../common/LoadingBody';
 import { COLORS } from '../../theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
@@ -20,6 +23,19 @@ export function MenuView() {
   const { withLoading, checkInternetConnection, showMessage, userProvider, runOnce } = screen;
   const navigation = useNavigation();
   const user = userProvider.user;
+  const owner = user ? draftOwner(user) : null;
+  const unsent = useConfirm('Há cadastros não enviados neste aparelho', 'Cancelar', 'Sair');
+
+  // Drafts left untouched for a week go, whether or not their wizard is opened again.
+  useEffect(() => {
+    if (owner === null) return;
+    drafts()
+      .removeExpiredOf(owner)
+      .then(
+        (count) => count > 0 && showMessage(expiredDraftsText(count)),
+        (error: unknown) => devLog.error('expired drafts not removed', error),
+      );
+  }, [owner, showMessage]);
 
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
@@ -27,8 +43,10 @@ export function MenuView() {
   }, []);
 
   const logout = () =>
-    runOnce(() =>
-      withLoading(async () => {
+    runOnce(async () => {
+      const pending = owner === null ? [] : await drafts().keysOf(owner);
+      if (pending.length > 0 && !(await unsent.ask(unsentDraftsText(pending.length)))) return;
+      await withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para deslogar');
           return;
@@ -43,10 +61,19 @@ export function MenuView() {
           // The server has already ended this session; keeping it here would leave it stuck for good.
           showMessage(error.message);
         }
+        // On a shared phone no patient datum outlives the session that typed it.
+        if (owner !== null) {
+          await drafts()
+            .removeAllOf(owner)
+            .catch((error: unknown) => {
+              devLog.error('drafts not removed at logout', error);
+              showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
+            });
+        }
         void userProvider.clearUser();
         navigation.replaceAllNamed('/login');
-      }),
-    );
+      });
+    });
 
   if (screen.loading) return <LoadingBody black />;
 
@@ -117,6 +144,19 @@ export function MenuView() {
           />
         ))}
       </Box>
+      {unsent.dialog}
     </Box>
   );
+}
+
+function unsentDraftsText(count: number): string {
+  return count === 1
+    ? 'Ao sair, o cadastro não enviado será apagado deste aparelho.'
+    : `Ao sair, os ${count} cadastros não enviados serão apagados deste aparelho.`;
+}
+
+function expiredDraftsText(count: number): string {
+  return count === 1
+    ? 'Um cadastro não enviado ficou mais de 7 dias sem alteração e foi descartado.'
+    : `${count} cadastros não enviados ficaram mais de 7 dias sem alteração e foram descartados.`;
 }

@@ -1,0 +1,120 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeUser } from '../../../test/fixtures/users';
+import type { DraftSchema } from '../../domain/providers/DraftStore';
+import { UserProvider } from '../../domain/providers/UserProvider';
+import { UserProviderContext } from '../../domain/providers/userProviderContext';
+import { setPlatform } from '../../platform';
+import { memorySecureStore } from '../../platform/secureStore';
+import type { TabChannel } from '../../platform/tabChannel';
+import { MessagesProvider } from './messages';
+import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping } from './useDraftKeeping';
+import { useScreen } from './useScreen';
+
+interface Note {
+  text: string;
+}
+const SCHEMA: DraftSchema<Note> = { kind: 'incident', version: 1, shape: { text: 'text' } };
+const KEY = 'draft.u7.incident';
+
+/** A one-field form kept as a draft, as a wizard keeps its values. */
+function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => void }) {
+  const screen = useScreen();
+  const [initial] = useState<Note>({ text: '' });
+  const [note, setNote] = useState(initial);
+  const keeping = useDraftKeeping(screen, {
+    schema: SCHEMA,
+    values: note,
+    step: 0,
+    dirty: note !== initial,
+    patientOf: (values) => values.text,
+    restore: (found) => setNote(found.values),
+  });
+  if (keeping.keeper) onKeeper?.(keeping.keeper.keep);
+  return (
+    <>
+      <label>
+        Texto
+        <input value={note.text} onChange={(event) => setNote({ text: event.target.value })} />
+      </label>
+      {keeping.dialog}
+    </>
+  );
+}
+
+function tab(props: Parameters<typeof NoteForm>[0] = {}) {
+  const userProvider = new UserProvider();
+  userProvider.user = makeUser(['create-incident']);
+  return render(
+    <UserProviderContext.Provider value={userProvider}>
+      <MessagesProvider>
+        <NoteForm {...props} />
+      </MessagesProvider>
+    </UserProviderContext.Provider>,
+  );
+}
+
+/** Every tab of one browser profile hears what any of them posts, its own posts included. */
+function loopbackChannel(): TabChannel {
+  const listeners = new Set<(message: unknown) => void>();
+  return {
+    post: (message) => {
+      for (const listener of listeners) queueMicrotask(() => listener(structuredClone(message)));
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a form kept as a draft', () => {
+  it('going to the background writes at once what the pause would have written later', async () => {
+    const store = memorySecureStore();
+    setPlatform({ secureStore: store, network: { isConnected: async () => true } });
+    tab();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Texto'), 'Maria');
+    expect(store.entries.has(KEY)).toBe(false);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    // Well before the pause is over.
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('"text":"Maria"'), {
+      timeout: DRAFT_WRITE_DELAY_MS / 4,
+    });
+  });
+
+  it('in two tabs, the later write wins and the tab whose draft it replaced is told', async () => {
+    const store = memorySecureStore();
+    setPlatform({
+      secureStore: store,
+      network: { isConnected: async () => true },
+      draftChannel: loopbackChannel(),
+    });
+    let keepFirst = async () => false;
+    const first = tab({ onKeeper: (keep) => (keepFirst = keep) });
+    const second = tab();
+    const user = userEvent.setup();
+    const field = (view: typeof first) => within(view.container).getByLabelText('Texto');
+    const told = (view: typeof first) => within(view.container).queryByRole('status');
+
+    await user.type(field(first), 'primeira');
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'), { timeout: 3000 });
+    // The second tab had written nothing: nothing of it was replaced, so it hears nothing.
+    expect(told(second)).toBeNull();
+
+    await user.type(field(second), 'segunda');
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('segunda'), { timeout: 3000 });
+    await waitFor(() => expect(told(first)).toHaveTextContent(DRAFT_MESSAGES.overwritten));
+    expect(told(second)).toBeNull();
+
+    // "Guardar rascunho" in the first tab keeps what that tab shows, and now the second one is told.
+    await act(() => keepFirst());
+    expect(store.entries.get(KEY)).toContain('primeira');
+    await waitFor(() => expect(told(second)).toHaveTextContent(DRAFT_MESSAGES.overwritten));
+  });
+});
