@@ -297,11 +297,10 @@ async function load(
   try {
     await tile.tap();
     const request = await listRequest;
-    await page.waitForFunction(
-      () => ((window as unknown as Stamps).__rowsPaintedAt ?? -1) > 0,
-      null,
-      { timeout: LOAD_TIMEOUT_MS, polling: 100 },
-    );
+    await page.waitForFunction(() => ((window as unknown as Stamps).__rowsPaintedAt ?? -1) > 0, null, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 100,
+    });
     trace = await browser.stopTracing();
     const stamps = await page.evaluate((url) => {
       const w = window as unknown as Stamps;
@@ -357,7 +356,15 @@ interface Scrolled {
 }
 
 /** Even jumps from where the fling left the list to its end; answers the last row in view at the end. */
-function jumpToEnd({ list, jumps, jumpMs }: { list: string; jumps: number; jumpMs: number }): Promise<Scrolled> {
+function jumpToEnd({
+  list,
+  jumps,
+  jumpMs,
+}: {
+  list: string;
+  jumps: number;
+  jumpMs: number;
+}): Promise<Scrolled> {
   // No named helpers in here: tsx wraps them in a __name() the page does not have.
   const scroller = document.querySelector<HTMLElement>(`[role="list"][aria-label="${list}"]`);
   if (!scroller) throw new Error(`no list named "${list}"`);
