@@ -1,5 +1,27 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { findPostgresBin } from './scripts/test-postgres.mjs';
+
+// The server's suite runs on PostgreSQL too: on the cluster of NORVIDA_TEST_DATABASE_URL (.ci/run starts
+// one), or on a throwaway one the setup starts where PostgreSQL is installed; elsewhere it is left out.
+const POSTGRES =
+  Boolean(process.env.NORVIDA_TEST_DATABASE_URL) || findPostgresBin() !== null ? ['postgres'] : [];
+if (POSTGRES.length === 0) {
+  console.log(
+    'PostgreSQL is not installed and NORVIDA_TEST_DATABASE_URL is unset: the PostgreSQL runs are skipped.',
+  );
+}
+const serverProject = (engine: 'sqlite' | 'postgres') => ({
+  test: {
+    name: engine === 'sqlite' ? 'server' : 'server-postgres',
+    root: './server',
+    environment: 'node',
+    globals: true,
+    include: ['test/**/*.test.ts'],
+    env: { NORVIDA_TEST_ENGINE: engine },
+    ...(engine === 'postgres' ? { globalSetup: ['./test/postgresSetup.ts'] } : {}),
+  },
+});
 
 export default defineConfig({
   test: {
@@ -16,15 +38,8 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          globals: true,
-          include: ['test/**/*.test.ts'],
-        },
-      },
+      serverProject('sqlite'),
+      ...POSTGRES.map(() => serverProject('postgres')),
       {
         test: {
           name: 'e2e',
@@ -35,6 +50,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          env: { NORVIDA_TEST_POSTGRES: POSTGRES.length > 0 ? '1' : '' },
+          ...(POSTGRES.length > 0 ? { globalSetup: ['../server/test/postgresSetup.ts'] } : {}),
         },
       },
     ],

@@ -14,22 +14,22 @@ const GOAL = 1.5;
 
 /** The body of GET /api/incidents/?paginate=0 exactly as the server sends it to the admin. */
 async function listAnswer(file: string): Promise<string> {
-  const db = openDatabase(file);
+  const db = await openDatabase({ file });
   const app = buildApp({ db, corsOrigins: [] });
   try {
-    const admin = findUserByEmail(db, 'admin@norvida.local');
+    const admin = await findUserByEmail(db, 'admin@norvida.local');
     if (!admin) throw new Error('the admin account was not seeded');
     await app.ready();
     const response = await app.inject({
       url: '/api/incidents/?paginate=0',
-      headers: { authorization: `Bearer ${app.sessions.issue(admin.id)}` },
+      headers: { authorization: `Bearer ${await app.sessions.issue(admin.id)}` },
     });
     if (response.statusCode !== 200)
       throw new Error(`${response.statusCode}: ${response.body.slice(0, 200)}`);
     return new TextDecoder('utf-8').decode(response.rawPayload);
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 

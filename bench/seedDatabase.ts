@@ -1,4 +1,4 @@
-// SQLite files with the demo accounts and N synthetic incidents, made with the server's own seeding code, so
+// SQLite files (and PostgreSQL databases, see postgresBench.ts) with the demo accounts and N synthetic incidents, made with the server's own seeding code, so
 // every list benchmark reads the same answer. Each size is seeded once and kept in bench/.cache/ (git-ignored)
 // under a name that changes with the seeding code; every run gets its own copy, so what a run writes (login
 // tokens) never reaches the kept file.
@@ -12,11 +12,13 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../server/src/db';
+import type { SqliteDatabase } from '../server/src/database/sqlite';
+import { openDatabase, type Database } from '../server/src/db';
 import { seedIfEmpty } from '../server/src/seed';
 import { addSyntheticIncidents } from '../server/src/synthetic';
 
@@ -28,7 +30,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CACHE_DIR = path.join(ROOT, 'bench', '.cache');
 // What decides the seeded rows: a change to any of these seeds the sizes again.
 const SEEDING_SOURCES = [
-  'server/src/db.ts',
+  'server/src/database',
+  'server/src/repositories',
   'server/src/seed.ts',
   'server/src/synthetic.ts',
   'server/src/seedData',
@@ -45,14 +48,14 @@ export interface SeededDatabase {
 function sourceFiles(entry: string): string[] {
   const full = path.join(ROOT, entry);
   if (!existsSync(full)) return [];
-  if (!full.endsWith('.ts') && !full.endsWith('.json'))
+  if (statSync(full).isDirectory())
     return readdirSync(full)
       .sort()
       .flatMap((name) => sourceFiles(path.join(entry, name)));
   return [full];
 }
 
-function seedingHash(): string {
+export function seedingHash(): string {
   const hash = createHash('sha256');
   for (const file of SEEDING_SOURCES.flatMap(sourceFiles))
     hash.update(path.relative(ROOT, file)).update(readFileSync(file));
@@ -60,18 +63,23 @@ function seedingHash(): string {
 }
 
 async function seedFile(file: string, rows: number): Promise<number> {
-  const db = openDatabase(file);
+  const db = (await openDatabase({ file })) as SqliteDatabase;
   try {
     // Bulk seeding needs no sync per commit; the file is only kept once it is whole.
-    db.pragma('synchronous = OFF');
-    await seedIfEmpty(db, { demoPassword: BENCH_PASSWORD, demoIncidents: 0 });
-    const started = performance.now();
-    // A fixed seed: about half the cases get an investigation, the same ones every run.
-    addSyntheticIncidents(db, rows, { seed: 1 });
-    return performance.now() - started;
+    db.connection.pragma('synchronous = OFF');
+    return await seedRows(db, rows);
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+/** Seeds a new database of either engine with the bench's rows; answers the milliseconds it took. */
+export async function seedRows(db: Database, rows: number): Promise<number> {
+  await seedIfEmpty(db, { demoPassword: BENCH_PASSWORD, demoIncidents: 0 });
+  const started = performance.now();
+  // A fixed seed: about half the cases get an investigation, the same ones every run.
+  await addSyntheticIncidents(db, rows, { seed: 1 });
+  return performance.now() - started;
 }
 
 /** The kept file for this size, seeded now if the seeding code changed or it was never made. */

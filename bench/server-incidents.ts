@@ -9,7 +9,9 @@
 // with the first byte and the longest stall of the server's event loop during the answer, for what else the
 // server can do meanwhile. Then both lists once at 200,000 cases, to show they still answer whole; then what
 // a durable write costs: POST /api/incidents/ one after another, synchronous=FULL (the server's) against
-// NORMAL. Seeded sizes are kept in bench/.cache/ (the first run seeds them: about a minute).
+// NORMAL. Seeded sizes are kept in bench/.cache/ (the first run seeds them: about a minute). At 50,000 and
+// 100,000 cases the lists are measured on PostgreSQL too (a throwaway cluster, seeded afresh on each run) and
+// shown beside SQLite's, with PostgreSQL's store time.
 // Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts [--sizes 10000,50000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +21,10 @@ import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db';
+import postgres from 'postgres';
+import { startCluster, type Cluster } from '../scripts/test-postgres.mjs';
+import type { SqliteDatabase } from '../server/src/database/sqlite';
+import { openDatabase, type Database } from '../server/src/db';
 import { ROLE } from '../server/src/domain/roles';
 import { listIncidentJson } from '../server/src/repositories/incidents';
 import { findUserByEmail } from '../server/src/repositories/users';
@@ -27,9 +32,11 @@ import { seedIfEmpty } from '../server/src/seed';
 import { demoAccountOf } from '../server/src/seedData/demoAccounts';
 import { incidentFilters } from '../server/src/services/incidents';
 import { argument, count, median, megabytes } from './report';
-import { BENCH_PASSWORD, seedBenchDatabase } from './seedDatabase';
+import { BENCH_PASSWORD, seedBenchDatabase, seedRows } from './seedDatabase';
 
 const SIZES = [10_000, 50_000, 100_000];
+// PostgreSQL is measured beside SQLite at these sizes.
+const BOTH_ENGINES_AT = [50_000, 100_000];
 // Answered once, to show that the route still answers whole well past the sizes measured.
 const PROOF_SIZE = 200_000;
 // At least 5 runs; smaller lists take more, as a few milliseconds of noise weigh more on them.
@@ -50,11 +57,11 @@ function budget(ratio: number, bound: number, asPercent = false): string {
   return `${shown(ratio)} — budget ≤ ${shown(bound)}${ratio > bound ? ' — OVER BUDGET' : ''}`;
 }
 
-async function authorised(app: FastifyInstance, db: Db): Promise<string> {
+async function authorised(app: FastifyInstance, db: Database): Promise<string> {
   await app.ready();
-  const admin = findUserByEmail(db, demoAccountOf(ROLE.ADMIN).email);
+  const admin = await findUserByEmail(db, demoAccountOf(ROLE.ADMIN).email);
   if (!admin) throw new Error('the admin account was not seeded');
-  return `Bearer ${app.sessions.issue(admin.id)}`;
+  return `Bearer ${await app.sessions.issue(admin.id)}`;
 }
 
 interface Answer {
@@ -156,12 +163,77 @@ function rowsOf(json: Buffer): number {
   return data.length;
 }
 
-async function listFigures(rows: number, proofOnly = false): Promise<void> {
-  const seeded = await seedBenchDatabase(rows);
-  if (!seeded.cached)
-    console.log(`seeding ${count(rows)} incidents: ${count(seeded.seedMs)} ms (kept for later runs)`);
-  const db = openDatabase(seeded.file);
+type Engine = 'sqlite' | 'postgres';
+
+interface BenchDatabase {
+  db: Database;
+  seedMs: number;
+  cached: boolean;
+  remove(): Promise<void>;
+}
+
+// One throwaway PostgreSQL cluster for the whole run, durable (fsync on) as a real one would be.
+let cluster: Cluster | null = null;
+
+async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
+  if (engine === 'sqlite') {
+    const seeded = await seedBenchDatabase(rows);
+    const db = await openDatabase({ file: seeded.file });
+    return {
+      db,
+      seedMs: seeded.seedMs,
+      cached: seeded.cached,
+      remove: async () => {
+        await db.close();
+        seeded.remove();
+      },
+    };
+  }
+  cluster ??= await startCluster(undefined, { durable: true });
+  const name = `bench_${rows}_${Date.now()}`;
+  const admin = postgres(cluster.url, { max: 1, onnotice: () => {} });
+  await admin.unsafe(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  const db = await openDatabase({ url: url.href });
+  const seedMs = await seedRows(db, rows);
+  // As autovacuum would soon after a bulk load: the planner needs the tables' figures.
+  await db.run('ANALYZE');
+  return {
+    db,
+    seedMs,
+    cached: false,
+    remove: async () => {
+      await db.close();
+      await admin.unsafe(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+interface ListFigures {
+  name: string;
+  listed: number;
+  jsonBytes: number;
+  sqlMs: number[];
+  plain: Answer[];
+  packed: Answer[];
+  packedEncoding: string;
+  gzipBytes: number;
+  gzipEncoding: string;
+}
+
+/** Both lists at one size on one engine; with `proofOnly`, one answer each, printed at once. */
+async function measureLists(engine: Engine, rows: number, proofOnly = false): Promise<ListFigures[]> {
+  const bench = await openBench(engine, rows);
+  if (!bench.cached)
+    console.log(
+      `seeding ${count(rows)} incidents on ${engine}: ${count(bench.seedMs)} ms` +
+        (engine === 'sqlite' ? ' (kept for later runs)' : ''),
+    );
+  const { db } = bench;
   const app = buildApp({ db, corsOrigins: [] });
+  const figures: ListFigures[] = [];
   try {
     const authorization = await authorised(app, db);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -170,10 +242,10 @@ async function listFigures(rows: number, proofOnly = false): Promise<void> {
     const fetchFrom = (url: string, headers: Record<string, string>, keep: boolean) =>
       fetchAnswer(client, port, url, headers, keep);
     try {
-      for (const list of LISTS.map((entry) => ({ ...entry, proofOnly }))) {
-        const label = `server ${list.name} list, ${count(rows)} cases`;
+      for (const list of LISTS) {
+        const label = `server ${list.name} list, ${count(rows)} cases, ${engine}`;
         const url = `/api/incidents/?${APP_QUERY}${list.query}`;
-        const filters = incidentFilters(db, {
+        const filters = await incidentFilters(db, {
           search: '',
           naturalPersonCode: '',
           medicName: '',
@@ -196,7 +268,7 @@ async function listFigures(rows: number, proofOnly = false): Promise<void> {
         for (const answer of [packed, gzipped])
           if (!decoded(answer).equals(plain.body))
             throw new Error(`${label}: the ${answer.encoding} answer differs from the plain one`);
-        if (list.proofOnly) {
+        if (proofOnly) {
           console.log(
             `${label}: ${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON, last byte ${count(plain.lastByteMs)} ms;` +
               ` ${packed.encoding} ${megabytes(packed.wireBytes)}, gzip ${megabytes(gzipped.wireBytes)} (one run each)`,
@@ -205,47 +277,87 @@ async function listFigures(rows: number, proofOnly = false): Promise<void> {
         }
 
         // Each run reads the SQL, then asks plain and compressed: a ratio per run, of figures taken side by side.
-        const sqlMs: number[] = [];
-        const plainRuns: Answer[] = [];
-        const packedRuns: Answer[] = [];
+        const figure: ListFigures = {
+          name: list.name,
+          listed,
+          jsonBytes: plain.wireBytes,
+          sqlMs: [],
+          plain: [],
+          packed: [],
+          packedEncoding: packed.encoding,
+          gzipBytes: gzipped.wireBytes,
+          gzipEncoding: gzipped.encoding,
+        };
         for (let run = 0; run < runsFor(rows); run++) {
           const started = performance.now();
-          const sqlRows = listIncidentJson(db, filters).length;
-          sqlMs.push(performance.now() - started);
+          const sqlRows = (await listIncidentJson(db, filters)).length;
+          figure.sqlMs.push(performance.now() - started);
           if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
-          plainRuns.push(await fetchFrom(url, plainHeaders, false));
-          packedRuns.push(await fetchFrom(url, packedHeaders, false));
+          figure.plain.push(await fetchFrom(url, plainHeaders, false));
+          figure.packed.push(await fetchFrom(url, packedHeaders, false));
         }
-        const ratio = (runs: Answer[]) =>
-          median(runs.map((answer, run) => answer.lastByteMs / (sqlMs[run] as number)));
-        const ms = (runs: Answer[], figure: 'firstByteMs' | 'lastByteMs' | 'stallMs') =>
-          count(median(runs.map((answer) => answer[figure])));
-        const wire = median(packedRuns.map((answer) => answer.wireBytes));
-        console.log(`${label} (${count(listed)} rows, ${megabytes(plain.wireBytes)} JSON):`);
-        console.log(
-          `    SQL read of the same rows: ${count(median(sqlMs))} ms (runs ${sqlMs.map(count).join(' / ')})`,
-        );
-        console.log(
-          `    route, last byte, plain: ${ms(plainRuns, 'lastByteMs')} ms — ${budget(ratio(plainRuns), ROUTE_BUDGET)}` +
-            ` (first byte ${ms(plainRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(plainRuns, 'stallMs')} ms)`,
-        );
-        console.log(
-          `    route, last byte, ${packed.encoding}: ${ms(packedRuns, 'lastByteMs')} ms — ${budget(ratio(packedRuns), ROUTE_BUDGET)}` +
-            ` (first byte ${ms(packedRuns, 'firstByteMs')} ms, longest event-loop stall ${ms(packedRuns, 'stallMs')} ms)`,
-        );
-        console.log(
-          `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${packed.encoding}) — ` +
-            `${budget(wire / plain.wireBytes, WIRE_BUDGET, true)}; gzip alone: ${megabytes(gzipped.wireBytes)}` +
-            ` (${gzipped.encoding}, ${((gzipped.wireBytes / plain.wireBytes) * 100).toFixed(1)}%)`,
-        );
+        figures.push(figure);
       }
     } finally {
       await client.terminate();
     }
   } finally {
     await app.close();
-    db.close();
-    seeded.remove();
+    await bench.remove();
+  }
+  return figures;
+}
+
+const ratioOf = (figure: ListFigures, runs: Answer[]) =>
+  median(runs.map((answer, run) => answer.lastByteMs / (figure.sqlMs[run] as number)));
+const msOf = (runs: Answer[], key: 'firstByteMs' | 'lastByteMs' | 'stallMs') =>
+  count(median(runs.map((answer) => answer[key])));
+
+/** One engine's figures for one list, as the lines of issue 12 print them. */
+function printLists(rows: number, engine: Engine, figures: ListFigures[]): void {
+  for (const figure of figures) {
+    const wire = median(figure.packed.map((answer) => answer.wireBytes));
+    console.log(
+      `server ${figure.name} list, ${count(rows)} cases, ${engine} (${count(figure.listed)} rows, ${megabytes(figure.jsonBytes)} JSON):`,
+    );
+    console.log(
+      `    SQL read of the same rows: ${count(median(figure.sqlMs))} ms (runs ${figure.sqlMs.map(count).join(' / ')})`,
+    );
+    for (const [name, runs] of [
+      ['plain', figure.plain],
+      [figure.packedEncoding, figure.packed],
+    ] as const) {
+      console.log(
+        `    route, last byte, ${name}: ${msOf(runs, 'lastByteMs')} ms — ${budget(ratioOf(figure, runs), ROUTE_BUDGET)}` +
+          ` (first byte ${msOf(runs, 'firstByteMs')} ms, longest event-loop stall ${msOf(runs, 'stallMs')} ms)`,
+      );
+    }
+    console.log(
+      `    bytes on the wire, Accept-Encoding: br, gzip: ${megabytes(wire)} (${figure.packedEncoding}) — ` +
+        `${budget(wire / figure.jsonBytes, WIRE_BUDGET, true)}; gzip alone: ${megabytes(figure.gzipBytes)}` +
+        ` (${figure.gzipEncoding}, ${((figure.gzipBytes / figure.jsonBytes) * 100).toFixed(1)}%)`,
+    );
+  }
+}
+
+/** SQLite and PostgreSQL at one size, a column each. */
+function printSideBySide(rows: number, sqlite: ListFigures[], pg: ListFigures[]): void {
+  const width = 26;
+  const row = (label: string, a: string, b: string) =>
+    console.log(`    ${label.padEnd(34)}${a.padEnd(width)}${b}`);
+  for (const lite of sqlite) {
+    const other = pg.find((figure) => figure.name === lite.name);
+    if (!other) continue;
+    console.log(`server ${lite.name} list, ${count(rows)} cases (${count(lite.listed)} rows), side by side:`);
+    row('', 'SQLite (file, WAL)', 'PostgreSQL');
+    const both = (show: (figure: ListFigures) => string) => [show(lite), show(other)] as const;
+    row('SQL read of the same rows, ms', ...both((f) => count(median(f.sqlMs))));
+    row('route, first byte, plain, ms', ...both((f) => msOf(f.plain, 'firstByteMs')));
+    row('route, last byte, plain, ms', ...both((f) => msOf(f.plain, 'lastByteMs')));
+    row('route, last byte, br, ms', ...both((f) => msOf(f.packed, 'lastByteMs')));
+    row('route / its SQL read, br', ...both((f) => `${ratioOf(f, f.packed).toFixed(2)}×`));
+    row('longest event-loop stall, br, ms', ...both((f) => msOf(f.packed, 'stallMs')));
+    row('on the wire, br', ...both((f) => megabytes(median(f.packed.map((answer) => answer.wireBytes)))));
   }
 }
 
@@ -282,13 +394,10 @@ const STORE_BODY = {
 };
 
 /** Median milliseconds of one store, answered only once its commit is where `synchronous` puts it. */
-async function storeMs(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'norvida-bench-writes-'));
-  const db = openDatabase(path.join(dir, 'writes.sqlite'));
+async function timeStores(db: Database): Promise<number> {
   const app = buildApp({ db, corsOrigins: [] });
   try {
     await seedIfEmpty(db, { demoPassword: BENCH_PASSWORD, demoIncidents: 0 });
-    db.pragma(`synchronous = ${synchronous}`);
     const headers = { authorization: await authorised(app, db), 'content-type': 'application/json' };
     const payload = JSON.stringify(STORE_BODY);
     const times: number[] = [];
@@ -302,8 +411,29 @@ async function storeMs(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
     return median(times);
   } finally {
     await app.close();
-    db.close();
+  }
+}
+
+/** Median milliseconds of one store on SQLite, answered only once its commit is where `synchronous` puts it. */
+async function storeMs(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'norvida-bench-writes-'));
+  const db = (await openDatabase({ file: path.join(dir, 'writes.sqlite') })) as SqliteDatabase;
+  try {
+    db.connection.pragma(`synchronous = ${synchronous}`);
+    return await timeStores(db);
+  } finally {
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same on PostgreSQL, committed as it commits by default (synchronous_commit on, fsync on). */
+async function postgresStoreMs(): Promise<number> {
+  const bench = await openBench('postgres', 0);
+  try {
+    return await timeStores(bench.db);
+  } finally {
+    await bench.remove();
   }
 }
 
@@ -315,13 +445,29 @@ async function writeFigures(): Promise<void> {
       `${count(1000 / full)} stores/s; NORMAL: ${normal.toFixed(2)} ms — cost of durability ` +
       `${(full - normal).toFixed(2)} ms a store, ratio ${(full / normal).toFixed(2)} (${WRITES} stores each, ${tmpdir()})`,
   );
+  const pg = await postgresStoreMs();
+  console.log(
+    `server incident store on PostgreSQL (fsync and synchronous_commit on, one server): ${pg.toFixed(2)} ms median — ` +
+      `${count(1000 / pg)} stores/s, ${(pg / full).toFixed(2)}× SQLite's FULL (${WRITES} stores, loopback)`,
+  );
 }
 
 async function main(): Promise<void> {
-  const sizes = argument('sizes')?.split(',').map(Number);
-  for (const rows of sizes ?? SIZES) await listFigures(rows);
-  if (!sizes) await listFigures(PROOF_SIZE, true);
-  await writeFigures();
+  const sizes = argument('sizes')?.split(',').map(Number) ?? SIZES;
+  try {
+    for (const rows of sizes) {
+      const sqlite = await measureLists('sqlite', rows);
+      printLists(rows, 'sqlite', sqlite);
+      if (!BOTH_ENGINES_AT.includes(rows)) continue;
+      const pg = await measureLists('postgres', rows);
+      printLists(rows, 'postgres', pg);
+      printSideBySide(rows, sqlite, pg);
+    }
+    if (!argument('sizes')) await measureLists('sqlite', PROOF_SIZE, true);
+    await writeFigures();
+  } finally {
+    cluster?.stop();
+  }
 }
 
 main().catch((error: unknown) => {

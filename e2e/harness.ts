@@ -107,6 +107,8 @@ export interface StartServerOptions {
   port?: number;
   /** Reuse this database file (kept on stop); a fresh one in a temp dir when omitted. */
   dbFile?: string;
+  /** A PostgreSQL database (DATABASE_URL) instead of the SQLite file. */
+  databaseUrl?: string;
   /** Allowed CORS origin(s), comma-separated. */
   corsOrigin?: string;
   /** Extra or overriding environment for the server. */
@@ -140,6 +142,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
+      DATABASE_URL: opts.databaseUrl ?? '',
       DEMO_PASSWORD,
       CEP_TOKEN,
       CORS_ORIGIN: opts.corsOrigin ?? '',

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import type { Db } from './db';
+import type { Database } from './db';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
 import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
@@ -15,19 +15,17 @@ import { incidentRoutes } from './routes/incidents';
 import { requestRoutes } from './routes/requests';
 import { permissionGroupRoutes, roleRoutes } from './routes/roles';
 import { userRoutes } from './routes/users';
-import { SqliteRowStreams, type RowStreams } from './rowStreams';
 import { DEFAULT_LOGIN_LIMITS, DEFAULT_TOKEN_LIFETIME_DAYS, type LoginLimits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
-    /** Long lists, read as the database yields them. */
-    rowStreams: RowStreams;
+    db: Database;
   }
 }
 
 export interface AppOptions {
-  db: Db;
+  /** Closed by the caller, after the app. */
+  db: Database;
   corsOrigins: string[];
   /** Logs warnings and server errors; requests themselves are not logged. */
   logger?: boolean;
@@ -37,6 +35,8 @@ export interface AppOptions {
   now?: Clock;
   tokenLifetimeDays?: number;
   loginLimits?: LoginLimits;
+  /** Proxies whose X-Forwarded-For gives the client's address (the login limit per address counts it). */
+  trustProxy?: string[];
 }
 
 export function buildApp({
@@ -47,6 +47,7 @@ export function buildApp({
   now = systemClock,
   tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
   loginLimits = DEFAULT_LOGIN_LIMITS,
+  trustProxy = [],
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     // At 'warn', Fastify's per-request lines (info) stay quiet.
@@ -56,12 +57,9 @@ export function buildApp({
     clientErrorHandler,
     // Requests still arriving while the server closes are served: the database closes after them.
     return503OnClosing: false,
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
   });
   app.decorate('db', db);
-  const rowStreams = new SqliteRowStreams(db);
-  app.decorate('rowStreams', rowStreams);
-  // Before the caller closes the database: its read connections go first.
-  app.addHook('onClose', async () => rowStreams.close());
 
   // Hooks run in registration order: the headers first, then CORS, so even a 401 carries both.
   app.register(security);

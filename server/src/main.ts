@@ -1,21 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
 import { randomPassword } from './password';
-import { DEMO_ACCOUNTS, resetDemoPasswords, seedIfEmpty, seedReferenceData } from './seed';
+import { DEMO_ACCOUNTS, openSeededDatabase } from './seed';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  if (settings.dbFile !== ':memory:') mkdirSync(path.dirname(settings.dbFile), { recursive: true });
-  const db = openDatabase(settings.dbFile);
-
   const demoPassword = settings.demoPassword ?? randomPassword();
-  const seeded = await seedIfEmpty(db, { demoPassword });
-  // The setting is authoritative: an existing database follows it too.
-  if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
-  seedReferenceData(db);
+  const { db, seeded } = await openSeededDatabase(settings, demoPassword);
 
   const app = buildApp({
     db,
@@ -24,6 +15,7 @@ async function main(): Promise<void> {
     cepToken: settings.cepToken,
     tokenLifetimeDays: settings.tokenLifetimeDays,
     loginLimits: settings.login,
+    trustProxy: settings.trustProxy,
   });
   let closing = false;
   const shutdown = async (): Promise<void> => {
@@ -34,7 +26,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await db.close();
     }
   };
   const onSignal = (): void => {
@@ -49,7 +41,7 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 

@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { openDatabase, type Database, type Queryable } from './db';
 import { PERMISSION_GROUPS, type PermissionGroupName } from './domain/permissions';
 import { ROLE } from './domain/roles';
 import { hashPassword } from './password';
@@ -16,7 +18,8 @@ import { countZipCodes, insertZipCode } from './repositories/zipCodes';
 import { DEMO_ACCOUNTS } from './seedData/demoAccounts';
 import { HEALTH_STATIONS } from './seedData/healthStations';
 import { ZIP_CODES } from './seedData/zipCodes';
-import { addSyntheticIncidents } from './synthetic';
+import type { Settings } from './settings';
+import { insertSyntheticIncidents } from './synthetic';
 
 export { ROLE };
 
@@ -73,53 +76,84 @@ export interface SeedOptions {
 export const DEMO_INCIDENTS = 40;
 
 /** Health stations and the zip-code table, each filled when empty (databases from before they existed too). */
-export function seedReferenceData(db: Db): void {
-  db.transaction(() => {
-    if (countHealthStations(db) === 0)
-      for (const station of HEALTH_STATIONS) insertHealthStation(db, station);
-    if (countZipCodes(db) === 0) for (const row of ZIP_CODES) insertZipCode(db, row);
-  })();
+export function seedReferenceData(db: Database): Promise<void> {
+  return db.transaction(fillReferenceData, { exclusive: true });
+}
+
+async function fillReferenceData(tx: Queryable): Promise<void> {
+  if ((await countHealthStations(tx)) === 0)
+    for (const station of HEALTH_STATIONS) await insertHealthStation(tx, station);
+  if ((await countZipCodes(tx)) === 0) for (const row of ZIP_CODES) await insertZipCode(tx, row);
 }
 
 /**
  * Fills an empty database with roles, permission groups, one demo user per role, the reference data and
- * the demo cases.
+ * the demo cases, in one transaction. Servers starting together on a new database seed it once: the first
+ * one in fills it, the others find it filled (answers whether this call did).
  */
 export async function seedIfEmpty(
-  db: Db,
+  db: Database,
   { demoPassword, demoIncidents = DEMO_INCIDENTS, now }: SeedOptions,
 ): Promise<boolean> {
-  if (countRoles(db) > 0) return false;
-  // Hash first: a better-sqlite3 transaction cannot await.
+  if ((await countRoles(db)) > 0) return false;
+  // Hash first: the transaction should wait on nothing but the database.
   const users = await withPasswordHashes(demoPassword);
 
-  db.transaction(() => {
-    if (countRoles(db) > 0) return;
-    const groupIds = new Map<string, number>();
-    for (const group of PERMISSION_GROUPS) groupIds.set(group.name, insertPermissionGroup(db, group));
-    for (const role of ROLES) {
-      insertRole(db, role);
-      (ROLE_PERMISSION_GROUPS[role.id] ?? []).forEach((name, position) => {
-        const groupId = groupIds.get(name);
-        if (groupId === undefined) throw new Error(`Unknown permission group ${name}`);
-        grantPermissionGroup(db, role.id, groupId, position);
-      });
-    }
-    for (const user of users) {
-      const userId = insertUser(db, user);
-      if (user.council) insertMedic(db, { name: user.name, crm: user.council, user_id: userId });
-    }
-  })();
-  seedReferenceData(db);
-  // A fixed seed: every new database starts with the same demo cases, dated back from today.
-  if (demoIncidents > 0) addSyntheticIncidents(db, demoIncidents, { seed: 20240501, now });
-  return true;
+  return db.transaction(
+    async (tx) => {
+      if ((await countRoles(tx)) > 0) return false;
+      const groupIds = new Map<string, number>();
+      for (const group of PERMISSION_GROUPS) groupIds.set(group.name, await insertPermissionGroup(tx, group));
+      for (const role of ROLES) {
+        await insertRole(tx, role);
+        for (const [position, name] of (ROLE_PERMISSION_GROUPS[role.id] ?? []).entries()) {
+          const groupId = groupIds.get(name);
+          if (groupId === undefined) throw new Error(`Unknown permission group ${name}`);
+          await grantPermissionGroup(tx, role.id, groupId, position);
+        }
+      }
+      for (const user of users) {
+        const userId = await insertUser(tx, user);
+        if (user.council) await insertMedic(tx, { name: user.name, crm: user.council, user_id: userId });
+      }
+      await fillReferenceData(tx);
+      // A fixed seed: every new database starts with the same demo cases, dated back from today.
+      if (demoIncidents > 0) await insertSyntheticIncidents(tx, demoIncidents, { seed: 20240501, now });
+      return true;
+    },
+    { exclusive: true },
+  );
 }
 
 /** Sets every demo account that still exists to the given password. */
-export async function resetDemoPasswords(db: Db, demoPassword: string): Promise<void> {
+export async function resetDemoPasswords(db: Database, demoPassword: string): Promise<void> {
   const users = await withPasswordHashes(demoPassword);
-  db.transaction(() => {
-    for (const user of users) setPasswordHash(db, user.email, user.passwordHash);
-  })();
+  await db.transaction(async (tx) => {
+    for (const user of users) await setPasswordHash(tx, user.email, user.passwordHash);
+  });
+}
+
+/** The database of the settings, seeded as a new one would be; `seeded`: this start filled it. */
+export async function openSeededDatabase(
+  settings: Settings,
+  demoPassword: string,
+): Promise<{ db: Database; seeded: boolean }> {
+  if (settings.databaseUrl === null && settings.dbFile !== ':memory:') {
+    mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  }
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    file: settings.dbFile,
+    poolSize: settings.databasePoolSize,
+  });
+  try {
+    const seeded = await seedIfEmpty(db, { demoPassword });
+    // The setting is authoritative: an existing database follows it too.
+    if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
+    await seedReferenceData(db);
+    return { db, seeded };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }

@@ -1,10 +1,7 @@
 // `npm run seed -w server -- --incidents N`: adds N synthetic cases to the database the server would open.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db';
 import { randomPassword } from './password';
-import { resetDemoPasswords, seedIfEmpty, seedReferenceData } from './seed';
+import { openSeededDatabase } from './seed';
 import { loadSettings } from './settings';
 import { addSyntheticIncidents } from './synthetic';
 
@@ -21,23 +18,20 @@ async function main(): Promise<void> {
   if (values.seed !== undefined && !/^\d+$/.test(values.seed)) throw new Error('--seed takes a whole number');
 
   const settings = loadSettings(process.env);
-  if (settings.dbFile !== ':memory:') mkdirSync(path.dirname(settings.dbFile), { recursive: true });
-  const db = openDatabase(settings.dbFile);
+  const demoPassword = settings.demoPassword ?? randomPassword();
+  const { db, seeded } = await openSeededDatabase(settings, demoPassword);
   try {
-    const demoPassword = settings.demoPassword ?? randomPassword();
-    const seeded = await seedIfEmpty(db, { demoPassword });
-    if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
-    seedReferenceData(db);
     if (seeded && settings.demoPassword === null) {
       console.log(`New database; demo password (not shown again): ${demoPassword}`);
     }
 
     const started = performance.now();
-    addSyntheticIncidents(db, count, values.seed === undefined ? {} : { seed: Number(values.seed) });
+    await addSyntheticIncidents(db, count, values.seed === undefined ? {} : { seed: Number(values.seed) });
     const seconds = (performance.now() - started) / 1000;
-    console.log(`Added ${count} incidents to ${settings.dbFile} in ${seconds.toFixed(1)} s.`);
+    const where = settings.databaseUrl === null ? settings.dbFile : 'the PostgreSQL database of DATABASE_URL';
+    console.log(`Added ${count} incidents to ${where} in ${seconds.toFixed(1)} s.`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

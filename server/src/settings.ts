@@ -15,6 +15,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… (DATABASE_URL): PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each server keeps at most. */
+  databasePoolSize: number;
   /** null: generate one when the database is first seeded. */
   demoPassword: string | null;
   corsOrigins: string[];
@@ -22,6 +26,8 @@ export interface Settings {
   cepToken: string | null;
   /** A token unused for this long stops working. */
   tokenLifetimeDays: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: the socket's address. */
+  trustProxy: string[];
   login: LoginLimits;
 }
 
@@ -66,6 +72,30 @@ function cepToken(value: string | undefined): string | null {
   return token;
 }
 
+// Only PostgreSQL's own URL forms: a typo must not fall back to a SQLite file silently.
+function databaseUrl(value: string | undefined): string | null {
+  const url = given(value)?.trim();
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return url;
+}
+
+// Addresses and ranges only: "true" (any caller) would let a client outside name any address it likes.
+function trustedProxies(value: string | undefined): string[] {
+  const list = (given(value) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new Error(`TRUST_PROXY takes addresses and CIDR ranges separated by commas, not "${entry}"`);
+    }
+  }
+  return list;
+}
+
 function resolveDbFile(value: string | undefined): string {
   if (value === ':memory:') return value;
   return path.resolve(value ?? path.join(REPO_ROOT, 'data', 'norvida.sqlite'));
@@ -80,9 +110,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     port: parsePort(env.PORT),
     host: given(env.HOST)?.trim() ?? '127.0.0.1',
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     cepToken: cepToken(env.CEP_TOKEN),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     tokenLifetimeDays: positiveInteger(
       'TOKEN_LIFETIME_DAYS',
       env.TOKEN_LIFETIME_DAYS,

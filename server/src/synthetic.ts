@@ -1,15 +1,12 @@
-import type { Db } from './db';
+import type { Database, Queryable } from './db';
 import { diseaseOf, type ClinicalForm, type RequestStatus } from './domain/codes';
 import { cpfCheckDigit } from './domain/cpf';
 import { DAY_MS, formatDay } from './domain/dates';
 import { GROUPS, type GroupKey, type GroupValue } from './domain/grievance';
-import { insertAddress } from './repositories/addresses';
-import { insertGrievance, type GrievanceValues } from './repositories/grievances';
+import type { GrievanceValues } from './repositories/grievances';
 import { listHealthStations } from './repositories/healthStations';
-import { insertIncident } from './repositories/incidents';
+import { insertCases, type NewCase } from './repositories/incidents';
 import { findOrCreateMedic, listMedicNames } from './repositories/medics';
-import { insertPatient } from './repositories/patients';
-import { insertRequest } from './repositories/requests';
 import { listUserRoles } from './repositories/users';
 import { listZipCodes } from './repositories/zipCodes';
 import { ROLE } from './domain/roles';
@@ -217,12 +214,28 @@ export interface SyntheticOptions {
   now?: Date;
 }
 
+// Cases stored per round of statements: a few statements per thousand cases, on either engine.
+const CASES_PER_ROUND = 1000;
+
 /**
  * Adds `count` realistic cases in one transaction: first-symptom dates over the last two years (more in the
  * rainy season), valid CPFs, addresses of the zip-code table (about half placed on the map), the
  * investigation that the investigation rule gives them, and some permission requests.
  */
-export function addSyntheticIncidents(db: Db, count: number, options: SyntheticOptions = {}): void {
+export function addSyntheticIncidents(
+  db: Database,
+  count: number,
+  options: SyntheticOptions = {},
+): Promise<void> {
+  return db.transaction((tx) => insertSyntheticIncidents(tx, count, options));
+}
+
+/** The same, inside a transaction the caller holds. */
+export async function insertSyntheticIncidents(
+  tx: Queryable,
+  count: number,
+  options: SyntheticOptions = {},
+): Promise<void> {
   const dice = new Dice(generator(options.seed ?? Date.now()));
   const now = (options.now ?? new Date()).getTime();
   const today = Date.UTC(
@@ -230,109 +243,130 @@ export function addSyntheticIncidents(db: Db, count: number, options: SyntheticO
     new Date(now).getUTCMonth(),
     new Date(now).getUTCDate(),
   );
-  const stations = listHealthStations(db).map((station) => station.id);
-  const zipCodes = listZipCodes(db);
-  const requesters = listUserRoles(db)
+  const stations = (await listHealthStations(tx)).map((station) => station.id);
+  const zipCodes = await listZipCodes(tx);
+  const requesters = (await listUserRoles(tx))
     .filter((user) => user.role_id !== ROLE.MEDIC)
     .map((user) => user.id);
   if (stations.length === 0 || zipCodes.length === 0) throw new Error('Seed the reference data first.');
 
-  db.transaction(() => {
-    for (const medic of MEDICS) findOrCreateMedic(db, medic);
-    const medics = listMedicNames(db).map((medic) => medic.id);
+  for (const medic of MEDICS) await findOrCreateMedic(tx, medic);
+  // In name order (then number, then id), as the cases of a seed have always picked them.
+  const medics = (await listMedicNames(tx))
+    .sort((a, b) =>
+      a.name !== b.name
+        ? a.name < b.name
+          ? -1
+          : 1
+        : a.crm !== b.crm
+          ? a.crm < b.crm
+            ? -1
+            : 1
+          : a.id - b.id,
+    )
+    .map((medic) => medic.id);
 
-    const cases = Array.from({ length: count }, () => {
-      let symptoms: number;
-      do symptoms = today - dice.int(0, 729) * DAY_MS;
-      while (dice.random() * 1.8 > (MONTH_WEIGHT[new Date(symptoms).getUTCMonth()] ?? 1));
-      // Registered within a week, during office hours in Recife (UTC-3).
-      const created = Math.min(symptoms + dice.int(0, 6) * DAY_MS + dice.int(11 * 60, 21 * 60) * 60_000, now);
-      return { symptoms, created };
-    }).sort((a, b) => a.created - b.created);
+  const cases = Array.from({ length: count }, () => {
+    let symptoms: number;
+    do symptoms = today - dice.int(0, 729) * DAY_MS;
+    while (dice.random() * 1.8 > (MONTH_WEIGHT[new Date(symptoms).getUTCMonth()] ?? 1));
+    // Registered within a week, during office hours in Recife (UTC-3).
+    const created = Math.min(symptoms + dice.int(0, 6) * DAY_MS + dice.int(11 * 60, 21 * 60) * 60_000, now);
+    return { symptoms, created };
+  }).sort((a, b) => a.created - b.created);
 
-    for (const { symptoms, created } of cases) {
-      const gender = dice.weighted({ feminino: 52, masculino: 46, ignored: 2 });
-      const first = dice.pick(
-        gender === 'masculino' ? MALE_NAMES : gender === 'feminino' ? FEMALE_NAMES : SURNAMES,
-      );
-      const middle = dice.pick(SURNAMES);
-      let last = dice.pick(SURNAMES);
-      while (last === middle) last = dice.pick(SURNAMES);
-      const age = dice.weighted({ child: 20, adult: 60, elder: 20 });
-      const years = age === 'child' ? dice.int(0, 14) : age === 'adult' ? dice.int(15, 59) : dice.int(60, 92);
-      const birth = symptoms - years * 365.25 * DAY_MS - dice.int(0, 364) * DAY_MS;
-      const fertile = gender === 'feminino' && years >= 14 && years <= 45;
-      const isPregnant =
-        gender === 'masculino'
-          ? 'not_applicable'
-          : !fertile
-            ? dice.weighted({ not_applicable: 85, ignored: 15 })
-            : dice.chance(0.08)
-              ? dice.pick(['1_trimestre', '2_trimestre', '3_trimestre', 'ignored_gestational_age'])
-              : 'no';
-      const form = dice.weighted(CLINICAL_FORM_WEIGHTS);
-      const old = now - symptoms > 60 * DAY_MS;
-      const zip = dice.pick(zipCodes);
-      const placed = zip.latitude !== '' && dice.chance(0.6);
-      const jitter = () => (dice.random() - 0.5) * 0.004;
+  let round: NewCase[] = [];
+  for (const { symptoms, created } of cases) {
+    const gender = dice.weighted({ feminino: 52, masculino: 46, ignored: 2 });
+    const first = dice.pick(
+      gender === 'masculino' ? MALE_NAMES : gender === 'feminino' ? FEMALE_NAMES : SURNAMES,
+    );
+    const middle = dice.pick(SURNAMES);
+    let last = dice.pick(SURNAMES);
+    while (last === middle) last = dice.pick(SURNAMES);
+    const age = dice.weighted({ child: 20, adult: 60, elder: 20 });
+    const years = age === 'child' ? dice.int(0, 14) : age === 'adult' ? dice.int(15, 59) : dice.int(60, 92);
+    const birth = symptoms - years * 365.25 * DAY_MS - dice.int(0, 364) * DAY_MS;
+    const fertile = gender === 'feminino' && years >= 14 && years <= 45;
+    const isPregnant =
+      gender === 'masculino'
+        ? 'not_applicable'
+        : !fertile
+          ? dice.weighted({ not_applicable: 85, ignored: 15 })
+          : dice.chance(0.08)
+            ? dice.pick(['1_trimestre', '2_trimestre', '3_trimestre', 'ignored_gestational_age'])
+            : 'no';
+    const form = dice.weighted(CLINICAL_FORM_WEIGHTS);
+    const old = now - symptoms > 60 * DAY_MS;
+    const zip = dice.pick(zipCodes);
+    const placed = zip.latitude !== '' && dice.chance(0.6);
+    const jitter = () => (dice.random() - 0.5) * 0.004;
 
-      const incidentId = insertIncident(
-        db,
-        {
-          clinical_form: form,
-          recurring_case: dice.weighted({ no: 75, yes: 10, ignored: 15 }),
-          status: old
-            ? dice.weighted({ concluded: 60, forwarded_LACEN: 15, forwarded_inquiry: 10, notified: 15 })
-            : dice.weighted({ notified: 50, forwarded_inquiry: 25, forwarded_LACEN: 20, concluded: 5 }),
-          zone: dice.weighted({ urban: 85, rural: 8, ignored: 7 }),
-          initial_date_symptoms: formatDay(symptoms),
-          is_pregnant: isPregnant,
-          medic_id: dice.pick(medics),
-          health_station_id: dice.pick(stations),
-        },
-        new Date(created).toISOString(),
-      );
-      const patientId = insertPatient(db, incidentId, {
-        name: `${first} ${middle} ${last}`,
-        general_record: dice.digits(7),
-        natural_person_code: syntheticCpf(dice),
-        code_sus: dice.chance(0.7) ? `7${dice.digits(14)}` : null,
-        ethnicity: dice.weighted({ parda: 50, branca: 28, negra: 12, amarela: 2, indigena: 1, ignorado: 7 }),
-        education_level: dice.weighted({ fundamental: 40, médio: 38, superior: 12, ignorado: 10 }),
-        gender,
-        birth_date: formatDay(birth),
-      });
-      insertAddress(db, patientId, {
-        zipcode: zip.zipcode,
-        address: zip.address,
-        number: String(dice.int(1, 1999)),
-        complement: dice.chance(0.25)
-          ? dice.pick([
-              `Apto ${dice.int(1, 20)}0${dice.int(1, 4)}`,
-              `Casa ${dice.pick(['A', 'B', 'C'])}`,
-              'Fundos',
-            ])
-          : null,
-        neighborhood: zip.neighborhood,
-        city: zip.city,
-        state: zip.state,
-        latitude: placed ? (Number(zip.latitude) + jitter()).toFixed(6) : null,
-        longitude: placed ? (Number(zip.longitude) + jitter()).toFixed(6) : null,
-      });
-      if (diseaseOf(form) !== null) {
-        insertGrievance(db, incidentId, investigation(dice, form, symptoms, now, zip.neighborhood));
-      }
-      if (requesters.length > 0 && dice.chance(0.12)) {
-        const askers = dice.chance(0.25) && requesters.length > 1 ? 2 : 1;
-        const asker = dice.pick(requesters);
-        const users = askers === 2 ? [asker, dice.pick(requesters.filter((id) => id !== asker))] : [asker];
-        for (const userId of users) {
-          const status: RequestStatus = old
-            ? dice.weighted({ approved: 55, disapproved: 30, pending: 15 })
-            : dice.weighted({ pending: 60, approved: 30, disapproved: 10 });
-          insertRequest(db, { incident_id: incidentId, user_id: userId, status });
-        }
+    const incident = {
+      clinical_form: form,
+      recurring_case: dice.weighted({ no: 75, yes: 10, ignored: 15 }),
+      status: old
+        ? dice.weighted({ concluded: 60, forwarded_LACEN: 15, forwarded_inquiry: 10, notified: 15 })
+        : dice.weighted({ notified: 50, forwarded_inquiry: 25, forwarded_LACEN: 20, concluded: 5 }),
+      zone: dice.weighted({ urban: 85, rural: 8, ignored: 7 }),
+      initial_date_symptoms: formatDay(symptoms),
+      is_pregnant: isPregnant,
+      medic_id: dice.pick(medics),
+      health_station_id: dice.pick(stations),
+    };
+    const patient = {
+      name: `${first} ${middle} ${last}`,
+      general_record: dice.digits(7),
+      natural_person_code: syntheticCpf(dice),
+      code_sus: dice.chance(0.7) ? `7${dice.digits(14)}` : null,
+      ethnicity: dice.weighted({ parda: 50, branca: 28, negra: 12, amarela: 2, indigena: 1, ignorado: 7 }),
+      education_level: dice.weighted({ fundamental: 40, médio: 38, superior: 12, ignorado: 10 }),
+      gender,
+      birth_date: formatDay(birth),
+    };
+    const address = {
+      zipcode: zip.zipcode,
+      address: zip.address,
+      number: String(dice.int(1, 1999)),
+      complement: dice.chance(0.25)
+        ? dice.pick([
+            `Apto ${dice.int(1, 20)}0${dice.int(1, 4)}`,
+            `Casa ${dice.pick(['A', 'B', 'C'])}`,
+            'Fundos',
+          ])
+        : null,
+      neighborhood: zip.neighborhood,
+      city: zip.city,
+      state: zip.state,
+      latitude: placed ? (Number(zip.latitude) + jitter()).toFixed(6) : null,
+      longitude: placed ? (Number(zip.longitude) + jitter()).toFixed(6) : null,
+    };
+    const grievance =
+      diseaseOf(form) !== null ? investigation(dice, form, symptoms, now, zip.neighborhood) : null;
+    const requests: NewCase['requests'] = [];
+    if (requesters.length > 0 && dice.chance(0.12)) {
+      const askers = dice.chance(0.25) && requesters.length > 1 ? 2 : 1;
+      const asker = dice.pick(requesters);
+      const users = askers === 2 ? [asker, dice.pick(requesters.filter((id) => id !== asker))] : [asker];
+      for (const userId of users) {
+        const status: RequestStatus = old
+          ? dice.weighted({ approved: 55, disapproved: 30, pending: 15 })
+          : dice.weighted({ pending: 60, approved: 30, disapproved: 10 });
+        requests.push({ user_id: userId, status });
       }
     }
-  })();
+    round.push({
+      incident,
+      createdAt: new Date(created).toISOString(),
+      patient,
+      address,
+      grievance,
+      requests,
+    });
+    if (round.length === CASES_PER_ROUND) {
+      await insertCases(tx, round);
+      round = [];
+    }
+  }
+  if (round.length > 0) await insertCases(tx, round);
 }

@@ -59,7 +59,7 @@ describe('GET /api/dashboards/*', () => {
       ['chikungunya', '2019-06-01'],
     ];
     for (const [clinical_form, initial_date_symptoms] of cases) {
-      createIncident(
+      await createIncident(
         t.db,
         readIncidentBody(wizardBody({ clinical_form, initial_date_symptoms }), {
           stationExists: () => true,
@@ -68,11 +68,9 @@ describe('GET /api/dashboards/*', () => {
       );
     }
     // An older record without its investigation: "with grievance" counts investigations, not cases.
-    t.db
-      .prepare(
-        "DELETE FROM grievances WHERE incident_id = (SELECT id FROM incidents WHERE initial_date_symptoms = '2021-01-12')",
-      )
-      .run();
+    await t.db.run(
+      "DELETE FROM grievances WHERE incident_id = (SELECT id FROM incidents WHERE initial_date_symptoms = '2021-01-12')",
+    );
   });
   afterAll(() => t.close());
 

@@ -60,11 +60,9 @@ describe('dashboards against the incidents list', () => {
       seeded.push(initial_date_symptoms);
     }
     // Some older cases lost their investigation: "with grievance" counts investigations, not cases.
-    t.db
-      .prepare(
-        `DELETE FROM grievances WHERE incident_id IN (SELECT id FROM incidents WHERE initial_date_symptoms IN ('2020-03-04', '2020-12-27', '2021-01-02'))`,
-      )
-      .run();
+    await t.db.run(
+      `DELETE FROM grievances WHERE incident_id IN (SELECT id FROM incidents WHERE initial_date_symptoms IN ('2020-03-04', '2020-12-27', '2021-01-02'))`,
+    );
   });
   afterAll(() => t.close());
 

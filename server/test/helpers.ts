@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Clock } from '../src/clock';
-import { openDatabase, type Db } from '../src/db';
+import type { Database } from '../src/db';
 import { ROLE } from '../src/domain/roles';
 import { seedIfEmpty } from '../src/seed';
 import { demoAccountOf } from '../src/seedData/demoAccounts';
+import { newLocation, openLocation, type TestLocation } from './database';
 
 export const DEMO_PASSWORD = 'senha-de-teste';
 export const ALLOWED_ORIGIN = 'http://localhost:5173';
@@ -23,11 +21,11 @@ export const ACCOUNTS = {
 } as const;
 export type Account = keyof typeof ACCOUNTS;
 
-export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits'> {
-  /** A database file (seeded here if empty) instead of one in memory: lists on a file are streamed. */
-  dbFile?: string;
+export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits' | 'trustProxy'> {
+  /** On SQLite, a database file instead of one in memory: lists on a file are read on reader threads. */
+  onFile?: boolean;
   /** Fills the new database instead of the demo seed. */
-  seed?: (db: Db) => Promise<void>;
+  seed?: (db: Database) => Promise<void>;
   /** Demo cases of a new database; 0 gives an empty incident table. */
   demoIncidents?: number;
   cepToken?: string | null;
@@ -36,25 +34,22 @@ export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | '
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
+  /** Where its database is, for a second app on the same one. */
+  location: TestLocation;
   close: () => Promise<void>;
 }
 
 /**
- * A seeded in-memory database behind the real app. `extend` may add routes before the app is ready.
+ * A new seeded database of the engine under test (SQLite in memory, or a new PostgreSQL database) behind
+ * the real app. `extend` may add routes before the app is ready.
  */
 export async function createTestApp(
   extend?: (app: FastifyInstance) => void,
-  {
-    dbFile = ':memory:',
-    seed,
-    demoIncidents,
-    cepToken = TEST_CEP_TOKEN,
-    now,
-    ...options
-  }: TestAppOptions = {},
+  { onFile = false, seed, demoIncidents, cepToken = TEST_CEP_TOKEN, now, ...options }: TestAppOptions = {},
 ): Promise<TestApp> {
-  const db = openDatabase(dbFile);
+  const location = await newLocation({ file: onFile });
+  const db = await openLocation(location);
   if (seed) await seed(db);
   else await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents, now: now?.() });
   const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now, ...options });
@@ -63,17 +58,16 @@ export async function createTestApp(
   return {
     app,
     db,
+    location,
     close: async () => {
-      await app.close();
-      db.close();
+      try {
+        await app.close();
+      } finally {
+        await db.close();
+        await location.remove();
+      }
     },
   };
-}
-
-/** A database file in a folder of its own, removed with it. */
-export function tempDbFile(): { file: string; remove: () => void } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'norvida-test-db-'));
-  return { file: path.join(dir, 'test.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD): Promise<string> {

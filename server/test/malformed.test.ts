@@ -7,7 +7,7 @@ let requestId: number;
 beforeAll(async () => {
   t = await createTestApp();
   tokens = await loginAll(t.app);
-  incidentId = (t.db.prepare('SELECT MIN(id) AS id FROM incidents').get() as { id: number }).id;
+  incidentId = ((await t.db.get<{ id: number }>('SELECT MIN(id) AS id FROM incidents')) as { id: number }).id;
   const asked = await call(t.app, tokens.agent, 'POST', '/api/requests/', { incident_id: incidentId });
   requestId = asked.json().data.id;
 });
@@ -43,13 +43,15 @@ const ROUTES: [method: 'POST' | 'PUT', url: () => string, who: Account][] = [
 ];
 
 const snapshot = () =>
-  ['incidents', 'patients', 'addresses', 'grievances', 'requests', 'users', 'medics'].map((table) =>
-    JSON.stringify(t.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+  Promise.all(
+    ['incidents', 'patients', 'addresses', 'grievances', 'requests', 'users', 'medics'].map(async (table) =>
+      JSON.stringify(await t.db.all(`SELECT * FROM ${table} ORDER BY id`)),
+    ),
   );
 
 describe.each(ROUTES)('%s %s', (method, url, who) => {
   it.each(BODIES)('answers %s with 400 or 422 JSON and keeps the data', async (_case, payload) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await t.app.inject({
       method,
       url: url(),
@@ -59,6 +61,6 @@ describe.each(ROUTES)('%s %s', (method, url, who) => {
     expect([400, 422]).toContain(response.statusCode);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,8 +1,8 @@
-import { openDatabase, type Db } from '../src/db';
+import type { Database } from '../src/db';
 import { streamIncidentJson } from '../src/repositories/incidents';
-import { SqliteRowStreams } from '../src/rowStreams';
 import { seedIfEmpty } from '../src/seed';
-import { DEMO_PASSWORD, tempDbFile } from './helpers';
+import { newLocation, openLocation, type TestLocation } from './database';
+import { DEMO_PASSWORD } from './helpers';
 
 const CASES = 300;
 
@@ -12,54 +12,50 @@ async function readAll(rows: AsyncIterator<readonly Buffer[]>): Promise<number> 
   return count;
 }
 
-describe('lists read on a database file', () => {
-  const file = tempDbFile();
-  let db: Db;
-  let streams: SqliteRowStreams;
+// On SQLite, on a database file (read on reader threads); on PostgreSQL, through cursors.
+describe('long lists', () => {
+  let location: TestLocation;
+  let db: Database;
   beforeAll(async () => {
-    db = openDatabase(file.file);
+    location = await newLocation({ file: true });
+    db = await openLocation(location);
     await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents: CASES });
-    streams = new SqliteRowStreams(db);
   });
   afterAll(async () => {
-    await streams.close();
-    db.close();
-    file.remove();
+    await db.close();
+    await location.remove();
   });
 
-  const list = () => streamIncidentJson(streams, {})[Symbol.asyncIterator]();
-  const stored = () => db.prepare<[], number>('SELECT COUNT(*) FROM incidents').pluck().get();
+  const list = () => streamIncidentJson(db, {})[Symbol.asyncIterator]();
+  const stored = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM incidents'))?.n;
 
-  it('leaves the database writable while a list is half read, and reads the list as it was', async () => {
+  it('leave the database writable while a list is half read, and read the list as it was', async () => {
     const rows = list();
     const first = await rows.next();
     expect(first.done).toBe(false);
     const firstCount = first.done ? 0 : first.value.length;
     expect(firstCount).toBeLessThan(CASES);
 
-    // A write while the read is open: on the list's own connection it would be refused as busy.
-    const newest = db.prepare<[], number>('SELECT MAX(id) FROM incidents').pluck().get() as number;
-    db.prepare('DELETE FROM incidents WHERE id = ?').run(newest);
-    // Another list meanwhile gets a connection of its own and sees the write.
+    // A write while the read is open: on the list's own SQLite connection it would be refused as busy.
+    const newest = (await db.get<{ id: number }>('SELECT MAX(id) AS id FROM incidents'))?.id;
+    await db.run('DELETE FROM incidents WHERE id = ?', [newest ?? 0]);
+    // Another list meanwhile reads on a connection of its own and sees the write.
     expect(await readAll(list())).toBe(CASES - 1);
 
     expect(firstCount + (await readAll(rows))).toBe(CASES);
-    expect(stored()).toBe(CASES - 1);
+    expect(await stored()).toBe(CASES - 1);
   });
 
-  it('ends the reads of lists left half read', async () => {
+  it('end the reads of lists left half read', async () => {
     const left = Array.from({ length: 4 }, list);
     await Promise.all(left.map((rows) => rows.next()));
     await Promise.all(left.map((rows) => rows.return?.()));
-    expect(await readAll(list())).toBe(stored());
-    await streams.close();
-    streams = new SqliteRowStreams(db);
+    expect(await readAll(list())).toBe(await stored());
   });
 
-  it('fails the list whose query fails', async () => {
-    const rows = streams.rows('SELECT json FROM no_such_table', [])[Symbol.asyncIterator]();
+  it('fail the list whose query fails, and read the next one', async () => {
+    const rows = db.rows('SELECT json FROM no_such_table', [])[Symbol.asyncIterator]();
     await expect(rows.next()).rejects.toThrow(/no_such_table/);
-    // The reader that failed reads the next list.
-    expect(await readAll(list())).toBe(stored());
+    expect(await readAll(list())).toBe(await stored());
   });
 });

@@ -5,19 +5,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { openDatabase, type Db } from '../src/db';
+import type { Database } from '../src/db';
+import type { SqliteDatabase } from '../src/database/sqlite';
 import { isValidCpf } from '../src/domain/cpf';
 import { seedIfEmpty, seedReferenceData } from '../src/seed';
 import { addSyntheticIncidents } from '../src/synthetic';
+import { newLocation, ON_POSTGRES, openLocation } from './database';
 import { createTestApp, type TestApp } from './helpers';
 
-const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+const count = async (db: Database, sql: string) => (await db.get<{ n: number }>(sql))?.n;
+const column = async (db: Database, sql: string) =>
+  (await db.all<Record<string, unknown>>(sql)).map((row) => Object.values(row)[0]);
 
 // The investigation rule, checked over stored rows.
 const WITHOUT_THEIR_INVESTIGATION = `
   SELECT COUNT(*) AS n FROM incidents i LEFT JOIN grievances g ON g.incident_id = i.id
-   WHERE (i.clinical_form = 'discarded') = (g.id IS NULL) IS NOT 1
-      OR (g.id IS NOT NULL AND g.type_grievance IS NOT CASE i.clinical_form
+   WHERE ((i.clinical_form = 'discarded') = (g.id IS NULL)) IS DISTINCT FROM TRUE
+      OR (g.id IS NOT NULL AND g.type_grievance IS DISTINCT FROM CASE i.clinical_form
             WHEN 'zika' THEN 'zika' WHEN 'chikungunya' THEN 'chikungunya' ELSE 'dengue' END)`;
 
 describe('the demo cases of a new database', () => {
@@ -27,96 +31,112 @@ describe('the demo cases of a new database', () => {
   });
   afterAll(() => t.close());
 
-  it('are forty realistic cases that every screen can show', () => {
+  it('are forty realistic cases that every screen can show', async () => {
     const db = t.db;
-    expect(count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(40);
-    const cpfs = db.prepare('SELECT natural_person_code FROM patients').pluck().all() as string[];
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(40);
+    const cpfs = (await column(db, 'SELECT natural_person_code FROM patients')) as string[];
     expect(cpfs.filter((cpf) => !isValidCpf(cpf))).toEqual([]);
     // the zip-code lookup knows every address
     expect(
-      count(db, 'SELECT COUNT(*) AS n FROM addresses WHERE zipcode NOT IN (SELECT zipcode FROM zip_codes)'),
+      await count(
+        db,
+        'SELECT COUNT(*) AS n FROM addresses WHERE zipcode NOT IN (SELECT zipcode FROM zip_codes)',
+      ),
     ).toBe(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NOT NULL')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NULL')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM grievances')).toBeGreaterThan(0);
-    expect(count(db, WITHOUT_THEIR_INVESTIGATION)).toBe(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM requests')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NOT NULL')).toBeGreaterThan(
+      0,
+    );
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NULL')).toBeGreaterThan(0);
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM grievances')).toBeGreaterThan(0);
+    expect(await count(db, WITHOUT_THEIR_INVESTIGATION)).toBe(0);
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM requests')).toBeGreaterThan(0);
+    expect(await count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
   });
 
   it('are the same in every new database', async () => {
     const other = await createTestApp();
     try {
-      const names = (db: Db) => db.prepare('SELECT name FROM patients ORDER BY id').pluck().all();
-      expect(names(other.db)).toEqual(names(t.db));
+      const names = (db: Database) => column(db, 'SELECT name FROM patients ORDER BY id');
+      expect(await names(other.db)).toEqual(await names(t.db));
     } finally {
       await other.close();
     }
   });
 });
 
-describe('a database from before the incident tables', () => {
+describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables', () => {
   it('gets them, and the reference data, when opened again', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'norvida-upgrade-'));
-    const file = path.join(dir, 'norvida.sqlite');
+    const location = await newLocation({ file: true });
     try {
-      const old = openDatabase(file);
+      const old = (await openLocation(location)) as SqliteDatabase;
       await seedIfEmpty(old, { demoPassword: 'x', demoIncidents: 0 });
-      old.exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
+      old.connection
+        .exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
                 DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
-                DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
-      old.pragma('user_version = 1');
-      old.close();
+                DROP INDEX medics_named; DROP INDEX users_email_lower; DROP TABLE login_attempts;
+                DROP TABLE login_throttle; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
+      old.connection.pragma('user_version = 1');
+      await old.close();
 
-      const db = openDatabase(file);
-      seedReferenceData(db);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM zip_codes')).toBeGreaterThan(30);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
-      seedReferenceData(db);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
-      db.close();
+      const db = await openLocation(location);
+      await seedReferenceData(db);
+      expect(await count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
+      expect(await count(db, 'SELECT COUNT(*) AS n FROM zip_codes')).toBeGreaterThan(30);
+      expect(await count(db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
+      await seedReferenceData(db);
+      expect(await count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
+      await db.close();
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await location.remove();
     }
   });
 });
 
 describe('addSyntheticIncidents', () => {
   it('spreads cases over the last two years with the shares a demo needs', async () => {
-    const db = openDatabase(':memory:');
+    const location = await newLocation();
+    const db = await openLocation(location);
     try {
       await seedIfEmpty(db, { demoPassword: 'x', demoIncidents: 0 });
       const now = new Date('2026-06-15T12:00:00Z');
-      addSyntheticIncidents(db, 2000, { seed: 7, now });
+      await addSyntheticIncidents(db, 2000, { seed: 7, now });
 
-      expect(count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(2000);
-      const range = db
-        .prepare(
-          'SELECT MIN(initial_date_symptoms) AS first, MAX(initial_date_symptoms) AS last FROM incidents',
-        )
-        .get() as { first: string; last: string };
-      expect(range.first >= '2024-06-16' && range.last <= '2026-06-15').toBe(true);
+      expect(await count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(2000);
+      const range = await db.get<{ first: string; last: string }>(
+        'SELECT MIN(initial_date_symptoms) AS first, MAX(initial_date_symptoms) AS last FROM incidents',
+      );
+      expect(range && range.first >= '2024-06-16' && range.last <= '2026-06-15').toBe(true);
       expect(
-        count(db, "SELECT COUNT(*) AS n FROM incidents WHERE created_at > '2026-06-15T12:00:00.000Z'"),
+        await count(db, "SELECT COUNT(*) AS n FROM incidents WHERE created_at > '2026-06-15T12:00:00.000Z'"),
       ).toBe(0);
-      expect(count(db, 'SELECT COUNT(DISTINCT clinical_form) AS n FROM incidents')).toBe(7);
-      const share = (sql: string) => count(db, sql) / 2000;
-      expect(share('SELECT COUNT(*) AS n FROM grievances')).toBeGreaterThan(0.4);
-      expect(share('SELECT COUNT(*) AS n FROM grievances')).toBeLessThan(0.7);
-      expect(share('SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NOT NULL')).toBeGreaterThan(0.2);
-      expect(share('SELECT COUNT(DISTINCT incident_id) AS n FROM requests')).toBeGreaterThan(0.05);
-      expect(count(db, WITHOUT_THEIR_INVESTIGATION)).toBe(0);
-      const cpfs = db.prepare('SELECT natural_person_code FROM patients').pluck().all() as string[];
+      expect(await count(db, 'SELECT COUNT(DISTINCT clinical_form) AS n FROM incidents')).toBe(7);
+      const share = async (sql: string) => ((await count(db, sql)) ?? 0) / 2000;
+      expect(await share('SELECT COUNT(*) AS n FROM grievances')).toBeGreaterThan(0.4);
+      expect(await share('SELECT COUNT(*) AS n FROM grievances')).toBeLessThan(0.7);
+      expect(await share('SELECT COUNT(*) AS n FROM addresses WHERE latitude IS NOT NULL')).toBeGreaterThan(
+        0.2,
+      );
+      expect(await share('SELECT COUNT(DISTINCT incident_id) AS n FROM requests')).toBeGreaterThan(0.05);
+      expect(await count(db, WITHOUT_THEIR_INVESTIGATION)).toBe(0);
+      const cpfs = (await column(db, 'SELECT natural_person_code FROM patients')) as string[];
       expect(cpfs.filter((cpf) => !isValidCpf(cpf))).toEqual([]);
       // the groups are stored as the JSON objects the answers embed
-      const signs = db
-        .prepare('SELECT clinical_signs FROM grievances WHERE clinical_signs IS NOT NULL')
-        .pluck()
-        .get();
-      expect(Object.keys(JSON.parse(String(signs)))).toHaveLength(14);
+      const signs = await column(
+        db,
+        'SELECT clinical_signs FROM grievances WHERE clinical_signs IS NOT NULL',
+      );
+      expect(Object.keys(JSON.parse(String(signs[0])))).toHaveLength(14);
+      // each case's patient, address and investigation belong to it, as one case at a time would store them
+      expect(
+        await count(
+          db,
+          `SELECT COUNT(*) AS n FROM incidents i JOIN patients p ON p.incident_id = i.id
+             JOIN addresses a ON a.patient_id = p.id WHERE p.id <> i.id OR a.id <> i.id`,
+        ),
+      ).toBe(0);
     } finally {
-      db.close();
+      await db.close();
+      await location.remove();
     }
   });
 });
@@ -130,29 +150,40 @@ describe('npm run seed -w server -- --incidents N', () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  const seed = (args: string[], dbFile: string) =>
+  const seed = (args: string[], where: { url: string | null; file: string }) =>
     promisify(execFile)(process.execPath, ['--import', tsx, 'src/seedCli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DB_FILE: dbFile, DEMO_PASSWORD: 'senha-do-seed' },
+      env: {
+        ...process.env,
+        DB_FILE: where.file,
+        DATABASE_URL: where.url ?? '',
+        DEMO_PASSWORD: 'senha-do-seed',
+      },
     });
 
   it('adds the cases to the database the server would open, seeding a new one first', async () => {
-    const dbFile = path.join(dir, 'norvida.sqlite');
-    const { stdout } = await seed(['--incidents', '25'], dbFile);
-    expect(stdout).toContain('Added 25 incidents');
-    const db = openDatabase(dbFile);
+    const location = await newLocation({ file: true });
     try {
-      expect(count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(40 + 25);
-      expect(count(db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
+      const { stdout } = await seed(['--incidents', '25'], location);
+      expect(stdout).toContain('Added 25 incidents');
+      const db = await openLocation(location);
+      try {
+        expect(await count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(40 + 25);
+        expect(await count(db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
+      } finally {
+        await db.close();
+      }
     } finally {
-      db.close();
+      await location.remove();
     }
   }, 30_000);
 
   it.each([[[]], [['--incidents', 'many']], [['--incidents', '0']], [['--rows', '5']]])(
     'refuses the arguments %j',
     async (args) => {
-      await expect(seed(args, path.join(dir, 'x.sqlite'))).rejects.toMatchObject({ code: 1 });
+      await expect(seed(args, { url: null, file: path.join(dir, 'x.sqlite') })).rejects.toMatchObject({
+        code: 1,
+      });
     },
     30_000,
   );

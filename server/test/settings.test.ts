@@ -14,6 +14,9 @@ describe('loadSettings', () => {
       port: 3333,
       host: '127.0.0.1',
       dbFile: path.join(REPO_ROOT, 'data', 'norvida.sqlite'),
+      databaseUrl: null,
+      databasePoolSize: 10,
+      trustProxy: [],
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       cepToken: null,
@@ -31,6 +34,9 @@ describe('loadSettings', () => {
         PORT: '0',
         HOST: '::1',
         DB_FILE: 'tmp/x.sqlite',
+        DATABASE_URL: ' postgres://norvida@db.local:5432/norvida ',
+        DATABASE_POOL_SIZE: '4',
+        TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,',
         DEMO_PASSWORD: ' with spaces ',
         CORS_ORIGIN: ' http://a.test , ,capacitor://localhost',
         CEP_TOKEN: ' cep-token ',
@@ -43,6 +49,9 @@ describe('loadSettings', () => {
       port: 0,
       host: '::1',
       dbFile: path.resolve('tmp/x.sqlite'),
+      databaseUrl: 'postgres://norvida@db.local:5432/norvida',
+      databasePoolSize: 4,
+      trustProxy: ['10.0.0.5', '10.1.0.0/16'],
       demoPassword: ' with spaces ',
       corsOrigins: ['http://a.test', 'capacitor://localhost'],
       cepToken: 'cep-token',
@@ -53,9 +62,10 @@ describe('loadSettings', () => {
 
   it('takes blank values as unset and keeps ":memory:" as it is', () => {
     expect(
-      loadSettings({ PORT: ' ', DEMO_PASSWORD: '  ', CORS_ORIGIN: ' , ', CEP_TOKEN: ' ' }),
+      loadSettings({ PORT: ' ', DEMO_PASSWORD: '  ', CORS_ORIGIN: ' , ', CEP_TOKEN: ' ', DATABASE_URL: ' ' }),
     ).toMatchObject({
       port: 3333,
+      databaseUrl: null,
       demoPassword: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       cepToken: null,
@@ -73,6 +83,10 @@ describe('loadSettings', () => {
     ['LOGIN_MAX_FAILURES', '-2'],
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'muitos'],
     ['LOGIN_WAIT_SECONDS', '1.5'],
+    ['DATABASE_URL', 'mysql://db.local/norvida'],
+    ['DATABASE_URL', 'db.local/norvida'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'true'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { openDatabase } from '../src/db';
+import type { SqliteDatabase } from '../src/database/sqlite';
 import { hashPassword, verifyPassword } from '../src/password';
 import { DEMO_ACCOUNTS, resetDemoPasswords, seedIfEmpty } from '../src/seed';
 import { buildApp } from '../src/app';
+import { newLocation, ON_POSTGRES, openLocation, type TestLocation } from './database';
 import { createTestApp, DEMO_PASSWORD, login } from './helpers';
 
 describe('what the database keeps', () => {
@@ -14,15 +12,15 @@ describe('what the database keeps', () => {
     try {
       const token = await login(t.app, 'admin@norvida.local');
       const dump = JSON.stringify([
-        t.db.prepare('SELECT * FROM users').all(),
-        t.db.prepare('SELECT * FROM tokens').all(),
+        await t.db.all('SELECT * FROM users'),
+        await t.db.all('SELECT * FROM tokens'),
       ]);
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(DEMO_PASSWORD);
       const digest = createHash('sha256').update(token).digest('hex');
-      expect(t.db.prepare('SELECT token_hash FROM tokens').all()).toEqual([{ token_hash: digest }]);
+      expect(await t.db.all('SELECT token_hash FROM tokens')).toEqual([{ token_hash: digest }]);
 
-      const hashes = t.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+      const hashes = await t.db.all<{ password_hash: string }>('SELECT password_hash FROM users');
       expect(hashes).toHaveLength(DEMO_ACCOUNTS.length);
       // a random salt per user
       expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(hashes.length);
@@ -52,40 +50,66 @@ describe('password hashes', () => {
   });
 });
 
-describe('a database file', () => {
-  let dir: string;
+describe('a database', () => {
+  let location: TestLocation;
   beforeEach(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'norvida-db-'));
+    location = await newLocation({ file: true });
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  afterEach(() => location.remove());
 
-  it('uses WAL synced at every commit and foreign keys, and is seeded only once', async () => {
-    const file = path.join(dir, 'norvida.sqlite');
-    const first = openDatabase(file);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 is FULL: an answered write is on disk, not only in the operating system's cache
-    expect(first.pragma('synchronous', { simple: true })).toBe(2);
-    expect(first.pragma('fullfsync', { simple: true })).toBe(1);
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+  it.skipIf(ON_POSTGRES)('file uses WAL synced at every commit and foreign keys', async () => {
+    const db = (await openLocation(location)) as SqliteDatabase;
+    try {
+      expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL: an answered write is on disk, not only in the operating system's cache
+      expect(db.connection.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.connection.pragma('fullfsync', { simple: true })).toBe(1);
+      expect(db.connection.pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('is seeded only once, and keeps its foreign keys', async () => {
+    const first = await openLocation(location);
     expect(await seedIfEmpty(first, { demoPassword: 'primeira' })).toBe(true);
-    first.close();
+    await first.close();
 
-    const again = openDatabase(file);
+    const again = await openLocation(location);
     try {
       expect(await seedIfEmpty(again, { demoPassword: 'segunda' })).toBe(false);
-      expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_ACCOUNTS.length });
-      expect(() =>
-        again
-          .prepare('INSERT INTO users (name, email, password_hash, role_id) VALUES (?, ?, ?, ?)')
-          .run('x', 'x@x', 'h', 99),
-      ).toThrow(/FOREIGN KEY/);
+      expect(await again.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: DEMO_ACCOUNTS.length });
+      await expect(
+        again.run('INSERT INTO users (name, email, password_hash, role_id) VALUES (?, ?, ?, ?)', [
+          'x',
+          'x@x',
+          'h',
+          99,
+        ]),
+      ).rejects.toThrow(/FOREIGN KEY|foreign key/);
     } finally {
-      again.close();
+      await again.close();
+    }
+  });
+
+  it('is seeded once by servers that start on it together', async () => {
+    const servers = await Promise.all([
+      openLocation(location),
+      openLocation(location),
+      openLocation(location),
+    ]);
+    try {
+      const seeded = await Promise.all(servers.map((db) => seedIfEmpty(db, { demoPassword: 'juntos' })));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      expect(await servers[0]?.get('SELECT COUNT(*) AS n FROM roles')).toEqual({ n: 5 });
+      expect(await servers[0]?.get('SELECT COUNT(*) AS n FROM incidents')).toEqual({ n: 40 });
+    } finally {
+      await Promise.all(servers.map((db) => db.close()));
     }
   });
 
   it('follows a new demo password on an existing database', async () => {
-    const db = openDatabase(path.join(dir, 'norvida.sqlite'));
+    const db = await openLocation(location);
     const app = buildApp({ db, corsOrigins: [] });
     try {
       await seedIfEmpty(db, { demoPassword: 'antiga' });
@@ -95,7 +119,7 @@ describe('a database file', () => {
       await expect(login(app, 'admin@norvida.local', 'antiga')).rejects.toThrow(/422/);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

@@ -18,18 +18,18 @@ const EMAIL =
 const COUNCIL_LABEL: Record<number, string> = { [ROLE.MEDIC]: 'CRM', [ROLE.NURSE]: 'COREM' };
 
 export interface UserChecks {
-  emailTaken: (email: string) => boolean;
-  roleExists: (id: number) => boolean;
+  emailTaken: (email: string) => Promise<boolean>;
+  roleExists: (id: number) => Promise<boolean>;
 }
 
-export function readUserBody(raw: unknown, checks: UserChecks): UserInput {
+export async function readUserBody(raw: unknown, checks: UserChecks): Promise<UserInput> {
   const body = new BodyReader(raw);
   const name = body.requiredText('name', 'nome', { max: 255 });
 
   const email = body.requiredText('email', 'email', { max: 255 });
   if (email !== '' && !EMAIL.test(email))
     body.fail('email', 'O campo email deve ser um endereço de e-mail válido.');
-  else if (email !== '' && checks.emailTaken(email))
+  else if (email !== '' && (await checks.emailTaken(email)))
     body.fail('email', 'O campo email já está sendo utilizado.');
 
   const password = body.requiredText('password', 'senha', { exact: true, max: 255 });
@@ -40,7 +40,8 @@ export function readUserBody(raw: unknown, checks: UserChecks): UserInput {
   }
 
   const roleId = body.requiredId('role_id', 'cargo');
-  if (roleId > 0 && !checks.roleExists(roleId)) body.fail('role_id', 'O campo cargo selecionado é inválido.');
+  if (roleId > 0 && !(await checks.roleExists(roleId)))
+    body.fail('role_id', 'O campo cargo selecionado é inválido.');
 
   const councilLabel = COUNCIL_LABEL[roleId];
   // Other roles carry no council number; the screen may still send the one typed for an earlier choice.

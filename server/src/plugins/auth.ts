@@ -2,9 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import type { PermissionGroupName } from '../domain/permissions';
 import type { RoleId } from '../domain/roles';
+import { sweepLoginThrottle } from '../services/loginThrottle';
 import { Sessions, type AuthUser } from '../services/sessions';
 
 export type { AuthUser };
@@ -16,7 +17,7 @@ export type Guard =
   | { kind: 'service'; token: string | null; unconfigured: string };
 
 /** Decided after the route's params are read, so a rule may look at them. */
-export type AccessRule = (user: AuthUser, request: FastifyRequest) => boolean;
+export type AccessRule = (user: AuthUser, request: FastifyRequest) => boolean | Promise<boolean>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,7 +86,7 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 export interface AuthOptions {
-  db: Db;
+  db: Database;
   now: Clock;
   tokenLifetimeDays: number;
 }
@@ -110,7 +111,7 @@ async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: 
       if (token === null || !sameToken(token, guard.token)) return unauthenticated(reply);
       return;
     }
-    const session = token === null ? null : sessions.resolve(token);
+    const session = token === null ? null : await sessions.resolve(token);
     if (!session) return unauthenticated(reply);
     request.user = session.user;
     request.tokenId = session.tokenId;
@@ -120,7 +121,8 @@ async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: 
   app.addHook('preHandler', async (request, reply) => {
     if (request.is404 || request.user === null) return;
     const guard = request.routeOptions.config.guard ?? requireUser();
-    if (guard.kind === 'user' && !guard.allows(request.user, request)) return reply.code(403).send(FORBIDDEN);
+    if (guard.kind === 'user' && !(await guard.allows(request.user, request)))
+      return reply.code(403).send(FORBIDDEN);
   });
 
   // Every route says who may call it; one that does not is a mistake caught at start-up.
@@ -130,15 +132,16 @@ async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: 
     }
   });
 
+  // Every server sweeps; the statements hold no state of their own, so two sweeping at once is harmless.
+  const sweep = async (): Promise<void> => {
+    await sessions.sweep();
+    await sweepLoginThrottle(db, now().getTime());
+  };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    sessions.sweep();
+    await sweep();
     sweeper = setInterval(() => {
-      try {
-        sessions.sweep();
-      } catch (error) {
-        app.log.error({ err: error }, 'token sweep failed');
-      }
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'token sweep failed'));
     }, SWEEP_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(sweeper));

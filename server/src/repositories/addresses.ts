@@ -1,4 +1,4 @@
-import { cachedStatement, type Db } from '../db';
+import type { Queryable } from '../db';
 
 export interface AddressFields {
   zipcode: string;
@@ -12,26 +12,41 @@ export interface AddressFields {
   longitude: string | null;
 }
 
-type AddressParams = AddressFields & { patient_id: number };
+const COLUMNS = [
+  'zipcode',
+  'address',
+  'number',
+  'complement',
+  'neighborhood',
+  'city',
+  'state',
+  'latitude',
+  'longitude',
+] as const;
 
-export function insertAddress(db: Db, patientId: number, address: AddressFields): number {
-  const result = cachedStatement<AddressParams>(
-    db,
-    `INSERT INTO addresses (patient_id, zipcode, address, number, complement, neighborhood, city, state,
-                            latitude, longitude)
-     VALUES (@patient_id, @zipcode, @address, @number, @complement, @neighborhood, @city, @state,
-             @latitude, @longitude)`,
-  ).run({ ...address, patient_id: patientId });
-  return Number(result.lastInsertRowid);
+const values = (address: AddressFields) => COLUMNS.map((column) => address[column]);
+
+export const ADDRESS_INSERT = {
+  columns: ['patient_id', ...COLUMNS],
+  values: (patientId: number, address: AddressFields) => [patientId, ...values(address)],
+};
+
+export async function insertAddress(
+  q: Queryable,
+  patientId: number,
+  address: AddressFields,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO addresses (patient_id, ${COLUMNS.join(', ')})
+     VALUES (?, ${COLUMNS.map(() => '?').join(', ')}) RETURNING id`,
+    ADDRESS_INSERT.values(patientId, address),
+  );
+  return (row as { id: number }).id;
 }
 
-export function updateAddress(db: Db, patientId: number, address: AddressFields): void {
-  cachedStatement<AddressParams>(
-    db,
-    `UPDATE addresses
-        SET zipcode = @zipcode, address = @address, number = @number, complement = @complement,
-            neighborhood = @neighborhood, city = @city, state = @state, latitude = @latitude,
-            longitude = @longitude
-      WHERE patient_id = @patient_id`,
-  ).run({ ...address, patient_id: patientId });
+export async function updateAddress(q: Queryable, patientId: number, address: AddressFields): Promise<void> {
+  await q.run(
+    `UPDATE addresses SET ${COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE patient_id = ?`,
+    [...values(address), patientId],
+  );
 }

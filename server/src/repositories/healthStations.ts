@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 
 export interface HealthStationRow {
   id: number;
@@ -6,21 +6,25 @@ export interface HealthStationRow {
   regional: string | null;
 }
 
-export function insertHealthStation(db: Db, station: Omit<HealthStationRow, 'id'>): number {
-  const result = db
-    .prepare<[string | null, string | null]>('INSERT INTO health_stations (name, regional) VALUES (?, ?)')
-    .run(station.name, station.regional);
-  return Number(result.lastInsertRowid);
+export async function insertHealthStation(
+  q: Queryable,
+  station: Omit<HealthStationRow, 'id'>,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO health_stations (name, regional) VALUES (?, ?) RETURNING id',
+    [station.name, station.regional],
+  );
+  return (row as { id: number }).id;
 }
 
-export function countHealthStations(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM health_stations').get()?.n ?? 0;
+export async function countHealthStations(q: Queryable): Promise<number> {
+  return (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM health_stations'))?.n ?? 0;
 }
 
-export function listHealthStations(db: Db): HealthStationRow[] {
-  return db.prepare<[], HealthStationRow>('SELECT id, name, regional FROM health_stations ORDER BY id').all();
+export function listHealthStations(q: Queryable): Promise<HealthStationRow[]> {
+  return q.all<HealthStationRow>('SELECT id, name, regional FROM health_stations ORDER BY id');
 }
 
-export function healthStationExists(db: Db, id: number): boolean {
-  return db.prepare<[number]>('SELECT 1 FROM health_stations WHERE id = ?').pluck().get(id) !== undefined;
+export async function healthStationExists(q: Queryable, id: number): Promise<boolean> {
+  return (await q.get('SELECT 1 AS found FROM health_stations WHERE id = ?', [id])) !== undefined;
 }

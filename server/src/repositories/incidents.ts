@@ -1,8 +1,12 @@
-import { cachedStatement, type Db } from '../db';
+import type { Database, JsonRows, Param, Queryable } from '../db';
+import { built, number, stored, text, type Dialect, type JsonValue } from '../database/dialect';
 import { GRIEVANCE_COLUMNS, isGroupKey } from '../domain/grievance';
 import { foldText } from '../domain/text';
-import type { JsonRows, RowStreams } from '../rowStreams';
-import { USER_JSON } from './users';
+import { jsonBytes, USER_JSON } from './users';
+import { ADDRESS_INSERT, type AddressFields } from './addresses';
+import { insertMany } from './batch';
+import { GRIEVANCE_INSERT, type GrievanceValues } from './grievances';
+import { PATIENT_INSERT, type PatientFields } from './patients';
 
 export interface IncidentFields {
   clinical_form: string;
@@ -43,32 +47,85 @@ export interface Page {
   offset: number;
 }
 
-const grievanceValue = (column: string) =>
-  // The finding groups are stored as JSON text and answered as the objects they hold.
-  isGroupKey(column) ? `json(g."${column}")` : `g."${column}"`;
+// The answer of one incident, built by the database: tens of thousands of incidents come out as JSON
+// without a JS object per row. Keys in answer order. Requests come from the "request_lists" table of the
+// list query below.
+function incidentJson(d: Dialect, requests: JsonValue): string {
+  const address = d.object([
+    ['id', number('a.id')],
+    ...(
+      [
+        'zipcode',
+        'address',
+        'number',
+        'complement',
+        'neighborhood',
+        'city',
+        'state',
+        'latitude',
+        'longitude',
+      ] as const
+    ).map((column) => [column, text(`a.${column}`)] as const),
+  ]);
+  const patient = d.object([
+    ['id', number('p.id')],
+    ...(
+      [
+        'name',
+        'general_record',
+        'natural_person_code',
+        'code_sus',
+        'ethnicity',
+        'education_level',
+        'gender',
+        'birth_date',
+      ] as const
+    ).map((column) => [column, text(`p.${column}`)] as const),
+    ['address', built(address)],
+  ]);
+  const grievance = d.object([
+    ['id', number('g.id')],
+    // The finding groups are stored as JSON text and answered as the objects they hold.
+    ...GRIEVANCE_COLUMNS.map(
+      (column) => [column, isGroupKey(column) ? stored(`g."${column}"`) : text(`g."${column}"`)] as const,
+    ),
+    ['incident_id', number('i.id')],
+  ]);
+  return d.object([
+    ['id', number('i.id')],
+    ...(
+      ['clinical_form', 'recurring_case', 'status', 'zone', 'initial_date_symptoms', 'is_pregnant'] as const
+    ).map((column) => [column, text(`i.${column}`)] as const),
+    ['patient', built(patient)],
+    [
+      'medic',
+      built(
+        d.object([
+          ['id', number('m.id')],
+          ['name', text('m.name')],
+          ['crm', text('m.crm')],
+        ]),
+      ),
+    ],
+    [
+      'health_station',
+      built(
+        d.object([
+          ['id', number('h.id')],
+          ['name', text('h.name')],
+          ['regional', text('h.regional')],
+        ]),
+      ),
+    ],
+    ['grievance', built(d.objectIf('g.id IS NOT NULL', grievance))],
+    ['requests', requests],
+    ['created_at', text('i.created_at')],
+  ]);
+}
 
-// The answer of one incident, built by SQLite: tens of thousands of incidents come out as JSON
-// without a JS object per row. Keys in answer order; column types give JSON types (TEXT → string,
-// INTEGER → number). Requests come from the "request_lists" table of the query below.
-const INCIDENT_JSON = `json_object(
-    'id', i.id, 'clinical_form', i.clinical_form, 'recurring_case', i.recurring_case, 'status', i.status,
-    'zone', i.zone, 'initial_date_symptoms', i.initial_date_symptoms, 'is_pregnant', i.is_pregnant,
-    'patient', json_object(
-      'id', p.id, 'name', p.name, 'general_record', p.general_record,
-      'natural_person_code', p.natural_person_code, 'code_sus', p.code_sus, 'ethnicity', p.ethnicity,
-      'education_level', p.education_level, 'gender', p.gender, 'birth_date', p.birth_date,
-      'address', json_object(
-        'id', a.id, 'zipcode', a.zipcode, 'address', a.address, 'number', a.number,
-        'complement', a.complement, 'neighborhood', a.neighborhood, 'city', a.city, 'state', a.state,
-        'latitude', a.latitude, 'longitude', a.longitude)),
-    'medic', json_object('id', m.id, 'name', m.name, 'crm', m.crm),
-    'health_station', json_object('id', h.id, 'name', h.name, 'regional', h.regional),
-    'grievance', CASE WHEN g.id IS NULL THEN NULL ELSE json_object(
-      'id', g.id,
-      ${GRIEVANCE_COLUMNS.map((column) => `'${column}', ${grievanceValue(column)}`).join(',\n      ')},
-      'incident_id', i.id) END,
-    'requests', coalesce(json(rl.json), json_array()),
-    'created_at', i.created_at)`;
+// Joined as text: the users' answers are JSON already, and far bigger than the rest of a request.
+const requestJson = (d: Dialect, user: string) =>
+  `'{"id":' || k.id || ',"status":' || ${d.quote('k.status')} || ',"user":' || ${user} || '}'`;
 
 const JOINS = `
   JOIN patients p ON p.incident_id = i.id
@@ -78,19 +135,22 @@ const JOINS = `
   LEFT JOIN grievances g ON g.incident_id = i.id`;
 const FROM = `FROM incidents i ${JOINS}`;
 
-function whereClause(filters: IncidentFilters): { sql: string; params: (string | number)[] } {
+function whereClause(
+  dialect: Dialect,
+  filters: IncidentFilters,
+): { sql: string; params: (string | number)[] } {
   const clauses: string[] = [];
   const params: (string | number)[] = [];
   if (filters.search) {
-    clauses.push('instr(p.name_folded, ?) > 0');
+    clauses.push(dialect.contains('p.name_folded'));
     params.push(foldText(filters.search));
   }
   if (filters.naturalPersonCode) {
-    clauses.push('instr(p.natural_person_code, ?) > 0');
+    clauses.push(dialect.contains('p.natural_person_code'));
     params.push(filters.naturalPersonCode);
   }
   if (filters.medicIds) {
-    clauses.push('i.medic_id IN (SELECT value FROM json_each(?))');
+    clauses.push(dialect.inIds('i.medic_id'));
     params.push(JSON.stringify(filters.medicIds));
   }
   if (filters.startDate) {
@@ -103,7 +163,7 @@ function whereClause(filters: IncidentFilters): { sql: string; params: (string |
   }
   if (filters.withGrievance) clauses.push('g.id IS NOT NULL');
   if (filters.ids) {
-    clauses.push('i.id IN (SELECT value FROM json_each(?))');
+    clauses.push(dialect.inIds('i.id'));
     params.push(JSON.stringify(filters.ids));
   }
   return { sql: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', params };
@@ -123,15 +183,30 @@ export interface SqlQuery {
 }
 
 /**
- * Newest first, in one query however many incidents match. The requests of the answered incidents are read
- * once, before the rows: "asked" holds them (for a whole list the requests lead, as they are far fewer than
- * the incidents; for a page its incidents do), "requester" the answer of each user among them, built once
- * per user, and "request_lists" each incident's list, which the rows join instead of a sub-query per row.
+ * Newest first, in one query however many incidents match.
+ *
+ * On SQLite the requests of the answered incidents are read once, before the rows: "asked" holds them (for
+ * a whole list the requests lead, as they are far fewer than the incidents; for a page its incidents do),
+ * "requester" the answer of each user among them, built once per user, and "request_lists" each incident's
+ * list, which the rows join instead of a sub-query per row.
+ *
+ * On PostgreSQL each row looks its requests up by index as it goes out: with nothing large joined to the
+ * incidents, the planner reads them in the order of their index and builds each answer as it is fetched,
+ * so that a long list streams from its first rows instead of being sorted whole first.
  */
-export function incidentListQuery(filters: IncidentFilters, page?: Page): SqlQuery {
-  const where = whereClause(filters);
+export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: Page): SqlQuery {
+  const where = whereClause(d, filters);
   const limit = page ? 'LIMIT ? OFFSET ?' : '';
   const matching = [...where.params, ...(page ? [page.limit, page.offset] : [])];
+  if (d.requestsPerRow) {
+    const requests = `coalesce((SELECT ${d.joinedList(requestJson(d, USER_JSON(d)), 'k.id')}
+        FROM requests k JOIN users u ON u.id = k.user_id WHERE k.incident_id = i.id), '[]')`;
+    return {
+      sql: `SELECT i.id, ${d.bytes(incidentJson(d, built(requests)))} AS json
+        ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
+      params: matching,
+    };
+  }
   const asked = page
     ? `SELECT r.id, r.incident_id, r.user_id, r.status FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
@@ -140,15 +215,12 @@ export function incidentListQuery(filters: IncidentFilters, page?: Page): SqlQue
   return {
     sql: `WITH asked AS MATERIALIZED (${asked}),
      requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked)),
+       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked)),
      request_lists AS MATERIALIZED (
-       SELECT k.incident_id,
-              '[' || group_concat(
-                '{"id":' || k.id || ',"status":' || json_quote(k.status) || ',"user":' || q.json || '}',
-                ',' ORDER BY k.id) || ']' AS json
+       SELECT k.incident_id, ${d.joinedList(requestJson(d, 'q.json'), 'k.id')} AS json
          FROM asked k JOIN requester q ON q.id = k.user_id
         GROUP BY k.incident_id)
-     SELECT i.id, CAST(${INCIDENT_JSON} AS BLOB) AS json
+     SELECT i.id, ${d.bytes(incidentJson(d, stored('rl.json', '[]')))} AS json
        ${FROM} LEFT JOIN request_lists rl ON rl.incident_id = i.id
       ${where.sql} ${NEWEST_FIRST} ${limit}`,
     params: [...matching, ...matching],
@@ -156,70 +228,134 @@ export function incidentListQuery(filters: IncidentFilters, page?: Page): SqlQue
 }
 
 /** Every incident of the filters, as the engine reads them. */
-export function streamIncidentJson(streams: RowStreams, filters: IncidentFilters): JsonRows {
-  const { sql, params } = incidentListQuery(filters);
-  return streams.rows(sql, params);
+export function streamIncidentJson(db: Database, filters: IncidentFilters): JsonRows {
+  const { sql, params } = incidentListQuery(db.dialect, filters);
+  return db.rows(sql, params);
 }
 
 /** The incidents of the filters (of the page, if paged), read whole. */
-export function listIncidentJson(db: Db, filters: IncidentFilters, page?: Page): IncidentJson[] {
-  const { sql, params } = incidentListQuery(filters, page);
-  return cachedStatement<(string | number)[], IncidentJson>(db, sql).all(...params);
+export async function listIncidentJson(
+  q: Queryable,
+  filters: IncidentFilters,
+  page?: Page,
+): Promise<IncidentJson[]> {
+  const { sql, params } = incidentListQuery(q.dialect, filters, page);
+  const rows = await q.all<{ id: number; json: Buffer | string }>(sql, params);
+  return rows.map((row) => ({ id: row.id, json: jsonBytes(row.json) }));
 }
 
-export function countIncidents(db: Db, filters: IncidentFilters): number {
-  const where = whereClause(filters);
-  return (
-    cachedStatement<(string | number)[], number>(db, `SELECT COUNT(*) ${FROM} ${where.sql}`)
-      .pluck()
-      .get(...where.params) ?? 0
-  );
+export async function countIncidents(q: Queryable, filters: IncidentFilters): Promise<number> {
+  const where = whereClause(q.dialect, filters);
+  return (await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${FROM} ${where.sql}`, where.params))?.n ?? 0;
 }
 
-export function findStoredIncident(db: Db, id: number): StoredIncident | undefined {
-  return cachedStatement<[number], StoredIncident>(
-    db,
+/** The stored values an update keeps; `lock` holds the incident until the transaction ends. */
+export function findStoredIncident(
+  q: Queryable,
+  id: number,
+  lock = false,
+): Promise<StoredIncident | undefined> {
+  return q.get<StoredIncident>(
     `SELECT p.id AS patient_id, i.is_pregnant, p.code_sus, a.latitude, a.longitude
        FROM incidents i
        JOIN patients p ON p.incident_id = i.id
        JOIN addresses a ON a.patient_id = p.id
-      WHERE i.id = ?`,
-  ).get(id);
-}
-
-export function incidentExists(db: Db, id: number): boolean {
-  return (
-    cachedStatement<[number], number>(db, 'SELECT 1 FROM incidents WHERE id = ?').pluck().get(id) !==
-    undefined
+      WHERE i.id = ?${lock ? q.dialect.forUpdate : ''}`,
+    [id],
   );
 }
 
-export function insertIncident(db: Db, incident: IncidentFields, createdAt?: string): number {
-  const fields = { ...incident, created_at: createdAt ?? new Date().toISOString() };
-  const result = cachedStatement<typeof fields>(
-    db,
-    `INSERT INTO incidents (clinical_form, recurring_case, status, zone, initial_date_symptoms, is_pregnant,
-                            medic_id, health_station_id, created_at, updated_at)
-     VALUES (@clinical_form, @recurring_case, @status, @zone, @initial_date_symptoms, @is_pregnant,
-             @medic_id, @health_station_id, @created_at, @created_at)`,
-  ).run(fields);
-  return Number(result.lastInsertRowid);
+export async function incidentExists(q: Queryable, id: number): Promise<boolean> {
+  return (await q.get('SELECT 1 AS found FROM incidents WHERE id = ?', [id])) !== undefined;
 }
 
-export function updateIncident(db: Db, id: number, incident: IncidentFields): void {
-  cachedStatement<IncidentFields & { id: number }>(
-    db,
-    `UPDATE incidents
-        SET clinical_form = @clinical_form, recurring_case = @recurring_case, status = @status, zone = @zone,
-            initial_date_symptoms = @initial_date_symptoms, is_pregnant = @is_pregnant, medic_id = @medic_id,
-            health_station_id = @health_station_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-      WHERE id = @id`,
-  ).run({ ...incident, id });
+const INCIDENT_COLUMNS = [
+  'clinical_form',
+  'recurring_case',
+  'status',
+  'zone',
+  'initial_date_symptoms',
+  'is_pregnant',
+  'medic_id',
+  'health_station_id',
+] as const;
+
+const incidentValues = (incident: IncidentFields, createdAt: string): Param[] => [
+  ...INCIDENT_COLUMNS.map((column) => incident[column]),
+  createdAt,
+  createdAt,
+];
+
+export async function insertIncident(
+  q: Queryable,
+  incident: IncidentFields,
+  createdAt?: string,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO incidents (${INCIDENT_COLUMNS.join(', ')}, created_at, updated_at)
+     VALUES (${INCIDENT_COLUMNS.map(() => '?').join(', ')}, ?, ?) RETURNING id`,
+    incidentValues(incident, createdAt ?? new Date().toISOString()),
+  );
+  return (row as { id: number }).id;
+}
+
+export async function updateIncident(q: Queryable, id: number, incident: IncidentFields): Promise<void> {
+  await q.run(
+    `UPDATE incidents SET ${INCIDENT_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
+      WHERE id = ?`,
+    [...INCIDENT_COLUMNS.map((column) => incident[column]), new Date().toISOString(), id],
+  );
 }
 
 /** Patient, address, investigation and requests go with it (ON DELETE CASCADE). */
-export function deleteIncident(db: Db, id: number): boolean {
-  return cachedStatement<[number]>(db, 'DELETE FROM incidents WHERE id = ?').run(id).changes > 0;
+export async function deleteIncident(q: Queryable, id: number): Promise<boolean> {
+  return (await q.run('DELETE FROM incidents WHERE id = ?', [id])) > 0;
+}
+
+/** A whole case as the seeder makes it. */
+export interface NewCase {
+  incident: IncidentFields;
+  createdAt: string;
+  patient: PatientFields;
+  address: AddressFields;
+  grievance: GrievanceValues | null;
+  requests: { user_id: number; status: string }[];
+}
+
+/** Stores many cases a few statements at a time, in the order given (ids rise with it). */
+export async function insertCases(q: Queryable, cases: readonly NewCase[]): Promise<void> {
+  const incidentIds = await insertMany(
+    q,
+    'incidents',
+    [...INCIDENT_COLUMNS, 'created_at', 'updated_at'],
+    cases.map((c) => incidentValues(c.incident, c.createdAt)),
+  );
+  const patientIds = await insertMany(
+    q,
+    'patients',
+    PATIENT_INSERT.columns,
+    cases.map((c, i) => PATIENT_INSERT.values(incidentIds[i] as number, c.patient)),
+  );
+  await insertMany(
+    q,
+    'addresses',
+    ADDRESS_INSERT.columns,
+    cases.map((c, i) => ADDRESS_INSERT.values(patientIds[i] as number, c.address)),
+  );
+  await insertMany(
+    q,
+    'grievances',
+    GRIEVANCE_INSERT.columns,
+    cases.flatMap((c, i) =>
+      c.grievance ? [GRIEVANCE_INSERT.values(incidentIds[i] as number, c.grievance)] : [],
+    ),
+  );
+  await insertMany(
+    q,
+    'requests',
+    ['incident_id', 'user_id', 'status'],
+    cases.flatMap((c, i) => c.requests.map((r) => [incidentIds[i] as number, r.user_id, r.status])),
+  );
 }
 
 export interface FormCount {
@@ -233,15 +369,15 @@ export interface DateRange {
   endDate?: string;
 }
 
-export function countByClinicalForm(db: Db, range: DateRange): FormCount[] {
-  const where = whereClause(range);
-  return cachedStatement<(string | number)[], FormCount>(
-    db,
+export function countByClinicalForm(q: Queryable, range: DateRange): Promise<FormCount[]> {
+  const where = whereClause(q.dialect, range);
+  return q.all<FormCount>(
     `SELECT i.clinical_form, COUNT(*) AS total, COUNT(g.id) AS with_grievance
        FROM incidents i LEFT JOIN grievances g ON g.incident_id = i.id
       ${where.sql}
       GROUP BY i.clinical_form`,
-  ).all(...where.params);
+    where.params,
+  );
 }
 
 export interface DayCount {
@@ -250,12 +386,12 @@ export interface DayCount {
   total: number;
 }
 
-export function countByDayAndForm(db: Db, range: Required<DateRange>): DayCount[] {
-  return cachedStatement<[string, string], DayCount>(
-    db,
+export function countByDayAndForm(q: Queryable, range: Required<DateRange>): Promise<DayCount[]> {
+  return q.all<DayCount>(
     `SELECT initial_date_symptoms AS day, clinical_form, COUNT(*) AS total
        FROM incidents
       WHERE initial_date_symptoms BETWEEN ? AND ?
       GROUP BY initial_date_symptoms, clinical_form`,
-  ).all(range.startDate, range.endDate);
+    [range.startDate, range.endDate],
+  );
 }

@@ -1,4 +1,4 @@
-import { cachedStatement, type Db } from '../db';
+import type { Queryable } from '../db';
 import { foldText } from '../domain/text';
 
 export interface PatientFields {
@@ -12,26 +12,42 @@ export interface PatientFields {
   birth_date: string;
 }
 
-type PatientParams = PatientFields & { incident_id: number; name_folded: string };
+const COLUMNS = [
+  'name',
+  'name_folded',
+  'general_record',
+  'natural_person_code',
+  'code_sus',
+  'ethnicity',
+  'education_level',
+  'gender',
+  'birth_date',
+] as const;
 
-export function insertPatient(db: Db, incidentId: number, patient: PatientFields): number {
-  const result = cachedStatement<PatientParams>(
-    db,
-    `INSERT INTO patients (incident_id, name, name_folded, general_record, natural_person_code, code_sus,
-                           ethnicity, education_level, gender, birth_date)
-     VALUES (@incident_id, @name, @name_folded, @general_record, @natural_person_code, @code_sus,
-             @ethnicity, @education_level, @gender, @birth_date)`,
-  ).run({ ...patient, incident_id: incidentId, name_folded: foldText(patient.name) });
-  return Number(result.lastInsertRowid);
+const values = (patient: PatientFields) =>
+  COLUMNS.map((column) => (column === 'name_folded' ? foldText(patient.name) : patient[column]));
+
+export const PATIENT_INSERT = {
+  columns: ['incident_id', ...COLUMNS],
+  values: (incidentId: number, patient: PatientFields) => [incidentId, ...values(patient)],
+};
+
+export async function insertPatient(
+  q: Queryable,
+  incidentId: number,
+  patient: PatientFields,
+): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO patients (${PATIENT_INSERT.columns.join(', ')})
+     VALUES (${PATIENT_INSERT.columns.map(() => '?').join(', ')}) RETURNING id`,
+    PATIENT_INSERT.values(incidentId, patient),
+  );
+  return (row as { id: number }).id;
 }
 
-export function updatePatient(db: Db, incidentId: number, patient: PatientFields): void {
-  cachedStatement<PatientParams>(
-    db,
-    `UPDATE patients
-        SET name = @name, name_folded = @name_folded, general_record = @general_record,
-            natural_person_code = @natural_person_code, code_sus = @code_sus, ethnicity = @ethnicity,
-            education_level = @education_level, gender = @gender, birth_date = @birth_date
-      WHERE incident_id = @incident_id`,
-  ).run({ ...patient, incident_id: incidentId, name_folded: foldText(patient.name) });
+export async function updatePatient(q: Queryable, incidentId: number, patient: PatientFields): Promise<void> {
+  await q.run(
+    `UPDATE patients SET ${COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE incident_id = ?`,
+    [...values(patient), incidentId],
+  );
 }

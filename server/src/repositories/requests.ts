@@ -1,4 +1,4 @@
-import { cachedStatement, type Db } from '../db';
+import type { Queryable } from '../db';
 
 export interface RequestRow {
   id: number;
@@ -9,41 +9,39 @@ export interface RequestRow {
 
 const COLUMNS = 'id, incident_id, user_id, status';
 
-export function insertRequest(db: Db, request: Omit<RequestRow, 'id'>): number {
-  const result = cachedStatement<Omit<RequestRow, 'id'>>(
-    db,
-    'INSERT INTO requests (incident_id, user_id, status) VALUES (@incident_id, @user_id, @status)',
-  ).run(request);
-  return Number(result.lastInsertRowid);
+export async function insertRequest(q: Queryable, request: Omit<RequestRow, 'id'>): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO requests (incident_id, user_id, status) VALUES (?, ?, ?) RETURNING id',
+    [request.incident_id, request.user_id, request.status],
+  );
+  return (row as { id: number }).id;
 }
 
-export function findRequest(db: Db, id: number): RequestRow | undefined {
-  return cachedStatement<[number], RequestRow>(db, `SELECT ${COLUMNS} FROM requests WHERE id = ?`).get(id);
+export function findRequest(q: Queryable, id: number): Promise<RequestRow | undefined> {
+  return q.get<RequestRow>(`SELECT ${COLUMNS} FROM requests WHERE id = ?`, [id]);
 }
 
 /** The user's first request on the incident (the one that decides whether the user may update it). */
-export function findFirstRequestOf(db: Db, incidentId: number, userId: number): RequestRow | undefined {
-  return cachedStatement<[number, number], RequestRow>(
-    db,
+export function findFirstRequestOf(
+  q: Queryable,
+  incidentId: number,
+  userId: number,
+): Promise<RequestRow | undefined> {
+  return q.get<RequestRow>(
     `SELECT ${COLUMNS} FROM requests WHERE incident_id = ? AND user_id = ? ORDER BY id LIMIT 1`,
-  ).get(incidentId, userId);
+    [incidentId, userId],
+  );
 }
 
-export function updateRequestStatus(db: Db, id: number, status: string): void {
-  cachedStatement<[string, number]>(
-    db,
-    "UPDATE requests SET status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
-  ).run(status, id);
+export async function updateRequestStatus(q: Queryable, id: number, status: string): Promise<void> {
+  await q.run('UPDATE requests SET status = ?, updated_at = ? WHERE id = ?', [
+    status,
+    new Date().toISOString(),
+    id,
+  ]);
 }
 
 /** Newest first. */
-export function listRequestRows(db: Db): RequestRow[] {
-  return cachedStatement<[], RequestRow>(db, `SELECT ${COLUMNS} FROM requests ORDER BY id DESC`).all();
-}
-
-/** Everyone who ever asked: the incident answers name them under "requests". */
-export function listRequesterIds(db: Db): number[] {
-  return cachedStatement<[], number>(db, 'SELECT DISTINCT user_id FROM requests ORDER BY user_id')
-    .pluck()
-    .all();
+export function listRequestRows(q: Queryable): Promise<RequestRow[]> {
+  return q.all<RequestRow>(`SELECT ${COLUMNS} FROM requests ORDER BY id DESC`);
 }

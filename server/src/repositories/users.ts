@@ -1,4 +1,5 @@
-import { cachedStatement, type Db } from '../db';
+import type { Queryable } from '../db';
+import { built, NULL, number, perDialect, text, type Dialect } from '../database/dialect';
 
 export interface UserRow {
   id: number;
@@ -19,22 +20,42 @@ export interface NewUser {
 const COLUMNS = 'id, name, email, password_hash, role_id, created_at';
 
 /**
- * The answer of the user in row `u`, built by SQLite: {id, name, email, token: null, role: {id, name,
+ * The answer of the user in row `u`, built by the database: {id, name, email, token: null, role: {id, name,
  * description, permission_groups: [{id, name, label, group}]}, medic: {id, name, crm} | null}, keys in
  * that order, the groups in the role's order. Never the password hash.
  */
-export const USER_JSON = `json_object(
-    'id', u.id, 'name', u.name, 'email', u.email, 'token', NULL,
-    'role', (
-      SELECT json_object('id', ro.id, 'name', ro.name, 'description', ro.description,
-        'permission_groups', (
-          SELECT json_group_array(
-                   json_object('id', g.id, 'name', g.name, 'label', g.label, 'group', g."group")
-                   ORDER BY rg.position)
+export const USER_JSON = perDialect((d: Dialect) => {
+  const group = d.object([
+    ['id', number('g.id')],
+    ['name', text('g.name')],
+    ['label', text('g.label')],
+    ['group', text('g."group"')],
+  ]);
+  const role = d.object([
+    ['id', number('ro.id')],
+    ['name', text('ro.name')],
+    ['description', text('ro.description')],
+    [
+      'permission_groups',
+      built(`(SELECT ${d.list(group, 'rg.position')}
             FROM role_permission_groups rg JOIN permission_groups g ON g.id = rg.permission_group_id
-           WHERE rg.role_id = ro.id))
-        FROM roles ro WHERE ro.id = u.role_id),
-    'medic', (SELECT json_object('id', m.id, 'name', m.name, 'crm', m.crm) FROM medics m WHERE m.user_id = u.id))`;
+           WHERE rg.role_id = ro.id)`),
+    ],
+  ]);
+  const medic = d.object([
+    ['id', number('m.id')],
+    ['name', text('m.name')],
+    ['crm', text('m.crm')],
+  ]);
+  return d.object([
+    ['id', number('u.id')],
+    ['name', text('u.name')],
+    ['email', text('u.email')],
+    ['token', NULL],
+    ['role', built(`(SELECT ${role} FROM roles ro WHERE ro.id = u.role_id)`)],
+    ['medic', built(`(SELECT ${medic} FROM medics m WHERE m.user_id = u.id)`)],
+  ]);
+});
 
 export interface UserJson {
   id: number;
@@ -42,36 +63,43 @@ export interface UserJson {
   json: Buffer;
 }
 
+const LIST_USER_JSON = perDialect(
+  (d) => `SELECT u.id, ${d.bytes(USER_JSON(d))} AS json FROM users u WHERE ${d.inIds('u.id')} ORDER BY u.id`,
+);
+
+/** JSON text as bytes, whichever form the driver gave it in. */
+export function jsonBytes(value: Buffer | string): Buffer {
+  return typeof value === 'string' ? Buffer.from(value) : value;
+}
+
 /** The answers of these users, in one query. */
-export function listUserJson(db: Db, ids: readonly number[]): UserJson[] {
-  return cachedStatement<[string], UserJson>(
-    db,
-    `SELECT u.id, CAST(${USER_JSON} AS BLOB) AS json FROM users u
-      WHERE u.id IN (SELECT value FROM json_each(?)) ORDER BY u.id`,
-  ).all(JSON.stringify(ids));
+export async function listUserJson(q: Queryable, ids: readonly number[]): Promise<UserJson[]> {
+  const rows = await q.all<{ id: number; json: Buffer | string }>(LIST_USER_JSON(q.dialect), [
+    JSON.stringify(ids),
+  ]);
+  return rows.map((row) => ({ id: row.id, json: jsonBytes(row.json) }));
 }
 
-export function insertUser(db: Db, user: NewUser): number {
-  const result = cachedStatement<[string, string, string, number]>(
-    db,
-    'INSERT INTO users (name, email, password_hash, role_id) VALUES (?, ?, ?, ?)',
-  ).run(user.name, user.email, user.passwordHash, user.roleId);
-  return Number(result.lastInsertRowid);
+export async function insertUser(q: Queryable, user: NewUser): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO users (name, email, password_hash, role_id) VALUES (?, ?, ?, ?) RETURNING id',
+    [user.name, user.email, user.passwordHash, user.roleId],
+  );
+  return (row as { id: number }).id;
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return cachedStatement<[string], UserRow>(db, `SELECT ${COLUMNS} FROM users WHERE email = ?`).get(email);
+// E-mails are compared without regard to capitals (the unique index is on lower(email) too).
+export function findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
+  return q.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE lower(email) = lower(?)`, [email]);
 }
 
-export function setPasswordHash(db: Db, email: string, passwordHash: string): boolean {
+export async function setPasswordHash(q: Queryable, email: string, passwordHash: string): Promise<boolean> {
   return (
-    cachedStatement<[string, string]>(db, 'UPDATE users SET password_hash = ? WHERE email = ?').run(
-      passwordHash,
-      email,
-    ).changes > 0
+    (await q.run('UPDATE users SET password_hash = ? WHERE lower(email) = lower(?)', [passwordHash, email])) >
+    0
   );
 }
 
-export function listUserRoles(db: Db): { id: number; role_id: number }[] {
-  return db.prepare<[], { id: number; role_id: number }>('SELECT id, role_id FROM users ORDER BY id').all();
+export function listUserRoles(q: Queryable): Promise<{ id: number; role_id: number }[]> {
+  return q.all<{ id: number; role_id: number }>('SELECT id, role_id FROM users ORDER BY id');
 }

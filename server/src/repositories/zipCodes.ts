@@ -1,14 +1,12 @@
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import type { ZipCodeRow } from '../seedData/zipCodes';
 
 export type { ZipCodeRow };
 
 const COLUMNS = 'zipcode, address, complement, neighborhood, city, state, latitude, longitude';
 
-export function insertZipCode(db: Db, row: ZipCodeRow): void {
-  db.prepare<[string, string, string, string, string, string, string, string]>(
-    `INSERT INTO zip_codes (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+export async function insertZipCode(q: Queryable, row: ZipCodeRow): Promise<void> {
+  await q.run(`INSERT INTO zip_codes (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
     row.zipcode,
     row.address,
     row.complement,
@@ -17,17 +15,17 @@ export function insertZipCode(db: Db, row: ZipCodeRow): void {
     row.state,
     row.latitude,
     row.longitude,
-  );
+  ]);
 }
 
-export function countZipCodes(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM zip_codes').get()?.n ?? 0;
+export async function countZipCodes(q: Queryable): Promise<number> {
+  return (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM zip_codes'))?.n ?? 0;
 }
 
-export function findZipCode(db: Db, zipcode: string): ZipCodeRow | undefined {
-  return db.prepare<[string], ZipCodeRow>(`SELECT ${COLUMNS} FROM zip_codes WHERE zipcode = ?`).get(zipcode);
+export function findZipCode(q: Queryable, zipcode: string): Promise<ZipCodeRow | undefined> {
+  return q.get<ZipCodeRow>(`SELECT ${COLUMNS} FROM zip_codes WHERE zipcode = ?`, [zipcode]);
 }
 
-export function listZipCodes(db: Db): ZipCodeRow[] {
-  return db.prepare<[], ZipCodeRow>(`SELECT ${COLUMNS} FROM zip_codes ORDER BY zipcode`).all();
+export function listZipCodes(q: Queryable): Promise<ZipCodeRow[]> {
+  return q.all<ZipCodeRow>(`SELECT ${COLUMNS} FROM zip_codes ORDER BY zipcode`);
 }

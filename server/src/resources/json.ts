@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { JsonRows } from '../rowStreams';
+import type { JsonRows } from '../db';
 
 /**
  * A JSON answer as a list of UTF-8 pieces, joined once when sent: incident answers come out of SQLite as

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { findRequest, listRequestRows, type RequestRow } from '../repositories/requests';
 import { incidentJsonById } from './incident';
 import { jsonArray, jsonObject, type JsonPieces } from './json';
@@ -8,10 +8,10 @@ import { userJsonById } from './user';
  * Requests with their whole incident and requester ({id, status, incident, user}), in the order of `rows`:
  * three queries however many rows.
  */
-export function requestJson(db: Db, rows: readonly RequestRow[]): JsonPieces[] {
+export async function requestJson(db: Queryable, rows: readonly RequestRow[]): Promise<JsonPieces[]> {
   if (rows.length === 0) return [];
-  const incidents = incidentJsonById(db, [...new Set(rows.map((row) => row.incident_id))]);
-  const users = userJsonById(
+  const incidents = await incidentJsonById(db, [...new Set(rows.map((row) => row.incident_id))]);
+  const users = await userJsonById(
     db,
     rows.map((row) => row.user_id),
   );
@@ -23,12 +23,12 @@ export function requestJson(db: Db, rows: readonly RequestRow[]): JsonPieces[] {
   });
 }
 
-export function findRequestJson(db: Db, id: number): JsonPieces | undefined {
-  const row = findRequest(db, id);
-  return row ? requestJson(db, [row])[0] : undefined;
+export async function findRequestJson(db: Queryable, id: number): Promise<JsonPieces | undefined> {
+  const row = await findRequest(db, id);
+  return row ? (await requestJson(db, [row]))[0] : undefined;
 }
 
 /** `{"data": [Request]}`, newest first. */
-export function requestList(db: Db): JsonPieces {
-  return jsonObject({}, { data: jsonArray(requestJson(db, listRequestRows(db))) });
+export async function requestList(db: Queryable): Promise<JsonPieces> {
+  return jsonObject({}, { data: jsonArray(await requestJson(db, await listRequestRows(db))) });
 }

@@ -25,7 +25,7 @@ export async function addressRoutes(app: FastifyInstance, { cepToken }: AddressO
       const zipcode = lookup.requiredDigits('zipcode', 'CEP', 8);
       lookup.assertValid();
 
-      const row = findZipCode(app.db, zipcode);
+      const row = await findZipCode(app.db, zipcode);
       if (!row) return { erro: true };
       return {
         zipcode: row.zipcode,

@@ -27,11 +27,11 @@ export async function authRoutes(
   });
 
   app.get('/user', signedIn, async (request, reply) =>
-    sendJson(reply, jsonObject({}, { user: userJson(db, currentUser(request).id) })),
+    sendJson(reply, jsonObject({}, { user: await userJson(db, currentUser(request).id) })),
   );
 
   app.post('/logout', signedIn, async (request) => {
-    if (request.tokenId !== null) sessions.end(request.tokenId);
+    if (request.tokenId !== null) await sessions.end(request.tokenId);
     return { message: 'Usuário deslogado' };
   });
 }

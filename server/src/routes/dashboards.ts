@@ -22,6 +22,6 @@ export async function dashboardRoutes(app: FastifyInstance, { now }: DashboardOp
   );
   // The app reads the first element of the answer as the list of weeks.
   app.get<{ Querystring: QueryTexts }>('/weeks', options, async (request) => [
-    weekly(db, readDateFilters(request.query), now()),
+    await weekly(db, readDateFilters(request.query), now()),
   ]);
 }

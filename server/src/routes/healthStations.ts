@@ -6,6 +6,6 @@ import { PAGINATE, query } from '../schemas';
 // Short lists come whole, with or without "paginate".
 export async function healthStationRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', { config: { guard: requireUser() }, schema: { querystring: query(PAGINATE) } }, async () => ({
-    data: listHealthStations(app.db),
+    data: await listHealthStations(app.db),
   }));
 }

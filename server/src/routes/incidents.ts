@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { HttpError } from '../errors';
 import { readIncidentBody } from '../input/incident';
 import { requirePermission, requireUser, type Guard } from '../plugins/auth';
@@ -39,7 +39,7 @@ const listQuery = query({
   'filters[grievance]': textParam('investigação', 8),
 });
 
-function readListQuery(db: Db, query: QueryTexts) {
+function readListQuery(db: Queryable, query: QueryTexts) {
   const { startDate, endDate } = readDateFilters(query);
   return incidentFilters(db, {
     search: queryText(query, 'filters[search]'),
@@ -57,8 +57,8 @@ function page(query: QueryTexts): number | 'all' {
 }
 
 /** `{"message", "data": Incident}`, the answer of a store or an update. */
-function saved(db: Db, id: number, message: string): JsonPieces {
-  const json = findIncidentJson(db, id);
+async function saved(db: Queryable, id: number, message: string): Promise<JsonPieces> {
+  const json = await findIncidentJson(db, id);
   if (json === undefined) throw new HttpError(404, INCIDENT_NOT_FOUND);
   return jsonObject({ message }, { data: json });
 }
@@ -83,11 +83,11 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
       schema: { querystring: listQuery },
     },
     async (request, reply) => {
-      const filters = readListQuery(db, request.query);
+      const filters = await readListQuery(db, request.query);
       const wanted = page(request.query);
-      // The whole list goes out as SQLite yields it; a page is small and is answered whole.
-      if (wanted === 'all') return sendJsonList(reply, streamIncidentJson(app.rowStreams, filters));
-      return sendJson(reply, incidentPage(db, filters, wanted));
+      // The whole list goes out as the database yields it; a page is small and is answered whole.
+      if (wanted === 'all') return sendJsonList(reply, streamIncidentJson(db, filters));
+      return sendJson(reply, await incidentPage(db, filters, wanted));
     },
   );
 
@@ -95,8 +95,8 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     '/',
     { config: { guard: requirePermission('create-incident') }, schema: { querystring: NO_QUERY } },
     async (request, reply) => {
-      const id = createIncident(db, readIncidentBody(request.body, incidentChecks(db, now)));
-      return sendJson(reply, saved(db, id, 'Caso registrado com sucesso!'));
+      const id = await createIncident(db, readIncidentBody(request.body, await incidentChecks(db, now)));
+      return sendJson(reply, await saved(db, id, 'Caso registrado com sucesso!'));
     },
   );
 
@@ -105,9 +105,9 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     byId(requireUser((user, request) => mayUpdateIncident(db, user, (request.params as IdParams).id))),
     async (request, reply) => {
       const { id } = request.params;
-      requireIncident(db, id);
-      updateIncident(db, id, readIncidentBody(request.body, incidentChecks(db, now)));
-      return sendJson(reply, saved(db, id, 'Caso atualizado com sucesso!'));
+      await requireIncident(db, id);
+      await updateIncident(db, id, readIncidentBody(request.body, await incidentChecks(db, now)));
+      return sendJson(reply, await saved(db, id, 'Caso atualizado com sucesso!'));
     },
   );
 
@@ -115,7 +115,7 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     '/:id',
     byId(requirePermission('delete-incident')),
     async (request, reply) => {
-      deleteIncident(db, request.params.id);
+      await deleteIncident(db, request.params.id);
       return reply.code(204).send();
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { ROLE } from '../domain/roles';
 import { HttpError } from '../errors';
 import { readDecisionBody, readRequestBody } from '../input/request';
@@ -10,8 +10,8 @@ import { idParams, NO_QUERY, PAGINATE, query, type IdParams } from '../schemas';
 import { askForUpdate, decideRequest, REQUEST_NOT_FOUND, requireRequest } from '../services/requests';
 
 /** `{"message", "data": Request}`. */
-function saved(db: Db, id: number, message: string): JsonPieces {
-  const json = findRequestJson(db, id);
+async function saved(db: Queryable, id: number, message: string): Promise<JsonPieces> {
+  const json = await findRequestJson(db, id);
   if (json === undefined) throw new HttpError(404, REQUEST_NOT_FOUND);
   return jsonObject({ message }, { data: json });
 }
@@ -23,7 +23,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/',
     { config: { guard: requirePermission('list-request') }, schema: { querystring: query(PAGINATE) } },
-    async (_request, reply) => sendJson(reply, requestList(db)),
+    async (_request, reply) => sendJson(reply, await requestList(db)),
   );
 
   app.post(
@@ -31,8 +31,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     { config: { guard: requireUser() }, schema: { querystring: NO_QUERY } },
     async (request, reply) => {
       const { incidentId } = readRequestBody(request.body);
-      const id = askForUpdate(db, currentUser(request), incidentId);
-      return sendJson(reply, saved(db, id, 'Solicitação registrada com sucesso!'));
+      const id = await askForUpdate(db, currentUser(request), incidentId);
+      return sendJson(reply, await saved(db, id, 'Solicitação registrada com sucesso!'));
     },
   );
 
@@ -45,9 +45,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { id } = request.params;
-      requireRequest(db, id);
-      decideRequest(db, id, readDecisionBody(request.body));
-      return sendJson(reply, saved(db, id, 'Solicitação atualizada com sucesso!'));
+      await requireRequest(db, id);
+      await decideRequest(db, id, readDecisionBody(request.body));
+      return sendJson(reply, await saved(db, id, 'Solicitação atualizada com sucesso!'));
     },
   );
 }

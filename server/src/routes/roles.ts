@@ -7,9 +7,11 @@ import { PAGINATE, query } from '../schemas';
 const options = { config: { guard: requireUser() }, schema: { querystring: query(PAGINATE) } };
 
 export async function roleRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/', options, async () => ({ data: rolesResource(listRolesWithPermissionGroups(app.db)) }));
+  app.get('/', options, async () => ({
+    data: rolesResource(await listRolesWithPermissionGroups(app.db)),
+  }));
 }
 
 export async function permissionGroupRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/', options, async () => ({ data: listPermissionGroups(app.db) }));
+  app.get('/', options, async () => ({ data: await listPermissionGroups(app.db) }));
 }

@@ -13,11 +13,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/',
     { config: { guard: requirePermission('create-users') }, schema: { querystring: NO_QUERY } },
     async (request, reply) => {
-      const input = readUserBody(request.body, userChecks(db));
+      const input = await readUserBody(request.body, userChecks(db));
       const id = await createUser(db, input);
       return sendJson(
         reply,
-        jsonObject({ message: 'Usuário registrado com sucesso!' }, { data: userJson(db, id) }),
+        jsonObject({ message: 'Usuário registrado com sucesso!' }, { data: await userJson(db, id) }),
       );
     },
   );

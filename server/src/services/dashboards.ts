@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import { diseaseOf, type Disease } from '../domain/codes';
 import { localDay } from '../domain/dates';
 import { epiWeekOf, epiWeeksBetween, firstWeekOfYearOf } from '../domain/epiWeeks';
@@ -15,14 +15,14 @@ export interface Overview {
 }
 
 /** Cases per disease (clinical forms grouped by the disease they name) and how many have an investigation. */
-export function overview(db: Db, range: DateRange): Overview {
+export async function overview(db: Queryable, range: DateRange): Promise<Overview> {
   const totals: Record<Disease, { total: number; withGrievance: number }> = {
     dengue: { total: 0, withGrievance: 0 },
     chikungunya: { total: 0, withGrievance: 0 },
     zika: { total: 0, withGrievance: 0 },
   };
   let all = 0;
-  for (const row of countByClinicalForm(db, range)) {
+  for (const row of await countByClinicalForm(db, range)) {
     all += row.total;
     const disease = diseaseOf(row.clinical_form);
     if (disease === null) continue;
@@ -52,13 +52,13 @@ export interface WeekCount {
  * today's week. With only a start date the range ends today; with only an end date it starts at week 1 of
  * the end date's epidemiological year.
  */
-export function weekly(db: Db, range: DateRange, now: Date): WeekCount[] {
+export async function weekly(db: Queryable, range: DateRange, now: Date): Promise<WeekCount[]> {
   const today = localDay(now);
   const endDate = range.endDate ?? today;
   const startDate = range.startDate ?? firstWeekOfYearOf(endDate).start;
   const weeks = epiWeeksBetween(startDate, endDate);
   const rows = new Map(weeks.map((week) => [week.start, { week: week.week, dengue: 0, chikungunya: 0 }]));
-  for (const count of countByDayAndForm(db, { startDate, endDate })) {
+  for (const count of await countByDayAndForm(db, { startDate, endDate })) {
     const disease = diseaseOf(count.clinical_form);
     if (disease !== 'dengue' && disease !== 'chikungunya') continue;
     const row = rows.get(epiWeekOf(count.day).start);

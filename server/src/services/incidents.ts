@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database, Queryable } from '../db';
 import { diseaseOf } from '../domain/codes';
 import { ROLE } from '../domain/roles';
 import { HttpError } from '../errors';
@@ -7,7 +7,7 @@ import type { Clock } from '../clock';
 import { latestToday } from '../domain/dates';
 import type { IncidentChecks, IncidentInput } from '../input/incident';
 import { insertAddress, updateAddress } from '../repositories/addresses';
-import { healthStationExists } from '../repositories/healthStations';
+import { listHealthStations } from '../repositories/healthStations';
 import {
   hasGrievance,
   insertGrievance,
@@ -29,28 +29,29 @@ import type { AuthUser } from './sessions';
 
 export const INCIDENT_NOT_FOUND = 'Caso não encontrado.';
 
-/** What an incident body is checked against, at this moment. */
-export function incidentChecks(db: Db, now: Clock): IncidentChecks {
-  return { stationExists: (id) => healthStationExists(db, id), today: latestToday(now()) };
+/** What an incident body is checked against, at this moment: the health stations, read once. */
+export async function incidentChecks(db: Queryable, now: Clock): Promise<IncidentChecks> {
+  const stations = new Set((await listHealthStations(db)).map((station) => station.id));
+  return { stationExists: (id) => stations.has(id), today: latestToday(now()) };
 }
 
 /** 404 unless the incident exists. */
-export function requireIncident(db: Db, id: number): void {
-  if (!incidentExists(db, id)) throw new HttpError(404, INCIDENT_NOT_FOUND);
+export async function requireIncident(db: Queryable, id: number): Promise<void> {
+  if (!(await incidentExists(db, id))) throw new HttpError(404, INCIDENT_NOT_FOUND);
 }
 
 /**
  * Who may update an incident: physicians, holders of "update-incident", and a user whose first request on
  * that incident was approved.
  */
-export function mayUpdateIncident(db: Db, user: AuthUser, incidentId: number): boolean {
+export async function mayUpdateIncident(db: Queryable, user: AuthUser, incidentId: number): Promise<boolean> {
   if (user.roleId === ROLE.MEDIC || user.permissionGroups.includes('update-incident')) return true;
-  return findFirstRequestOf(db, incidentId, user.id)?.status === 'approved';
+  return (await findFirstRequestOf(db, incidentId, user.id))?.status === 'approved';
 }
 
 /** Patient, address, investigation and requests go with it. */
-export function deleteIncident(db: Db, id: number): void {
-  if (!deleteIncidentRow(db, id)) throw new HttpError(404, INCIDENT_NOT_FOUND);
+export async function deleteIncident(db: Queryable, id: number): Promise<void> {
+  if (!(await deleteIncidentRow(db, id))) throw new HttpError(404, INCIDENT_NOT_FOUND);
 }
 
 /**
@@ -58,63 +59,78 @@ export function deleteIncident(db: Db, id: number): void {
  * opened as "incomplete", whose type follows the clinical form. A discarded case gets none, but keeps the
  * one it had. Fields sent under "grievance" are written over the stored ones.
  */
-function saveInvestigation(db: Db, incidentId: number, clinicalForm: string, values?: GrievanceValues): void {
+async function saveInvestigation(
+  tx: Queryable,
+  incidentId: number,
+  clinicalForm: string,
+  values?: GrievanceValues,
+): Promise<void> {
   const disease = diseaseOf(clinicalForm);
   const type: GrievanceValues = disease ? { type_grievance: disease } : {};
-  if (hasGrievance(db, incidentId)) {
-    updateGrievance(db, incidentId, { ...values, ...type });
+  if (await hasGrievance(tx, incidentId)) {
+    await updateGrievance(tx, incidentId, { ...values, ...type });
   } else if (disease !== null || values !== undefined) {
-    insertGrievance(db, incidentId, { type_grievance: disease, status: 'incomplete', ...values, ...type });
+    await insertGrievance(tx, incidentId, {
+      type_grievance: disease,
+      status: 'incomplete',
+      ...values,
+      ...type,
+    });
   }
 }
 
 /** Registers the incident with its patient, address and investigation; answers its id. */
-export function createIncident(db: Db, input: IncidentInput, createdAt?: string): number {
-  return db.transaction(() => {
-    const medicId = findOrCreateMedic(db, input.medic);
-    const id = insertIncident(
-      db,
+export function createIncident(db: Database, input: IncidentInput, createdAt?: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    const medicId = await findOrCreateMedic(tx, input.medic);
+    const id = await insertIncident(
+      tx,
       { ...input.incident, is_pregnant: input.incident.is_pregnant ?? null, medic_id: medicId },
       createdAt,
     );
-    const patientId = insertPatient(db, id, { ...input.patient, code_sus: input.patient.code_sus ?? null });
-    insertAddress(db, patientId, {
+    const patientId = await insertPatient(tx, id, {
+      ...input.patient,
+      code_sus: input.patient.code_sus ?? null,
+    });
+    await insertAddress(tx, patientId, {
       ...input.address,
       latitude: input.address.latitude ?? null,
       longitude: input.address.longitude ?? null,
     });
-    saveInvestigation(db, id, input.incident.clinical_form, input.grievance);
+    await saveInvestigation(tx, id, input.incident.clinical_form, input.grievance);
     return id;
-  })();
+  });
 }
 
 /**
  * Writes the whole incident; keys the body left out (pregnancy, SUS card, coordinates, investigation) keep
- * their stored values, since the details page and the wizard each send only their part. 404 when the
- * incident does not exist (it may have been deleted since the body was read).
+ * their stored values, since the details page and the wizard each send only their part. The incident is
+ * locked first, so that two updates at once (on two servers, say) write one after the other and neither
+ * loses the other's investigation fields. 404 when the incident does not exist (it may have been deleted
+ * since the body was read).
  */
-export function updateIncident(db: Db, id: number, input: IncidentInput): void {
-  db.transaction(() => {
-    const current = findStoredIncident(db, id);
+export function updateIncident(db: Database, id: number, input: IncidentInput): Promise<void> {
+  return db.transaction(async (tx) => {
+    const current = await findStoredIncident(tx, id, true);
     if (!current) throw new HttpError(404, INCIDENT_NOT_FOUND);
-    const medicId = findOrCreateMedic(db, input.medic);
-    updateIncidentRow(db, id, {
+    const medicId = await findOrCreateMedic(tx, input.medic);
+    await updateIncidentRow(tx, id, {
       ...input.incident,
       is_pregnant:
         input.incident.is_pregnant === undefined ? current.is_pregnant : input.incident.is_pregnant,
       medic_id: medicId,
     });
-    updatePatient(db, id, {
+    await updatePatient(tx, id, {
       ...input.patient,
       code_sus: input.patient.code_sus === undefined ? current.code_sus : input.patient.code_sus,
     });
-    updateAddress(db, current.patient_id, {
+    await updateAddress(tx, current.patient_id, {
       ...input.address,
       latitude: input.address.latitude === undefined ? current.latitude : input.address.latitude,
       longitude: input.address.longitude === undefined ? current.longitude : input.address.longitude,
     });
-    saveInvestigation(db, id, input.incident.clinical_form, input.grievance);
-  })();
+    await saveInvestigation(tx, id, input.incident.clinical_form, input.grievance);
+  });
 }
 
 export interface ListQuery {
@@ -127,13 +143,13 @@ export interface ListQuery {
 }
 
 /** Turns the list's query into repository filters; physicians are few, so their names are matched here. */
-export function incidentFilters(db: Db, query: ListQuery): IncidentFilters {
+export async function incidentFilters(db: Queryable, query: ListQuery): Promise<IncidentFilters> {
   const medicName = foldText(query.medicName);
   return {
     search: query.search || undefined,
     naturalPersonCode: query.naturalPersonCode || undefined,
     medicIds: medicName
-      ? listMedicNames(db)
+      ? (await listMedicNames(db))
           .filter((medic) => foldText(medic.name).includes(medicName))
           .map((medic) => medic.id)
       : undefined,

@@ -1,11 +1,11 @@
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { HttpError } from '../errors';
 import { dummyPasswordHash, verifyPassword } from '../password';
 import { findUserByEmail } from '../repositories/users';
 import type { LoginLimits } from '../settings';
 import { ValidationError } from '../validation';
-import { FailureThrottle } from './loginThrottle';
+import { LoginThrottle, type ThrottleKey } from './loginThrottle';
 import type { Sessions } from './sessions';
 
 const BAD_CREDENTIALS = 'Essas credenciais não correspondem aos nossos registros.';
@@ -28,40 +28,41 @@ function tooManyAttempts(waitMs: number): HttpError {
  * per client address; past the limit either one answers 429 without looking at the password.
  */
 export class LoginService {
-  private readonly byEmail: FailureThrottle;
-  private readonly byAddress: FailureThrottle;
+  private readonly throttle: LoginThrottle;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly sessions: Sessions,
-    limits: LoginLimits,
+    private readonly limits: LoginLimits,
     now: Clock,
   ) {
-    const throttle = (limit: number) =>
-      new FailureThrottle({ limit, firstWaitMs: limits.waitSeconds * 1000, maxWaitMs: MAX_WAIT_MS, now });
-    this.byEmail = throttle(limits.perEmail);
-    this.byAddress = throttle(limits.perAddress);
+    this.throttle = new LoginThrottle(db, {
+      firstWaitMs: limits.waitSeconds * 1000,
+      maxWaitMs: MAX_WAIT_MS,
+      now,
+    });
   }
 
   async login(email: string, password: string, address: string): Promise<string> {
-    const account = email.toLowerCase();
-    const wait = Math.max(this.byEmail.waitMs(account), this.byAddress.waitMs(address));
-    if (wait > 0) throw tooManyAttempts(wait);
+    const account = `email:${email.toLowerCase()}`;
+    const keys: ThrottleKey[] = [
+      { key: account, limit: this.limits.perEmail },
+      { key: `address:${address}`, limit: this.limits.perAddress },
+    ];
+    const begun = await this.throttle.begin(keys);
+    if ('waitMs' in begun) throw tooManyAttempts(begun.waitMs);
 
-    this.byEmail.begin(account);
-    this.byAddress.begin(address);
     let userId: number | null = null;
     try {
-      const user = findUserByEmail(this.db, email);
+      const user = await findUserByEmail(this.db, email);
       // Unknown e-mails are checked against a dummy hash, so both failures take the same time.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (user && matches) userId = user.id;
     } finally {
-      this.byEmail.settle(account, userId === null);
-      this.byAddress.settle(address, userId === null);
+      // A success clears the e-mail's count; the address's fades on its own.
+      await this.throttle.settle(begun.attempt, userId === null, [account]);
     }
     if (userId === null) throw new ValidationError({ email: [BAD_CREDENTIALS] });
-    this.byEmail.clear(account);
     return this.sessions.issue(userId);
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Queryable } from '../db';
 import type { PermissionGroupName } from '../domain/permissions';
 import { deleteStaleTokens, findSession, insertToken, revokeToken, touchToken } from '../repositories/tokens';
 
@@ -26,7 +26,8 @@ function digest(token: string): string {
 }
 
 /**
- * Bearer tokens: issued at login, ended at logout, and expired after `lifetimeDays` without use. The time of
+ * Bearer tokens, kept in the database only, so that every server behind one address knows every session:
+ * issued at login, ended at logout, and expired after `lifetimeDays` without use. The time of
  * last use is written at most once per hour (or per hundredth of the lifetime), not on every request.
  */
 export class Sessions {
@@ -34,7 +35,7 @@ export class Sessions {
   private readonly touchAfterMs: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly now: Clock,
     lifetimeDays: number,
   ) {
@@ -42,19 +43,19 @@ export class Sessions {
     this.touchAfterMs = Math.min(HOUR_MS, this.lifetimeMs / 100);
   }
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    insertToken(this.db, userId, digest(token), this.now().toISOString());
+    await insertToken(this.db, userId, digest(token), this.now().toISOString());
     return token;
   }
 
   /** The user of a live token; null for an unknown, ended or expired one. */
-  resolve(token: string): Session | null {
+  async resolve(token: string): Promise<Session | null> {
     const now = this.now().getTime();
-    const row = findSession(this.db, digest(token), new Date(now - this.lifetimeMs).toISOString());
+    const row = await findSession(this.db, digest(token), new Date(now - this.lifetimeMs).toISOString());
     if (!row) return null;
     if (now - Date.parse(row.last_used_at) > this.touchAfterMs) {
-      touchToken(this.db, row.token_id, new Date(now).toISOString());
+      await touchToken(this.db, row.token_id, new Date(now).toISOString());
     }
     const names: unknown = JSON.parse(row.permission_groups);
     return {
@@ -69,12 +70,12 @@ export class Sessions {
     };
   }
 
-  end(tokenId: number): void {
-    revokeToken(this.db, tokenId, this.now().toISOString());
+  async end(tokenId: number): Promise<void> {
+    await revokeToken(this.db, tokenId, this.now().toISOString());
   }
 
-  /** Deletes ended and expired tokens; answers how many. */
-  sweep(): number {
+  /** Deletes ended and expired tokens; answers how many. Any server may run it, as often as it likes. */
+  sweep(): Promise<number> {
     return deleteStaleTokens(this.db, new Date(this.now().getTime() - this.lifetimeMs).toISOString());
   }
 }

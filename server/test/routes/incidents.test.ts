@@ -808,7 +808,7 @@ describe('DELETE /api/incidents/{id}', () => {
     expect(response.body).toBe('');
     expect((await list()).map((incident) => incident.id)).not.toContain(id);
     for (const table of ['patients', 'grievances', 'requests']) {
-      expect(t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE incident_id = ?`).get(id)).toEqual({
+      expect(await t.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE incident_id = ?`, [id])).toEqual({
         n: 0,
       });
     }

@@ -7,9 +7,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { anyone } from '../../src/plugins/auth';
 import { SECURITY_HEADERS } from '../../src/plugins/security';
 import { bytes, jsonArray, jsonObject, sendJsonList } from '../../src/resources/json';
-import type { JsonRows } from '../../src/rowStreams';
+import type { JsonRows } from '../../src/db';
 import { ANSWERS_DIR, FIXTURE_PASSWORD, LIST_ANSWERS, seedAnswersDatabase } from '../fixtures/listAnswers';
-import { ACCOUNTS, ALLOWED_ORIGIN, bearer, createTestApp, login, tempDbFile, type TestApp } from '../helpers';
+import { ON_POSTGRES } from '../database';
+import { ACCOUNTS, ALLOWED_ORIGIN, bearer, createTestApp, login, type TestApp } from '../helpers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -23,23 +24,26 @@ function decoded(response: LightMyRequestResponse): Buffer {
 
 const listCount = (json: Buffer) => (JSON.parse(json.toString('utf8')) as { data: unknown[] }).data.length;
 
+// On a SQLite file, lists are read on connections of their own; in memory, whole on the one connection. On
+// PostgreSQL, through a cursor: the same answers, byte for byte.
+const PLACES = ON_POSTGRES ? (['postgres'] as const) : (['file', 'memory'] as const);
+type Place = (typeof PLACES)[number];
+
 describe('list answers, streamed', () => {
-  const apps: Partial<Record<'file' | 'memory', TestApp>> = {};
-  const tokens: Partial<Record<'file' | 'memory', string>> = {};
-  const file = tempDbFile();
+  const apps: Partial<Record<Place, TestApp>> = {};
+  const tokens: Partial<Record<Place, string>> = {};
   beforeAll(async () => {
-    // On a file, lists are read on connections of their own; in memory, whole on the one connection.
-    apps.file = await createTestApp(undefined, { dbFile: file.file, seed: seedAnswersDatabase });
-    apps.memory = await createTestApp(undefined, { seed: seedAnswersDatabase });
-    for (const at of ['file', 'memory'] as const)
-      tokens[at] = await login((apps[at] as TestApp).app, ACCOUNTS.admin, FIXTURE_PASSWORD);
+    for (const at of PLACES) {
+      const t = await createTestApp(undefined, { onFile: at === 'file', seed: seedAnswersDatabase });
+      apps[at] = t;
+      tokens[at] = await login(t.app, ACCOUNTS.admin, FIXTURE_PASSWORD);
+    }
   });
   afterAll(async () => {
     await Promise.all(Object.values(apps).map((t) => t.close()));
-    file.remove();
   });
 
-  describe.each(['file', 'memory'] as const)('on a database %s', (at) => {
+  describe.each(PLACES)('on a database %s', (at) => {
     it.each(Object.entries(LIST_ANSWERS))(
       '%s is byte for byte the answer captured before, plain, brotli and gzip',
       async (name, url) => {
@@ -108,31 +112,26 @@ describe('a list that fails while it is read', () => {
   let headers: Record<string, string>;
   let newest: number;
   let oldest: number;
-  const file = tempDbFile();
   beforeAll(async () => {
-    t = await createTestApp(undefined, { dbFile: file.file, demoIncidents: CASES });
-    const withGrievance = t.db
-      .prepare<[], number>(
+    t = await createTestApp(undefined, { onFile: true, demoIncidents: CASES });
+    const withGrievance = (
+      await t.db.all<{ id: number }>(
         'SELECT i.id FROM incidents i JOIN grievances g ON g.incident_id = i.id ORDER BY i.created_at DESC, i.id DESC',
       )
-      .pluck()
-      .all();
+    ).map((row) => row.id);
     newest = withGrievance[0] as number;
     oldest = withGrievance[withGrievance.length - 1] as number;
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
     headers = bearer(await login(t.app, ACCOUNTS.admin));
   });
-  afterAll(async () => {
-    await t.close();
-    file.remove();
-  });
+  afterAll(() => t.close());
 
-  // A finding group that is not JSON any more makes SQLite fail on that row.
+  // A finding group that is not JSON any more makes the database fail on that row.
   const breakRow = (incidentId: number) =>
-    t.db.prepare(`UPDATE grievances SET clinical_signs = '{"febre":' WHERE incident_id = ?`).run(incidentId);
+    t.db.run(`UPDATE grievances SET clinical_signs = '{"febre":' WHERE incident_id = ?`, [incidentId]);
   const mendRow = (incidentId: number) =>
-    t.db.prepare(`UPDATE grievances SET clinical_signs = '{}' WHERE incident_id = ?`).run(incidentId);
+    t.db.run(`UPDATE grievances SET clinical_signs = '{}' WHERE incident_id = ?`, [incidentId]);
   const LIST = '/api/incidents/?paginate=0';
 
   it.each([undefined, 'br', 'gzip'])('is whole when no row fails (%s)', async (encoding) => {
@@ -145,7 +144,7 @@ describe('a list that fails while it is read', () => {
   });
 
   it.each([undefined, 'br'])('answers the JSON error when its first rows fail (%s)', async (encoding) => {
-    breakRow(newest);
+    await breakRow(newest);
     try {
       const answer = await httpGet(port, LIST, {
         ...headers,
@@ -157,12 +156,12 @@ describe('a list that fails while it is read', () => {
       expect(answer.headers['x-content-type-options']).toBe(SECURITY_HEADERS['x-content-type-options']);
       expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ message: 'Erro interno do servidor.' });
     } finally {
-      mendRow(newest);
+      await mendRow(newest);
     }
   });
 
   it.each([undefined, 'br', 'gzip'])('cuts the connection when a later row fails (%s)', async (encoding) => {
-    breakRow(oldest);
+    await breakRow(oldest);
     try {
       const cut = await httpGet(port, LIST, {
         ...headers,
@@ -178,7 +177,7 @@ describe('a list that fails while it is read', () => {
       );
       expect(cut).toBe(true);
     } finally {
-      mendRow(oldest);
+      await mendRow(oldest);
     }
     // The server goes on serving.
     expect((await httpGet(port, LIST, headers)).complete).toBe(true);

@@ -76,6 +76,36 @@ describe('failed logins', () => {
     expect((await right(ACCOUNTS.admin, '10.0.0.8')).statusCode).toBe(200);
   });
 
+  it('count per forwarded address behind a trusted proxy, and only behind it', async () => {
+    const behind = await createTestApp(undefined, {
+      demoIncidents: 0,
+      loginLimits: LIMITS,
+      now: () => new Date(clock),
+      trustProxy: ['10.0.0.1'],
+    });
+    try {
+      const attempt = (email: string, remoteAddress: string, forwarded: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: 'senha-errada' },
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      const emails = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => `${name}@norvida.local`);
+      for (const email of emails)
+        expect((await attempt(email, '10.0.0.1', '203.0.113.9')).statusCode).toBe(422);
+      expect((await attempt('g@norvida.local', '10.0.0.1', '203.0.113.9')).statusCode).toBe(429);
+      // Another client behind the same proxy is not held up.
+      expect((await attempt('g@norvida.local', '10.0.0.1', '203.0.113.10')).statusCode).toBe(422);
+      // A caller that is not the proxy cannot pick its address.
+      for (const email of emails) await attempt(email, '192.0.2.7', `198.51.100.${email.charCodeAt(0)}`);
+      expect((await attempt('h@norvida.local', '192.0.2.7', '198.51.100.1')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('stop a burst in parallel at the limit', async () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => wrong()));
     const codes = answers.map((answer) => answer.statusCode).sort();

@@ -19,14 +19,15 @@ let requestId: number;
 
 beforeAll(async () => {
   t = await createTestApp();
-  const groupIds = new Map(listPermissionGroups(t.db).map((group) => [group.name, group.id]));
+  const groupIds = new Map((await listPermissionGroups(t.db)).map((group) => [group.name, group.id]));
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const extra: Partial<Record<Who, string>> = {};
   for (const { account, roleId, groups } of EXTRA) {
-    insertRole(t.db, { id: roleId, name: account, description: account });
-    groups.forEach((name, position) => grantPermissionGroup(t.db, roleId, groupIds.get(name) ?? 0, position));
+    await insertRole(t.db, { id: roleId, name: account, description: account });
+    for (const [position, name] of groups.entries())
+      await grantPermissionGroup(t.db, roleId, groupIds.get(name) ?? 0, position);
     const email = `${account}@norvida.local`;
-    insertUser(t.db, { name: account, email, passwordHash, roleId });
+    await insertUser(t.db, { name: account, email, passwordHash, roleId });
     extra[account] = await login(t.app, email);
   }
   tokens = { ...(await loginAll(t.app)), ...extra } as Record<Who, string>;
@@ -103,10 +104,12 @@ describe.each(RIGHTS)('%s (%s)', (_route, method, url, allowed) => {
 describe('refused writes', () => {
   it('change nothing', async () => {
     const counts = () =>
-      ['incidents', 'grievances', 'requests', 'users'].map(
-        (table) => t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number },
+      Promise.all(
+        ['incidents', 'grievances', 'requests', 'users'].map((table) =>
+          t.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`),
+        ),
       );
-    const before = counts();
+    const before = await counts();
     const incident = await call(t.app, tokens.agent, 'GET', '/api/incidents/?paginate=0');
     const stored = incident.json().data.find((row: { id: number }) => row.id === incidentId);
 
@@ -121,7 +124,7 @@ describe('refused writes', () => {
       role_id: '2',
     });
 
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     const after = await call(t.app, tokens.agent, 'GET', '/api/incidents/?paginate=0');
     expect(after.json().data.find((row: { id: number }) => row.id === incidentId)).toEqual(stored);
   });

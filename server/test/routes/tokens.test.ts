@@ -69,8 +69,8 @@ describe('tokens', () => {
     clock += 25 * HOUR;
     const live = await login(t.app, ACCOUNTS.nurse);
 
-    t.app.sessions.sweep();
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    await t.app.sessions.sweep();
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 1 });
     expect((await me(live)).statusCode).toBe(200);
   });
 });

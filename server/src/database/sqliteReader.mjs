@@ -1,8 +1,8 @@
 // Reads long lists off the server's main thread, one at a time, on a read-only connection of its own: SQLite
-// runs synchronously, and a list of 100,000 cases takes seconds of it. Messages (see rowStreams.ts):
+// runs synchronously, and a list of 100,000 cases takes seconds of it. Messages (see sqliteRows.ts):
 //   in:  {type: 'open', sql, params} · {type: 'more'} · {type: 'stop'}
 //   out: {type: 'rows', bytes, ends, last} · {type: 'error', message, code} · {type: 'stopped'}
-// A batch holds whole rows, each row's "json" column one after another in `bytes`, `ends` giving where each
+// A batch holds whole rows, each row's last column (its JSON) one after another in `bytes`, `ends` giving where each
 // ends. At most AHEAD batches go out before the reader asks for more, so a slow client holds back the read.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -18,7 +18,7 @@ let credit = 0;
 
 function statement(sql) {
   let prepared = statements.get(sql);
-  if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
+  if (!prepared) statements.set(sql, (prepared = db.prepare(sql).raw(true)));
   return prepared;
 }
 
@@ -40,8 +40,9 @@ function send() {
         last = true;
         break;
       }
-      parts.push(next.value.json);
-      size += next.value.json.length;
+      const json = next.value[next.value.length - 1];
+      parts.push(json);
+      size += json.length;
       ends.push(size);
     }
     const bytes = Buffer.concat(parts, size);

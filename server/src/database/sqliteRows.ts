@@ -1,28 +1,18 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import { cachedStatement, type Db } from './db';
+import type { JsonRows, Param } from './types';
 
-/**
- * The rows of a long list as the engine yields them, in batches of whole rows: each item of a batch is one
- * row's answer as UTF-8 JSON. Leaving the iteration early (return()) ends the read.
- */
-export type JsonRows = AsyncIterable<readonly Buffer[]>;
-
-/** What a database engine offers for long lists; a second engine serves the same lists by implementing it. */
-export interface RowStreams {
-  /** The "json" column of every row of the query, in the query's order. */
-  rows(sql: string, params: readonly (string | number)[]): JsonRows;
-  close(): Promise<void>;
-}
+type Connection = BetterSqlite3.Database;
 
 type ReaderMessage =
   | { type: 'rows'; bytes: Uint8Array; ends: number[]; last: boolean }
   | { type: 'error'; message: string; code?: string }
   | { type: 'stopped' };
 
-const READER_SCRIPT = new URL('./rowReader.mjs', import.meta.url);
+const READER_SCRIPT = new URL('./sqliteReader.mjs', import.meta.url);
 const IDLE_READERS = 2;
 
-/** One reader thread (rowReader.mjs) and the messages it has sent that nobody has taken yet. */
+/** One reader thread (sqliteReader.mjs) and the messages it has sent that nobody has taken yet. */
 class Reader {
   readonly worker: Worker;
   private readonly inbox: ReaderMessage[] = [];
@@ -83,13 +73,13 @@ function rowsOf(bytes: Uint8Array, ends: readonly number[]): Buffer[] {
  * never refused as busy. A database in memory has only its one connection: its lists are read there, whole,
  * before they are sent.
  */
-export class SqliteRowStreams implements RowStreams {
+export class SqliteRowStreams {
   private readonly idle: Reader[] = [];
   private closed = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Connection) {}
 
-  rows(sql: string, params: readonly (string | number)[]): JsonRows {
+  rows(sql: string, params: readonly Param[]): JsonRows {
     return this.db.memory || this.db.name === '' ? this.whole(sql, params) : this.inReader(sql, params);
   }
 
@@ -98,12 +88,15 @@ export class SqliteRowStreams implements RowStreams {
     await Promise.all(this.idle.splice(0).map((reader) => reader.worker.terminate()));
   }
 
-  private async *whole(sql: string, params: readonly (string | number)[]): JsonRows {
-    const rows = cachedStatement<(string | number)[], { json: Buffer }>(this.db, sql).all(...params);
-    if (rows.length > 0) yield rows.map((row) => row.json);
+  private async *whole(sql: string, params: readonly Param[]): JsonRows {
+    const rows = this.db
+      .prepare(sql)
+      .raw(true)
+      .all(...params) as Buffer[][];
+    if (rows.length > 0) yield rows.map((row) => row[row.length - 1] as Buffer);
   }
 
-  private async *inReader(sql: string, params: readonly (string | number)[]): JsonRows {
+  private async *inReader(sql: string, params: readonly Param[]): JsonRows {
     if (this.closed) throw new Error('The database is closed.');
     const reader = this.idle.pop() ?? new Reader(this.db.name);
     reader.worker.ref();

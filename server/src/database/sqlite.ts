@@ -1,0 +1,354 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { SQLITE } from './dialect';
+import { SqliteRowStreams } from './sqliteRows';
+import type { Database, JsonRows, Param, Queryable } from './types';
+
+export type SqliteConnection = BetterSqlite3.Database;
+
+// Each entry runs once, in order; PRAGMA user_version records how many have run. New tables go in new
+// entries appended at the end, never by editing an entry that has already shipped.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE IF NOT EXISTS roles (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS permission_groups (
+    id      INTEGER PRIMARY KEY,
+    name    TEXT NOT NULL UNIQUE,
+    label   TEXT NOT NULL,
+    "group" TEXT NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS role_permission_groups (
+    role_id             INTEGER NOT NULL REFERENCES roles (id) ON DELETE CASCADE,
+    permission_group_id INTEGER NOT NULL REFERENCES permission_groups (id) ON DELETE CASCADE,
+    position            INTEGER NOT NULL,
+    PRIMARY KEY (role_id, permission_group_id),
+    UNIQUE (role_id, position)
+  );
+
+  CREATE TABLE IF NOT EXISTS users (
+    id            INTEGER PRIMARY KEY,
+    name          TEXT NOT NULL,
+    -- NOCASE: people type their address with any capitalisation
+    email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    role_id       INTEGER NOT NULL REFERENCES roles (id),
+    created_at    TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  -- Health professionals; crm also holds other councils' numbers (COREN for nurses).
+  CREATE TABLE IF NOT EXISTS medics (
+    id      INTEGER PRIMARY KEY,
+    name    TEXT NOT NULL,
+    crm     TEXT NOT NULL,
+    user_id INTEGER UNIQUE REFERENCES users (id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS tokens (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    revoked_at TEXT
+  );
+  CREATE INDEX IF NOT EXISTS tokens_user_id ON tokens (user_id);
+  `,
+  `
+  CREATE TABLE health_stations (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT,
+    regional TEXT
+  );
+
+  -- Behind /api/address; coordinates are empty texts when the street has not been placed.
+  CREATE TABLE zip_codes (
+    zipcode      TEXT PRIMARY KEY,
+    address      TEXT NOT NULL,
+    complement   TEXT NOT NULL DEFAULT '',
+    neighborhood TEXT NOT NULL,
+    city         TEXT NOT NULL,
+    state        TEXT NOT NULL,
+    latitude     TEXT NOT NULL DEFAULT '',
+    longitude    TEXT NOT NULL DEFAULT ''
+  );
+
+  -- Incidents name their physician by name and council number; equal pairs share one row.
+  CREATE INDEX medics_name_crm ON medics (name, crm);
+
+  CREATE TABLE incidents (
+    id                    INTEGER PRIMARY KEY,
+    clinical_form         TEXT NOT NULL,
+    recurring_case        TEXT NOT NULL,
+    status                TEXT NOT NULL,
+    zone                  TEXT NOT NULL,
+    initial_date_symptoms TEXT NOT NULL, -- yyyy-MM-dd
+    is_pregnant           TEXT,
+    medic_id              INTEGER NOT NULL REFERENCES medics (id),
+    health_station_id     INTEGER NOT NULL REFERENCES health_stations (id),
+    created_at            TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at            TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX incidents_initial_date_symptoms ON incidents (initial_date_symptoms);
+  CREATE INDEX incidents_created_at ON incidents (created_at);
+  CREATE INDEX incidents_medic_id ON incidents (medic_id);
+  CREATE INDEX incidents_health_station_id ON incidents (health_station_id);
+
+  CREATE TABLE patients (
+    id                  INTEGER PRIMARY KEY,
+    incident_id         INTEGER NOT NULL UNIQUE REFERENCES incidents (id) ON DELETE CASCADE,
+    name                TEXT NOT NULL,
+    -- lower case without accents: the name filter finds "João" by "joao"
+    name_folded         TEXT NOT NULL,
+    general_record      TEXT NOT NULL,
+    natural_person_code TEXT NOT NULL,
+    code_sus            TEXT,
+    ethnicity           TEXT,
+    education_level     TEXT,
+    gender              TEXT,
+    birth_date          TEXT NOT NULL
+  );
+
+  CREATE TABLE addresses (
+    id           INTEGER PRIMARY KEY,
+    patient_id   INTEGER NOT NULL UNIQUE REFERENCES patients (id) ON DELETE CASCADE,
+    zipcode      TEXT NOT NULL,
+    address      TEXT NOT NULL,
+    number       TEXT NOT NULL,
+    complement   TEXT,
+    neighborhood TEXT NOT NULL,
+    city         TEXT NOT NULL,
+    state        TEXT NOT NULL,
+    -- decimal degrees as sent; null until the case is placed on the map
+    latitude     TEXT,
+    longitude    TEXT
+  );
+
+  -- One investigation per incident; the four finding groups are JSON objects with every key of their group.
+  CREATE TABLE grievances (
+    id                                INTEGER PRIMARY KEY,
+    incident_id                       INTEGER NOT NULL UNIQUE REFERENCES incidents (id) ON DELETE CASCADE,
+    type_grievance                    TEXT,
+    status                            TEXT,
+    investigation_date                TEXT,
+    occupation                        TEXT,
+    clinical_signs                    TEXT,
+    pre_existing_diseases             TEXT,
+    serology_chikungunya_collect_date TEXT,
+    serology_chikungunya_result       TEXT,
+    test_prnt_collect_date            TEXT,
+    test_prnt_result                  TEXT,
+    serology_dengue_date              TEXT,
+    serology_dengue_result            TEXT,
+    test_ns1_collect_date             TEXT,
+    test_ns1_result                   TEXT,
+    isolation_collect_date            TEXT,
+    isolation_result                  TEXT,
+    rt_pcr_collect_date               TEXT,
+    rt_pcr_result                     TEXT,
+    serotype                          TEXT,
+    histopathology                    TEXT,
+    hospitalization                   TEXT,
+    hospitalization_date              TEXT,
+    hospital_name                     TEXT,
+    hospital_city                     TEXT,
+    hospital_phone                    TEXT,
+    autoctane                         TEXT,
+    infection_state                   TEXT,
+    infection_country                 TEXT,
+    infection_city                    TEXT,
+    infection_neighborhood            TEXT,
+    infection_classification          TEXT,
+    criterion_confirmation            TEXT,
+    clinical_presentation             TEXT,
+    evolutation_case                  TEXT,
+    death_date                        TEXT,
+    end_date                          TEXT,
+    dengue_with_signals_of_alarm      TEXT,
+    date_start_signals_of_alarm       TEXT,
+    severe_dengue                     TEXT,
+    date_start_signals_of_severe      TEXT,
+    observations                      TEXT,
+    investigator_city                 TEXT,
+    investigator_name                 TEXT,
+    "function"                        TEXT,
+    created_at                        TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at                        TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+
+  CREATE TABLE requests (
+    id          INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents (id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    status      TEXT NOT NULL DEFAULT 'pending',
+    created_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    updated_at  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    -- one request per user and incident
+    UNIQUE (user_id, incident_id)
+  );
+  CREATE INDEX requests_incident_id ON requests (incident_id);
+  `,
+  `
+  -- Tokens expire after a while without use.
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_last_used_at ON tokens (last_used_at);
+  `,
+  `
+  -- Failed logins per e-mail or client address, shared by every server on the database. Times are
+  -- milliseconds since 1970 on the server's clock.
+  CREATE TABLE login_throttle (
+    key          TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    forget_at    INTEGER NOT NULL DEFAULT 0
+  );
+  -- Logins whose password is being checked: a burst in parallel counts before it ends.
+  CREATE TABLE login_attempts (
+    id         INTEGER PRIMARY KEY,
+    key        TEXT NOT NULL,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_key ON login_attempts (key);
+
+  -- Physicians named by incidents: one row per name and number, even when two requests name a new one at
+  -- once. Rows that a deleted account left behind are merged first.
+  UPDATE incidents
+     SET medic_id = (SELECT MIN(d.id) FROM medics d JOIN medics m ON m.id = incidents.medic_id
+                      WHERE d.name = m.name AND d.crm = m.crm AND d.user_id IS NULL)
+   WHERE medic_id IN (SELECT id FROM medics WHERE user_id IS NULL);
+  DELETE FROM medics
+   WHERE user_id IS NULL AND id NOT IN (SELECT MIN(id) FROM medics WHERE user_id IS NULL GROUP BY name, crm);
+  CREATE UNIQUE INDEX medics_named ON medics (name, crm) WHERE user_id IS NULL;
+
+  -- Logins compare e-mails as lower case.
+  CREATE INDEX users_email_lower ON users (lower(email));
+  `,
+];
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+const statements = new WeakMap<SqliteConnection, Map<string, Statement>>();
+
+/** Prepared once per connection: the seeder runs the same inserts tens of thousands of times. */
+export function cachedStatement(db: SqliteConnection, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
+function migrate(db: SqliteConnection): void {
+  const applied = Number(db.pragma('user_version', { simple: true }));
+  if (applied > MIGRATIONS.length) {
+    throw new Error(`Database schema version ${applied} is newer than this server (${MIGRATIONS.length}).`);
+  }
+  MIGRATIONS.slice(applied).forEach((sql, offset) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${applied + offset + 1}`);
+    })();
+  });
+}
+
+/** Statements on the one connection; better-sqlite3 runs them at once, so each promise is already settled. */
+class SqliteStatements implements Queryable {
+  readonly dialect = SQLITE;
+  /** better-sqlite3's own connection, for what only SQLite has (pragmas). */
+  constructor(readonly connection: SqliteConnection) {}
+
+  async all<R>(sql: string, params: readonly Param[] = []): Promise<R[]> {
+    return cachedStatement(this.connection, sql).all(...params) as R[];
+  }
+
+  async get<R>(sql: string, params: readonly Param[] = []): Promise<R | undefined> {
+    return cachedStatement(this.connection, sql).get(...params) as R | undefined;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return cachedStatement(this.connection, sql).run(...params).changes;
+  }
+}
+
+/**
+ * SQLite through better-sqlite3: the embedded engine of one server. A transaction holds the connection
+ * while it runs: statements from elsewhere wait for its end, so that none of them lands inside it.
+ */
+export class SqliteDatabase extends SqliteStatements implements Database {
+  readonly engine = 'sqlite';
+  private readonly streams: SqliteRowStreams;
+  private transactionEnd: Promise<void> | null = null;
+
+  constructor(connection: SqliteConnection) {
+    super(connection);
+    this.streams = new SqliteRowStreams(connection);
+  }
+
+  private async idle(): Promise<void> {
+    while (this.transactionEnd) await this.transactionEnd;
+  }
+
+  override async all<R>(sql: string, params?: readonly Param[]): Promise<R[]> {
+    if (this.transactionEnd) await this.idle();
+    return super.all<R>(sql, params);
+  }
+
+  override async get<R>(sql: string, params?: readonly Param[]): Promise<R | undefined> {
+    if (this.transactionEnd) await this.idle();
+    return super.get<R>(sql, params);
+  }
+
+  override async run(sql: string, params?: readonly Param[]): Promise<number> {
+    if (this.transactionEnd) await this.idle();
+    return super.run(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    await this.idle();
+    let end = (): void => {};
+    this.transactionEnd = new Promise((resolve) => (end = resolve));
+    try {
+      // IMMEDIATE: the write lock first, so that a reader thread never makes the commit wait.
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(new SqliteStatements(this.connection));
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.transactionEnd = null;
+      end();
+    }
+  }
+
+  rows(sql: string, params: readonly Param[]): JsonRows {
+    return this.streams.rows(sql, params);
+  }
+
+  async close(): Promise<void> {
+    await this.streams.close();
+    this.connection.close();
+  }
+}
+
+/** Opens (and creates) the SQLite file, or a database in memory for `:memory:`. */
+export function openSqlite(file: string): SqliteDatabase {
+  const db = new BetterSqlite3(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // An answered write must survive a power cut, not only a crash: FULL syncs the WAL to disk at every
+    // commit (NORMAL, the driver's default in WAL mode, syncs only at checkpoints and can lose the last
+    // commits). fullfsync makes macOS flush the drive's cache too; elsewhere it changes nothing.
+    db.pragma('synchronous = FULL');
+    db.pragma('fullfsync = ON');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return new SqliteDatabase(db);
+}
