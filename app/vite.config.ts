@@ -22,6 +22,8 @@ export default defineConfig(({ command }) => ({
   base: './',
   plugins: [react(), devConfigAsset()],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+  // The case-list worker is a module, like the app.
+  worker: { format: 'es' },
   // In the development server the map web services go through a same-origin proxy, as they send no
   // CORS headers; phones reach them through the native HTTP layer.
   define:

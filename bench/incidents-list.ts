@@ -1,74 +1,89 @@
-// "Listar casos" on 50,000 cases: the production build against a server on the seeded database, in a phone
-// viewport with the CPU slowed down. Four figures per run, medians over the runs:
-//   load   from the list answer's last byte to the first rows painted, over a bare JSON.parse of the same
-//          text in the same page;
-//   rows   the most row elements in the page while scrolling;
-//   task   the longest main-thread task during a fast scroll to the end (from a Chrome trace);
-//   heap   JS heap after the list loaded and a forced GC, over the answer's size.
+// The two case lists ("Listar casos", "Listar agravos") at 10,000, 50,000 and 100,000 seeded cases: the
+// production build against the reference server, in Chromium at 390×844. Each run logs in, then:
+//   load     tap on the menu tile → first rows painted (text in them), against the same page's own
+//            fetch → arrayBuffer → TextDecoder → JSON.parse of the same URL with the same headers, clocked
+//            from the fetch; at 4× CPU and again at 1×;
+//   task     the longest main-thread task from the tap to the first rows (Chrome trace);
+//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a touch fling
+//            of 20,000 px at 10,000 px/s, then even jumps to the last row (Chrome trace);
+//   heap     JS heap of the page and of every live worker after a forced GC, ArrayBuffers and external
+//            strings included, against the answer's size.
+// CPU throttling slows the page's main thread only, never a worker. At 4× a worker's measured busy time
+// (its tasks in the trace between the tap and the first rows) is therefore counted four times: the 4× load
+// is the measured time plus three more times that busy time, as if all of it lay on the critical path. The
+// 1× figures, where nothing is throttled, stand beside them.
 // Alone: node_modules/.bin/tsx bench/incidents-list.ts (after npm run build); `npm run bench` calls it too.
-// BENCH_PROFILE=1 first makes one extra, unmeasured run that writes CPU-profiled traces of the load and the
-// scroll to bench/out/ (the profiler slows it down, so its figures are dropped).
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// BENCH_SIZES=10000,50000 and BENCH_RUNS=3 narrow a run; BENCH_DIST=dir measures another build.
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DIST_DIR, ROOT, startStack, type Stack } from '../e2e/harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DIST_DIR, startStack, type Stack } from '../e2e/harness';
 import { boundGoal, count, median, megabytes, ratioGoal } from './report';
 import { seedBenchDatabase } from './seedDatabase';
 
-const RUNS = 3;
+const SIZES = (process.env.BENCH_SIZES ?? '10000,50000,100000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const LOAD_GOAL = 1.6;
-const ROWS_GOAL = 60;
-const TASK_GOAL_MS = 50;
-const HEAP_GOAL = 2.5;
-const SCROLL_STEPS = 30;
-const SCROLL_MS = 1500;
-const LOAD_TIMEOUT_MS = 180_000;
+const LOAD_GOAL = 1.2;
+const LOAD_TASK_GOAL_MS = 100;
+const SCROLL_TASK_GOAL_MS = 16;
+const HEAP_GOAL = 1.2;
+const FLING_PX = 20_000;
+const FLING_PX_PER_S = 10_000;
+const JUMPS = 40;
+const JUMP_MS = 50;
+const LOAD_TIMEOUT_MS = 300_000;
 const STEP_TIMEOUT_MS = 30_000;
 const LIST_PATH = '/api/incidents/';
 
-export const INCIDENTS_LIST_LABEL = `"Listar casos" with 50,000 cases (${CPU_SLOWDOWN}x CPU)`;
+export const INCIDENTS_LIST_LABEL = 'case lists in the browser';
+
+interface ListCase {
+  tile: string;
+  /** The list's accessible name. */
+  list: string;
+}
+
+const LISTS: ListCase[] = [
+  { tile: 'Listar casos', list: 'Casos' },
+  { tile: 'Listar agravos', list: 'Agravos' },
+];
 
 interface Stamps {
-  __rowsInDomAt?: number;
+  __benchList?: string;
+  __tapAt?: number;
   __rowsPaintedAt?: number;
-  __longTasks?: { start: number; duration: number }[];
 }
 
-interface RunFigures {
-  loadMs: number;
-  parseMs: number;
-  textMs: number;
-  rowsMax: number;
-  taskMs: number;
-  longTasksInScroll: number;
-  longestLongTask: number;
-  heapBytes: number;
-  menuHeapBytes: number;
-  answerBytes: number;
-  rows: number;
-  reachedEnd: boolean;
-  loadTasks: { ms: number; at: number }[];
-}
-
-// Runs in the page before the app: stamps the first row's arrival and paint, and keeps every long task.
+// Runs in the page before the app. Once armed with a list name, stamps the tap (its first pointerdown) and
+// the paint of the first row that holds text; both are also marked for the trace.
 function stampScript(): void {
   const w = window as unknown as Stamps;
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks?.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (w.__benchList === undefined || w.__tapAt !== undefined) return;
+      w.__tapAt = event.timeStamp;
+      performance.mark('bench-tap', { startTime: event.timeStamp });
+    },
+    { capture: true },
+  );
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[role="list"][aria-label="Casos"] [role="listitem"]')) return;
-    observer.disconnect();
-    w.__rowsInDomAt = performance.now();
+    if (w.__benchList === undefined || w.__tapAt === undefined || w.__rowsPaintedAt !== undefined) return;
+    const row = document.querySelector(`[role="list"][aria-label="${w.__benchList}"] [role="listitem"]`);
+    if (!row || (row.textContent ?? '').trim() === '') return;
+    w.__rowsPaintedAt = -1;
     // rAF callbacks run before the frame's paint; a task queued from one runs after it.
-    requestAnimationFrame(() => setTimeout(() => (w.__rowsPaintedAt = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.__rowsPaintedAt = performance.now();
+        performance.mark('bench-painted');
+      }, 0),
+    );
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 async function login(page: Page, url: string): Promise<void> {
@@ -78,34 +93,22 @@ async function login(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Acessar' }).click();
 }
 
-const PROFILE_CATEGORIES = [
+// ---------------------------------------------------------------------------------------------------------
+// Traces
+
+const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'toplevel',
 ];
-
-/** A trace for Chrome's Performance panel (or chrome://tracing), kept out of git under bench/out/. */
-function keepTrace(name: string, trace: Buffer): void {
-  const dir = join(ROOT, 'bench', 'out');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.trace.json`);
-  writeFileSync(file, trace);
-  console.log(`    trace written to ${file}`);
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
 
 interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
@@ -124,73 +127,267 @@ function traceEvents(trace: Buffer): TraceEvent[] {
       'pid' in e &&
       typeof e.pid === 'number' &&
       'tid' in e &&
-      typeof e.tid === 'number',
+      typeof e.tid === 'number' &&
+      'ts' in e &&
+      typeof e.ts === 'number',
   );
 }
 
-/** The longest task on the page's main thread, in ms; the busiest renderer main thread is the page's. */
-function longestMainThreadTask(trace: Buffer): number {
+interface Tasks {
+  /** Longest task on the page's main thread, ms. */
+  longestMain: number;
+  /** Sum of the tasks of every worker thread, ms. */
+  workerBusy: number;
+}
+
+/**
+ * Task lengths between two user-timing marks (the whole trace when a mark is missing). The page's main
+ * thread is the busiest renderer main thread; workers are the renderer's "DedicatedWorker thread"s.
+ */
+function taskFigures(trace: Buffer, from?: string, to?: string): Tasks {
   const events = traceEvents(trace);
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, { total: number; longest: number }>();
+  const mark = (name?: string) =>
+    name === undefined ? undefined : events.find((e) => e.name === name && e.ph !== 'X')?.ts;
+  const start = mark(from) ?? -Infinity;
+  const end = mark(to) ?? Infinity;
+  const threads = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  // One task event per task: "RunTask" where the thread has it, the scheduler's own otherwise.
+  const byThread = new Map<string, Map<string, number[]>>();
   for (const e of events) {
     if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
     const thread = `${e.pid}:${e.tid}`;
-    if (!mainThreads.has(thread)) continue;
-    const seen = byThread.get(thread) ?? { total: 0, longest: 0 };
-    const ms = (e.dur ?? 0) / 1000;
-    byThread.set(thread, { total: seen.total + ms, longest: Math.max(seen.longest, ms) });
+    const kind = threads.get(thread);
+    if (kind !== 'CrRendererMain' && kind !== 'DedicatedWorker thread') continue;
+    const taskStart = Math.max(e.ts, start);
+    const taskEnd = Math.min(e.ts + (e.dur ?? 0), end);
+    if (taskEnd <= taskStart) continue;
+    const names = byThread.get(thread) ?? new Map<string, number[]>();
+    byThread.set(thread, names);
+    const list = names.get(e.name) ?? [];
+    names.set(e.name, list);
+    list.push((taskEnd - taskStart) / 1000);
   }
-  const busiest = [...byThread.values()].sort((a, b) => b.total - a.total)[0];
-  if (!busiest) throw new Error('the trace has no task on a renderer main thread');
-  return busiest.longest;
+  const tasksOf = (thread: string) => {
+    const names = byThread.get(thread);
+    return names?.get('RunTask') ?? names?.get('ThreadControllerImpl::RunTask') ?? [];
+  };
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  const mains = [...byThread.keys()].filter((t) => threads.get(t) === 'CrRendererMain');
+  const main = mains.sort((a, b) => sum(tasksOf(b)) - sum(tasksOf(a)))[0];
+  if (!main) throw new Error('the trace has no task on a renderer main thread');
+  const workers = [...byThread.keys()].filter((t) => threads.get(t) === 'DedicatedWorker thread');
+  return {
+    longestMain: Math.max(0, ...tasksOf(main)),
+    workerBusy: sum(workers.flatMap(tasksOf)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Heap: the page's, and every live worker's through a second, non-flattened auto-attach.
+
+interface Heap {
+  page: number;
+  workers: number;
+  workerCount: number;
+}
+
+async function usage(send: (method: string) => Promise<unknown>): Promise<number> {
+  await send('HeapProfiler.collectGarbage');
+  await send('HeapProfiler.collectGarbage');
+  const u = (await send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return u.usedSize + (u.backingStorageSize ?? 0);
+}
+
+async function heapOf(page: Page): Promise<Heap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const sessions: string[] = [];
+    let nextId = 1;
+    const waiting = new Map<number, (result: unknown) => void>();
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const message = JSON.parse(e.message) as { id?: number; result?: unknown };
+      if (message.id !== undefined) waiting.get(message.id)?.(message.result);
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    const pageBytes = await usage((method) => cdp.send(method as 'Runtime.getHeapUsage'));
+    let workers = 0;
+    for (const sessionId of sessions) {
+      workers += await usage(
+        (method) =>
+          new Promise((done, reject) => {
+            const id = nextId++;
+            const timer = setTimeout(() => reject(new Error(`worker ${method} timed out`)), 10_000);
+            waiting.set(id, (result) => {
+              clearTimeout(timer);
+              done(result);
+            });
+            void cdp
+              .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+              .catch(reject);
+          }),
+      );
+    }
+    return { page: pageBytes, workers, workerCount: sessions.length };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// One run
+
+interface Load {
+  /** Tap to first rows painted, ms as measured. */
+  ms: number;
+  workerBusyMs: number;
+  longestTaskMs: number;
+}
+
+interface Baseline {
+  ms: number;
+  bytes: number;
+  rows: number;
+}
+
+interface RunFigures {
+  load4: Load;
+  base4: Baseline;
+  load1: Load;
+  base1: Baseline;
+  scrollTaskMs: number;
+  reachedEnd: boolean;
+  heap: Heap;
+  wireBytes: number;
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Taps the tile and waits for the first rows; the list request is answered in the load's figures. */
+async function load(
+  page: Page,
+  browser: Browser,
+  which: ListCase,
+): Promise<{ load: Load; url: string; headers: Record<string, string>; wireBytes: number }> {
+  const tile = page.getByRole('navigation', { name: 'Funções' }).getByRole('button', { name: which.tile });
+  await tile.waitFor();
+  await page.evaluate((list) => {
+    const w = window as unknown as Stamps;
+    w.__benchList = list;
+    delete w.__tapAt;
+    delete w.__rowsPaintedAt;
+    performance.clearMarks();
+    performance.clearResourceTimings();
+  }, which.list);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const listRequest = page.waitForRequest(
+    (r) => r.method() === 'GET' && new URL(r.url()).pathname === LIST_PATH,
+  );
+  let trace: Buffer | undefined;
+  try {
+    await tile.tap();
+    const request = await listRequest;
+    await page.waitForFunction(() => ((window as unknown as Stamps).__rowsPaintedAt ?? -1) > 0, null, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 100,
+    });
+    trace = await browser.stopTracing();
+    const stamps = await page.evaluate((url) => {
+      const w = window as unknown as Stamps;
+      const timing = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.name === url && 'transferSize' in e)
+        .at(-1);
+      return { ms: (w.__rowsPaintedAt ?? NaN) - (w.__tapAt ?? NaN), wire: timing?.encodedBodySize ?? 0 };
+    }, request.url());
+    const tasks = taskFigures(trace, 'bench-tap', 'bench-painted');
+    const all = await request.allHeaders();
+    // The app's own headers; those the browser adds by itself it adds to the baseline's fetch too.
+    const headers: Record<string, string> = {};
+    for (const name of ['authorization', 'accept', 'content-type'])
+      if (all[name] !== undefined) headers[name] = all[name];
+    return {
+      load: { ms: stamps.ms, workerBusyMs: tasks.workerBusy, longestTaskMs: tasks.longestMain },
+      url: request.url(),
+      headers,
+      wireBytes: stamps.wire,
+    };
+  } finally {
+    if (!trace) await browser.stopTracing().catch(() => undefined);
+  }
+}
+
+/** The same answer fetched, decoded and parsed by the page itself, clocked from the fetch. */
+async function baseline(page: Page, url: string, headers: Record<string, string>): Promise<Baseline> {
+  const result = await page.evaluate(
+    async ({ url, headers }) => {
+      const started = performance.now();
+      const response = await fetch(url, { headers, cache: 'no-store' });
+      const bytes = await response.arrayBuffer();
+      const json: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
+      const ms = performance.now() - started;
+      const data = typeof json === 'object' && json !== null && 'data' in json ? json.data : null;
+      return {
+        status: response.status,
+        ms,
+        bytes: bytes.byteLength,
+        rows: Array.isArray(data) ? data.length : -1,
+      };
+    },
+    { url, headers },
+  );
+  if (result.status !== 200) throw new Error(`the page's own list request answered ${result.status}`);
+  return result;
 }
 
 interface Scrolled {
-  most: number;
   lastIndex: number;
-  longTasks: number[];
+  rows: number;
 }
 
-/** Scrolls the list to its end in even steps, counting the row elements after every render. */
-function scrollToEnd({ steps, durationMs }: { steps: number; durationMs: number }): Promise<Scrolled> {
+/** Even jumps from where the fling left the list to its end; answers the last row in view at the end. */
+function jumpToEnd({
+  list,
+  jumps,
+  jumpMs,
+}: {
+  list: string;
+  jumps: number;
+  jumpMs: number;
+}): Promise<Scrolled> {
   // No named helpers in here: tsx wraps them in a __name() the page does not have.
-  const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Casos"]');
-  if (!list) throw new Error('no list named "Casos"');
-  const w = window as unknown as Stamps;
-  let most = list.querySelectorAll('[role="listitem"]').length;
-  // Every render the virtualizer commits is seen, not only those a sample happens to hit.
-  const observer = new MutationObserver(
-    () => (most = Math.max(most, list.querySelectorAll('[role="listitem"]').length)),
-  );
-  observer.observe(list, { subtree: true, childList: true });
-  const start = performance.now();
+  const scroller = document.querySelector<HTMLElement>(`[role="list"][aria-label="${list}"]`);
+  if (!scroller) throw new Error(`no list named "${list}"`);
   return (async () => {
-    for (let i = 1; i <= steps; i++) {
-      list.scrollTop = ((list.scrollHeight - list.clientHeight) * i) / steps;
-      await new Promise((done) => setTimeout(done, durationMs / steps));
+    const from = scroller.scrollTop;
+    for (let i = 1; i <= jumps; i++) {
+      scroller.scrollTop = from + ((scroller.scrollHeight - scroller.clientHeight - from) * i) / jumps;
+      await new Promise((done) => setTimeout(done, jumpMs));
     }
-    // The last frames land before the end state is read.
-    await new Promise((done) => setTimeout(done, 300));
+    // The rows settle (and fill in their text) before the end state is read.
+    await new Promise((done) => setTimeout(done, 500));
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    observer.disconnect();
-    const end = performance.now();
-    const rows = Array.from(list.querySelectorAll('[role="listitem"]'));
+    const rows = Array.from(scroller.querySelectorAll('[role="listitem"]')).filter(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
     return {
-      most: Math.max(most, rows.length),
-      lastIndex: Math.max(...rows.map((el) => Number(el.getAttribute('data-index')))),
-      longTasks: (w.__longTasks ?? [])
-        .filter((t) => t.start + t.duration > start && t.start < end)
-        .map((t) => t.duration),
+      lastIndex: Math.max(-1, ...rows.map((el) => Number(el.getAttribute('data-index')))),
+      rows: rows.length,
     };
   })();
 }
 
-async function measureRun(stack: Stack, run: number, profile = false): Promise<RunFigures> {
+async function measureRun(stack: Stack, which: ListCase, run: number): Promise<RunFigures> {
   const phone = await stack.newPage();
   try {
     const { page, context } = phone;
@@ -199,200 +396,164 @@ async function measureRun(stack: Stack, run: number, profile = false): Promise<R
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await page.addInitScript(stampScript);
     await login(page, stack.url);
-    const tile = page
-      .getByRole('navigation', { name: 'Funções' })
-      .getByRole('button', { name: 'Listar casos' });
-    await tile.waitFor();
-
     const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    const menuHeapBytes = await heapUsed(cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    // Load: from the tile to the first rows painted.
-    if (profile) await browser.startTracing(page, { categories: PROFILE_CATEGORIES });
-    const listRequest = page.waitForRequest(
-      (r) => r.method() === 'GET' && new URL(r.url()).pathname === LIST_PATH,
-    );
-    await tile.click();
-    const request = await listRequest;
-    const authorization = (await request.allHeaders())['authorization'];
-    if (!authorization) throw new Error('the list request carries no authorization header');
-    await page.waitForFunction(() => (window as unknown as Stamps).__rowsPaintedAt !== undefined, null, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 250,
-    });
-    if (profile) keepTrace('incidents-list-load', await browser.stopTracing());
-    const load = await page.evaluate((url) => {
-      const w = window as unknown as Stamps;
-      const arrived = Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e): e is PerformanceResourceTiming => e.name === url && 'responseEnd' in e)
-          .map((e) => e.responseEnd),
-      );
-      const painted = w.__rowsPaintedAt ?? NaN;
-      return {
-        arrived,
-        painted,
-        tasks: (w.__longTasks ?? [])
-          .filter((t) => t.start + t.duration > arrived && t.start < painted)
-          .map((t) => ({ ms: t.duration, at: t.start - arrived })),
-      };
-    }, request.url());
-    if (!(load.arrived > 0)) throw new Error('no resource timing for the list request');
-
-    // Heap: the settled screen after a forced GC.
+    await throttle(cdp, CPU_SLOWDOWN);
+    const first = await load(page, browser, which);
     await page.waitForTimeout(500);
-    const heapBytes = await heapUsed(cdp);
+    const heap = await heapOf(page);
 
-    // Scroll: a fast run to the end, traced for the length of its main-thread tasks.
-    await browser.startTracing(page, {
-      categories: profile
-        ? PROFILE_CATEGORIES
-        : ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
-    const scroll = await page.evaluate(scrollToEnd, { steps: SCROLL_STEPS, durationMs: SCROLL_MS });
-    const scrollTrace = await browser.stopTracing();
-    if (profile) keepTrace('incidents-list-scroll', scrollTrace);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    let scrollTrace: Buffer | undefined;
+    let scrolled: Scrolled;
+    try {
+      // A finger's fling, through the compositor as on a phone, then the rest of the way in jumps.
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 700,
+        yDistance: -FLING_PX,
+        speed: FLING_PX_PER_S,
+        gestureSourceType: 'touch',
+      });
+      await page.waitForTimeout(1000);
+      scrolled = await page.evaluate(jumpToEnd, { list: which.list, jumps: JUMPS, jumpMs: JUMP_MS });
+      scrollTrace = await browser.stopTracing();
+    } finally {
+      if (!scrollTrace) await browser.stopTracing().catch(() => undefined);
+    }
+    const scrollTasks = taskFigures(scrollTrace);
+    const base4 = await baseline(page, first.url, first.headers);
 
-    // Bare parse: the same answer fetched by the page, parsed alone after a GC, under the same slowdown.
-    const fetched = await page.evaluate(
-      async ({ url, authorization }) => {
-        const response = await fetch(url, {
-          headers: { authorization, Accept: 'application/json' },
-          cache: 'no-store',
-        });
-        const bytes = await response.arrayBuffer();
-        // Timed too: the app turns the bytes into text itself, and that is part of its load.
-        const started = performance.now();
-        (window as unknown as { __benchText?: string }).__benchText = new TextDecoder('utf-8').decode(bytes);
-        return { status: response.status, bytes: bytes.byteLength, textMs: performance.now() - started };
-      },
-      { url: request.url(), authorization },
-    );
-    if (fetched.status !== 200) throw new Error(`the page's own list request answered ${fetched.status}`);
+    // The same at 1×: back to the menu, tap again.
+    await throttle(cdp, 1);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
     await cdp.send('HeapProfiler.collectGarbage');
-    const parsed = await page.evaluate(() => {
-      const w = window as unknown as { __benchText?: string };
-      const text = w.__benchText ?? '';
-      const started = performance.now();
-      const json: unknown = JSON.parse(text);
-      const ms = performance.now() - started;
-      delete w.__benchText;
-      const data = typeof json === 'object' && json !== null && 'data' in json ? json.data : null;
-      return { ms, rows: Array.isArray(data) ? data.length : -1 };
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const second = await load(page, browser, which);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base1 = await baseline(page, first.url, first.headers);
 
     return {
-      loadMs: load.painted - load.arrived,
-      parseMs: parsed.ms,
-      textMs: fetched.textMs,
-      rowsMax: scroll.most,
-      taskMs: longestMainThreadTask(scrollTrace),
-      longTasksInScroll: scroll.longTasks.length,
-      longestLongTask: Math.max(0, ...scroll.longTasks),
-      heapBytes,
-      menuHeapBytes,
-      answerBytes: fetched.bytes,
-      rows: parsed.rows,
-      reachedEnd: scroll.lastIndex === parsed.rows - 1,
-      loadTasks: load.tasks,
+      load4: first.load,
+      base4,
+      load1: second.load,
+      base1,
+      scrollTaskMs: scrollTasks.longestMain,
+      reachedEnd: scrolled.lastIndex === base4.rows - 1,
+      heap,
+      wireBytes: first.wireBytes,
     };
   } catch (error) {
     const pageErrors = phone.consoleErrors.slice(0, 5).map((line) => `\n    page: ${line}`);
-    const which = profile ? 'profiling run' : `run ${run + 1}`;
     throw new Error(
-      `${which}: ${error instanceof Error ? error.message : String(error)}${pageErrors.join('')}`,
-      {
-        cause: error,
-      },
+      `"${which.tile}" run ${run + 1}: ${error instanceof Error ? error.message : String(error)}${pageErrors.join('')}`,
+      { cause: error },
     );
   } finally {
     await phone.close();
   }
 }
 
-function report(runs: RunFigures[]): void {
+/** The load as counted at 4×: a worker's busy time four times over. */
+const counted = (l: Load) => l.ms + (CPU_SLOWDOWN - 1) * l.workerBusyMs;
+
+function report(size: number, which: ListCase, runs: RunFigures[]): void {
   const m = (pick: (r: RunFigures) => number) => median(runs.map(pick));
   const each = (pick: (r: RunFigures) => number, unit = ' ms') =>
     runs.map((r) => `${count(pick(r))}${unit}`).join(' / ');
-  const bytes = m((r) => r.answerBytes);
-  console.log(`${INCIDENTS_LIST_LABEL}: answer ${megabytes(bytes)}, ${count(m((r) => r.rows))} rows`);
-
-  const loadMs = m((r) => r.loadMs);
-  const parseMs = m((r) => r.parseMs);
+  const bytes = m((r) => r.base4.bytes);
   console.log(
-    `  answer to first rows painted: ${count(loadMs)} ms vs JSON.parse ${count(parseMs)} ms — ` +
-      ratioGoal(loadMs / parseMs, LOAD_GOAL),
-  );
-  const tasks = runs.map((r) => r.loadTasks.map((t) => `${count(t.ms)} at ${count(t.at)}`).join(', '));
-  console.log(
-    `    runs ${each((r) => r.loadMs)} vs ${each((r) => r.parseMs)}; ` +
-      `TextDecoder of the bytes ${each((r) => r.textMs)}; ` +
-      `long tasks (ms at ms from the arrival): [${tasks.join('] / [')}]`,
+    `"${which.tile}", ${count(size)} cases seeded: ${count(m((r) => r.base4.rows))} rows, answer ` +
+      `${megabytes(bytes)} (${megabytes(m((r) => r.wireBytes))} on the wire), median of ${runs.length} runs`,
   );
 
-  const rowsMax = Math.max(...runs.map((r) => r.rowsMax));
+  const load4 = m((r) => counted(r.load4));
+  const base4 = m((r) => r.base4.ms);
   console.log(
-    `  row elements in the page while scrolling: ${rowsMax} max — ${boundGoal(rowsMax, ROWS_GOAL, '')}`,
+    `  tap → first rows, ${CPU_SLOWDOWN}× CPU, worker time counted ${CPU_SLOWDOWN}×: ${count(load4)} ms vs ` +
+      `fetch → parse ${count(base4)} ms — ${ratioGoal(load4 / base4, LOAD_GOAL)}`,
   );
-  console.log(`    runs ${each((r) => r.rowsMax, '')}`);
+  console.log(
+    `    measured ${each((r) => r.load4.ms)}; worker busy ${each((r) => r.load4.workerBusyMs)}; ` +
+      `fetch → parse ${each((r) => r.base4.ms)}`,
+  );
+  const load1 = m((r) => r.load1.ms);
+  const base1 = m((r) => r.base1.ms);
+  console.log(
+    `  tap → first rows, 1× CPU: ${count(load1)} ms vs fetch → parse ${count(base1)} ms — ` +
+      ratioGoal(load1 / base1, LOAD_GOAL),
+  );
+  console.log(
+    `    runs ${each((r) => r.load1.ms)}; worker busy ${each((r) => r.load1.workerBusyMs)}; ` +
+      `fetch → parse ${each((r) => r.base1.ms)}`,
+  );
 
-  const taskMs = m((r) => r.taskMs);
+  const task4 = m((r) => r.load4.longestTaskMs);
+  const task1 = m((r) => r.load1.longestTaskMs);
   console.log(
-    `  longest main-thread task, fast scroll to the end: ${count(taskMs)} ms median — ` +
-      boundGoal(taskMs, TASK_GOAL_MS, 'ms'),
+    `  longest main-thread task, tap → first rows, ${CPU_SLOWDOWN}× CPU: ${count(task4)} ms — ` +
+      `${boundGoal(task4, LOAD_TASK_GOAL_MS, 'ms')}; 1×: ${count(task1)} ms`,
+  );
+  console.log(`    runs ${each((r) => r.load4.longestTaskMs)}; 1×: ${each((r) => r.load1.longestTaskMs)}`);
+
+  const scroll = m((r) => r.scrollTaskMs);
+  console.log(
+    `  longest main-thread task, fast scroll to the end, ${CPU_SLOWDOWN}× CPU: ${scroll.toFixed(1)} ms — ` +
+      boundGoal(scroll, SCROLL_TASK_GOAL_MS, 'ms'),
   );
   console.log(
-    `    runs ${each((r) => r.taskMs)} (trace); long tasks while scrolling: ` +
-      `${each((r) => r.longTasksInScroll, '')}, longest ${each((r) => r.longestLongTask)} (PerformanceObserver)` +
+    `    runs ${runs.map((r) => `${r.scrollTaskMs.toFixed(1)} ms`).join(' / ')}` +
       (runs.every((r) => r.reachedEnd) ? '' : '; WARNING: a run did not show the last row at the end'),
   );
 
-  const heapBytes = m((r) => r.heapBytes);
+  const heap = m((r) => r.heap.page + r.heap.workers);
   console.log(
-    `  JS heap after load: ${megabytes(heapBytes)} for a ${megabytes(bytes)} answer — ` +
-      ratioGoal(heapBytes / bytes, HEAP_GOAL),
+    `  JS heap after the load, page and workers, ArrayBuffers included: ${megabytes(heap)} for a ` +
+      `${megabytes(bytes)} answer — ${ratioGoal(heap / bytes, HEAP_GOAL)}`,
   );
   console.log(
-    `    runs ${runs.map((r) => megabytes(r.heapBytes)).join(' / ')}; on the menu before: ` +
-      runs.map((r) => megabytes(r.menuHeapBytes)).join(' / '),
+    `    runs ${runs.map((r) => megabytes(r.heap.page + r.heap.workers)).join(' / ')}; ` +
+      `workers alive ${each((r) => r.heap.workerCount, '')}, their heap ${runs.map((r) => megabytes(r.heap.workers)).join(' / ')}`,
   );
 }
 
-export async function incidentsListFigures(dbFile: string): Promise<void> {
-  if (!existsSync(join(DIST_DIR, 'index.html')))
-    throw new Error(`${DIST_DIR} is missing: run npm run build first`);
+export async function incidentsListFigures(): Promise<void> {
+  const built = resolve(process.env.BENCH_DIST ?? DIST_DIR);
+  if (!existsSync(join(built, 'index.html'))) throw new Error(`${built} is missing: run npm run build first`);
   // A copy of the build: a rebuild elsewhere in the meantime must not pull the assets away mid-run.
   const distDir = mkdtempSync(join(tmpdir(), 'norvida-bench-dist-'));
-  cpSync(DIST_DIR, distDir, { recursive: true });
-  const stack = await startStack({ app: { distDir }, server: { dbFile, timeoutMs: 120_000 } }).catch(
-    (error: unknown) => {
-      rmSync(distDir, { recursive: true, force: true });
-      throw error;
-    },
-  );
+  cpSync(built, distDir, { recursive: true });
   try {
-    if (process.env.BENCH_PROFILE === '1') await measureRun(stack, -1, true);
-    const runs: RunFigures[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await measureRun(stack, run));
-    report(runs);
+    for (const size of SIZES) {
+      const seeded = await seedBenchDatabase(size);
+      try {
+        const stack = await startStack({
+          app: { distDir },
+          server: { dbFile: seeded.file, timeoutMs: 120_000 },
+        });
+        try {
+          for (const which of LISTS) {
+            const runs: RunFigures[] = [];
+            for (let run = 0; run < RUNS; run++) runs.push(await measureRun(stack, which, run));
+            report(size, which, runs);
+          }
+        } finally {
+          await stack.stop();
+        }
+      } finally {
+        seeded.remove();
+      }
+    }
   } finally {
-    await stack.stop();
     rmSync(distDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const seeded = await seedBenchDatabase();
   try {
-    await incidentsListFigures(seeded.file);
+    await incidentsListFigures();
   } catch (error) {
     console.error(error);
     process.exitCode = 1;
-  } finally {
-    seeded.remove();
   }
 }

@@ -1,6 +1,6 @@
 // `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
-// bundle size, login form, then decoding and showing a 50,000-incident list, and the server's lists at
-// 10,000, 50,000 and 100,000 cases (seeded once, kept in bench/.cache/).
+// bundle size, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
+// lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/).
 // Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -166,7 +166,7 @@ try {
     [SEED_LABEL, seedDatabase],
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
-    [INCIDENTS_LIST_LABEL, () => incidentsListFigures(seededFile())],
+    [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
   ] as const) {
     try {
       await measure();

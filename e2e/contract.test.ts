@@ -42,6 +42,12 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 }
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+/** Every case of a list answer, each opened from its bytes as a screen opens it. */
+async function listed(service: IncidentService, filters: IncidentFilters): Promise<Incident[]> {
+  const rows = await service.indexRows(filters);
+  return Array.from({ length: rows.length }, (_, i) => rows.incident(i));
+}
+
 const noFilters: IncidentFilters = {
   patientName: '',
   patientNaturalPersonCode: '',
@@ -188,7 +194,7 @@ describe.each(POSTGRES ? ['sqlite', 'postgres'] : ['sqlite'])('on %s', (engine) 
     }
 
     const byCpf = async (cpf: string, grievance = false) =>
-      service.index({ ...noFilters, patientNaturalPersonCode: cpf, grievance });
+      listed(service, { ...noFilters, patientNaturalPersonCode: cpf, grievance });
     const only = async (cpf: string): Promise<Incident> => {
       const found = await byCpf(cpf);
       expect(found).toHaveLength(1);
@@ -284,7 +290,7 @@ describe.each(POSTGRES ? ['sqlite', 'postgres'] : ['sqlite'])('on %s', (engine) 
         [],
       ],
     ])('index filters: %s', async (_, filters, names) => {
-      const found = await service.index({ ...noFilters, ...filters });
+      const found = await listed(service, { ...noFilters, ...filters });
       expect(found.map((i) => i.patient.name)).toEqual(names);
     });
 
@@ -421,8 +427,12 @@ describe.each(POSTGRES ? ['sqlite', 'postgres'] : ['sqlite'])('on %s', (engine) 
         'Solicitação atualizada com sucesso!',
       );
 
-      const [listed] = await incidents(tokens.agente).index({ ...noFilters, patientNaturalPersonCode: cpf });
-      expect(listed!.requests?.map((r) => [r.id, r.status, r.user.id, r.incident])).toEqual([
+      const [one, ...more] = await listed(incidents(tokens.agente), {
+        ...noFilters,
+        patientNaturalPersonCode: cpf,
+      });
+      expect(more).toEqual([]);
+      expect(one!.requests?.map((r) => [r.id, r.status, r.user.id, r.incident])).toEqual([
         [requestId, 'approved', agenteId, null],
       ]);
       expect(await incidents(tokens.agente).update(body, incidentId)).toBe('Caso atualizado com sucesso!');
@@ -555,7 +565,7 @@ describe.each(POSTGRES ? ['sqlite', 'postgres'] : ['sqlite'])('on %s', (engine) 
 
     it('overview without dates counts every case', async () => {
       const overview = await new DashboardService(tokens.medico).overview(UNSET_DATE(), UNSET_DATE());
-      const all = await new IncidentService(tokens.medico).index(noFilters);
+      const all = await listed(new IncidentService(tokens.medico), noFilters);
       expect(overview.totalIncidents).toBe(all.length);
       expect(overview.dengueWithGrievance).toBeLessThanOrEqual(overview.totalDengue);
     });

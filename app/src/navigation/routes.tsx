@@ -6,15 +6,13 @@ import type { RouteTable } from './navigationContext';
 // Screens past the login are loaded when first opened, keeping the first paint small.
 const MenuView = lazy(() => import('../views/menu/MenuView').then((m) => ({ default: m.MenuView })));
 const AboutView = lazy(() => import('../views/about/AboutView').then((m) => ({ default: m.AboutView })));
-const IncidentsView = lazy(() =>
-  import('../views/incident/IncidentsView').then((m) => ({ default: m.IncidentsView })),
-);
+const loadIncidentsView = () => import('../views/incident/IncidentsView');
+const loadGrievancesView = () => import('../views/grievance/GrievancesView');
+const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
 const CreateIncidentView = lazy(() =>
   import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
 );
-const GrievancesView = lazy(() =>
-  import('../views/grievance/GrievancesView').then((m) => ({ default: m.GrievancesView })),
-);
+const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
 const RequestsView = lazy(() =>
   import('../views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
 );
@@ -25,6 +23,14 @@ const RolesView = lazy(() => import('../views/role/RolesView').then((m) => ({ de
 const CreateUserView = lazy(() =>
   import('../views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
 );
+
+/**
+ * Loads the two case lists' code while the menu waits for a tap, so opening a list goes straight to its
+ * request instead of first fetching and starting its modules. A failure here is left to the tap.
+ */
+export function preloadCaseLists(): void {
+  for (const load of [loadIncidentsView, loadGrievancesView]) void load().catch(() => undefined);
+}
 
 export const INITIAL_ROUTE = '/auth-guard';
 

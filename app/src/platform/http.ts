@@ -21,12 +21,20 @@ export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
 export class ConnectionError extends Error {
   override name = 'ConnectionError';
-  constructor(url: string, cause: unknown) {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
     super(`Não foi possível conectar ao servidor (${new URL(url).host})`, { cause });
   }
 }
 
-let client: HttpClient = async (request) => {
+/** Whether an answer of this Content-Type is UTF-8: it says so, or names no charset at all. */
+export function isUtf8(contentType: string): boolean {
+  return UTF8.test(contentType) || !ANY_CHARSET.test(contentType);
+}
+
+const browserFetch: HttpClient = async (request) => {
   let response: Response;
   try {
     response = await fetch(request.url, {
@@ -40,14 +48,21 @@ let client: HttpClient = async (request) => {
   }
   const contentType = response.headers.get('content-type') ?? '';
   // The browser's own UTF-8 decoding is much faster on long lists than a second pass over the bytes.
-  if (UTF8.test(contentType) || !ANY_CHARSET.test(contentType)) {
+  if (isUtf8(contentType)) {
     return { status: response.status, contentType, text: await response.text() };
   }
   return { status: response.status, contentType, bytes: await response.arrayBuffer() };
 };
 
+let client = browserFetch;
+
 export function httpClient(): HttpClient {
   return client;
+}
+
+/** Whether requests go out through the browser's own fetch, which a worker can use as well. */
+export function usesBrowserFetch(): boolean {
+  return client === browserFetch;
 }
 
 export function setHttpClient(next: HttpClient): void {

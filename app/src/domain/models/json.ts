@@ -16,6 +16,22 @@ export class DecodingError extends Error {
   }
 }
 
+/** A stand-in for a wrong value that reads the same in the message, to send where the value cannot go. */
+export function sampleOf(value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (Array.isArray(value)) return [];
+  switch (typeof value) {
+    case 'string':
+      return '';
+    case 'number':
+      return 0;
+    case 'boolean':
+      return false;
+    default:
+      return {};
+  }
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'ausente';
   if (value === null) return 'nulo';
@@ -89,7 +105,12 @@ export function optRecord<T>(json: JsonObject, key: string, fromJson: (json: unk
 export function reqList<T>(json: JsonObject, key: string, fromJson: (json: unknown) => T): T[] {
   const value = json[key];
   if (!Array.isArray(value)) throw new DecodingError(key, 'uma lista', value);
-  return value.map((item, i) => fromJson(asObject(item, `${key}[${i}]`)));
+  return value.map((item, i) => listItem(key, i, item, fromJson));
+}
+
+/** Item `index` of the list under `key`: an object, read by the record's decoder. */
+export function listItem<T>(key: string, index: number, item: unknown, fromJson: (json: unknown) => T): T {
+  return fromJson(asObject(item, `${key}[${index}]`));
 }
 
 export function optList<T>(json: JsonObject, key: string, fromJson: (json: unknown) => T): T[] | null {

@@ -5,7 +5,10 @@ import { asObject, isJsonObject, reqList } from '../models/json';
 
 export class InvalidResponseError extends Error {
   override name = 'InvalidResponseError';
-  constructor(status: number, cause: unknown) {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
     super(`Resposta inválida do servidor (HTTP ${status}): o conteúdo não é JSON`, { cause });
   }
 }
@@ -76,13 +79,17 @@ export interface JsonAnswer {
 // The one way out of the app: every service, the backend's, the zip-code lookup and the map web services,
 // sends through here and reads its answer with parseBody; each keeps only its own answer rule.
 function sendRequest(base: string, call: HttpCall): Promise<HttpResponse> {
+  return httpClient()(httpRequest(base, call));
+}
+
+function httpRequest(base: string, call: HttpCall): HttpRequest {
   const request: HttpRequest = {
     method: call.method,
     url: buildUrl(base, call.path, call.query),
     headers: call.headers,
   };
   if (call.body !== undefined) request.body = JSON.stringify(call.body);
-  return httpClient()(request);
+  return request;
 }
 
 /** Sends and reads the body as JSON, whatever the status. */
@@ -99,10 +106,14 @@ export interface ApiCall {
   body?: unknown;
 }
 
-/** A backend call: the address of `apiURL` and the backend's headers. */
-export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
+/** A backend call as the request it makes: the address of `apiURL` and the backend's headers. */
+export function backendRequest(apiURL: string, call: ApiCall): HttpRequest {
   const { token, ...rest } = call;
-  return sendRequest(baseUrl(apiURL, 'apiURL'), { ...rest, headers: jsonHeaders(token) });
+  return httpRequest(baseUrl(apiURL, 'apiURL'), { ...rest, headers: jsonHeaders(token) });
+}
+
+export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
+  return httpClient()(backendRequest(apiURL, call));
 }
 
 // The shared answer rule: JSON first, whatever the status; then success, 422 or the fixed failure text.
@@ -112,7 +123,11 @@ export async function requestJson(
   call: ApiCall & { success?: number; failure: string },
 ): Promise<unknown> {
   const { success = 200, failure, ...rest } = call;
-  const response = await send(apiURL, rest);
+  return answerJson(await send(apiURL, rest), success, failure);
+}
+
+/** The answer rule over an answer already read. */
+export function answerJson(response: HttpResponse, success: number, failure: string): unknown {
   const json = parseBody(response);
   if (response.status === success) return json;
   if (response.status === 422) {
@@ -140,6 +155,11 @@ export abstract class ApiService {
     call: Omit<ApiCall, 'token'> & { success?: number; failure: string },
   ): Promise<unknown> {
     return requestJson(this.apiURL, { ...call, token: this.token });
+  }
+
+  /** The request a call makes, for a reader that sends it itself. */
+  protected request(call: Omit<ApiCall, 'token'>): HttpRequest {
+    return backendRequest(this.apiURL, { ...call, token: this.token });
   }
 }
 

@@ -33,7 +33,7 @@ function query(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
 }
 
-describe('IncidentService.index query', () => {
+describe('IncidentService.indexRows query', () => {
   const base: [string, string][] = [
     ['paginate', '0'],
     ['filters[search]', ''],
@@ -75,16 +75,17 @@ describe('IncidentService.index query', () => {
     ],
   ])('%s', async (_, over, expected) => {
     const requests = fakeHttp({ status: 200, body: { data: [] } });
-    await new IncidentService('tk', today).index(filters(over));
+    await new IncidentService('tk', today).indexRows(filters(over));
     expect(requests[0]!.url.startsWith('http://api:1/api/incidents/?')).toBe(true);
     expect(query(requests[0]!.url)).toEqual(expected);
   });
 
   it('decodes the list in order and fails whole on one bad incident', async () => {
     fakeHttp({ status: 200, body: { data: [incidentJson({ id: 2 }), incidentJson({ id: 1 })] } });
-    expect((await new IncidentService('tk').index(filters())).map((i) => i.id)).toEqual([2, 1]);
+    const rows = await new IncidentService('tk').indexRows(filters());
+    expect([rows.incident(0).id, rows.incident(1).id]).toEqual([2, 1]);
     fakeHttp({ status: 200, body: { data: [incidentJson(), incidentJson({ zone: 3 })] } });
-    await expect(new IncidentService('tk').index(filters())).rejects.toBeInstanceOf(DecodingError);
+    await expect(new IncidentService('tk').indexRows(filters())).rejects.toBeInstanceOf(DecodingError);
   });
 });
 

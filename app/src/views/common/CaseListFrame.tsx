@@ -5,8 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { errorText } from '../../domain/exceptions/errorText';
 import type { Incident } from '../../domain/models/Incident';
+import type { CaseRows } from '../../domain/services/incident/caseRows';
 import { DateFilterButton } from './DateFilterButton';
 import { FilterPanel } from './FilterPanel';
 import { LoadingBody } from './LoadingBody';
@@ -15,9 +17,17 @@ import { ScreenFrame } from './ScreenFrame';
 import { anyFilterSet, type CaseList } from './useCaseList';
 import { useDigitsCaret } from './useDigitsCaret';
 import type { Screen } from './useScreen';
-import { VirtualRows } from './VirtualRows';
+import { VirtualRows, type RowText } from './VirtualRows';
 
-// A list of cases with its title bar, its filter panel (patient, CPF, physician, period) and its rows.
+/** An icon button at the end of every case row, acting on the row's incident. */
+export interface CaseAction {
+  label: string;
+  icon: ReactNode;
+  onAction: (incident: Incident) => void;
+}
+
+// A list of cases with its title bar, its filter panel (patient, CPF, physician, period) and its rows. A
+// row's incident is decoded whole only when the row is opened.
 export function CaseListFrame({
   title,
   screen,
@@ -26,7 +36,9 @@ export function CaseListFrame({
   emptyText,
   rowHeight,
   divider,
-  renderRow,
+  rowText,
+  onOpen,
+  action,
 }: {
   title: string;
   screen: Screen;
@@ -35,11 +47,34 @@ export function CaseListFrame({
   emptyText: string;
   rowHeight: number;
   divider?: number;
-  renderRow: (incident: Incident) => ReactNode;
+  /** What the rows say; called once per answer. */
+  rowText: (rows: CaseRows) => RowText;
+  onOpen: (incident: Incident) => void;
+  action?: CaseAction;
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
+  const panelDrawn = useAfterFirstFrame() || panelOpen;
   const filtersSetId = useId();
-  const { filters, setFilter } = list;
+  const { filters, setFilter, rows } = list;
+  const { showMessage } = screen;
+  const text = useMemo(() => rowText(rows), [rowText, rows]);
+  const withIncident = useCallback(
+    (act: (incident: Incident) => void) => (index: number) => {
+      let incident: Incident;
+      try {
+        incident = rows.incident(index);
+      } catch (error) {
+        showMessage(errorText(error));
+        return;
+      }
+      act(incident);
+    },
+    [rows, showMessage],
+  );
+  const rowAction = useMemo(
+    () => action && { label: action.label, icon: action.icon, onAction: withIncident(action.onAction) },
+    [action, withIncident],
+  );
   const cpfField = useDigitsCaret(filters.cpf, (cpf) => setFilter('cpf', cpf), digitsInput);
   const filtered = anyFilterSet(filters);
   return (
@@ -72,58 +107,79 @@ export function CaseListFrame({
         <LoadingBody />
       ) : (
         <VirtualRows
-          items={list.incidents}
+          count={rows.length}
           rowHeight={rowHeight}
           divider={divider}
           label={listLabel}
           emptyText={emptyText}
-          renderRow={renderRow}
+          rows={text}
+          onOpen={withIncident(onOpen)}
+          action={rowAction}
         />
       )}
-      <FilterPanel
-        open={panelOpen}
-        onOpen={() => setPanelOpen(true)}
-        onClose={() => setPanelOpen(false)}
-        onClear={list.clearFilters}
-        onFilter={() => {
-          // No new check, and the rows stay under a thin bar until the answer replaces them.
-          void list.reload();
-          setPanelOpen(false);
-        }}
-      >
-        <TextField
-          label="Nome do paciente"
-          value={filters.patientName}
-          onChange={(e) => setFilter('patientName', e.target.value)}
-        />
-        <TextField
-          label="CPF do paciente"
-          value={filters.cpf}
-          inputRef={cpfField.inputRef}
-          onChange={(e) => cpfField.onChange(e)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        <TextField
-          label="Nome do médico"
-          value={filters.medicName}
-          onChange={(e) => setFilter('medicName', e.target.value)}
-        />
-        <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-          Período
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <DateFilterButton
-            label="Data inicial"
-            value={filters.startDate}
-            onChange={(d) => setFilter('startDate', d)}
+      {panelDrawn && (
+        <FilterPanel
+          open={panelOpen}
+          onOpen={() => setPanelOpen(true)}
+          onClose={() => setPanelOpen(false)}
+          onClear={list.clearFilters}
+          onFilter={() => {
+            // No new check, and the rows stay under a thin bar until the answer replaces them.
+            void list.reload();
+            setPanelOpen(false);
+          }}
+        >
+          <TextField
+            label="Nome do paciente"
+            value={filters.patientName}
+            onChange={(e) => setFilter('patientName', e.target.value)}
           />
-          <DateFilterButton
-            label="Data final"
-            value={filters.endDate}
-            onChange={(d) => setFilter('endDate', d)}
+          <TextField
+            label="CPF do paciente"
+            value={filters.cpf}
+            inputRef={cpfField.inputRef}
+            onChange={(e) => cpfField.onChange(e)}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-        </Box>
-      </FilterPanel>
+          <TextField
+            label="Nome do médico"
+            value={filters.medicName}
+            onChange={(e) => setFilter('medicName', e.target.value)}
+          />
+          <Typography component="h3" sx={{ fontWeight: 'bold' }}>
+            Período
+          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <DateFilterButton
+              label="Data inicial"
+              value={filters.startDate}
+              onChange={(d) => setFilter('startDate', d)}
+            />
+            <DateFilterButton
+              label="Data final"
+              value={filters.endDate}
+              onChange={(d) => setFilter('endDate', d)}
+            />
+          </Box>
+        </FilterPanel>
+      )}
     </ScreenFrame>
   );
+}
+
+// The filter panel (a drawer that keeps its place beside the screen) is drawn after the screen's first
+// frame, so opening a list is not held up by laying out what is not shown.
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
 }

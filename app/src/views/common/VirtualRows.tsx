@@ -1,39 +1,74 @@
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { COLORS } from '../../theme/colors';
+import { TOUCH_TARGET } from '../../theme/sizes';
+import { OVERSCAN, RowPainter, type RowText } from './rowPainter';
 import './virtualRows.css';
 
-// Only the rows in view are in the page, each of one fixed height, so tens of thousands of cases
-// scroll smoothly on a cheap phone.
-export function VirtualRows<T>({
-  items,
+export type { RowText } from './rowPainter';
+
+/** An icon button at the end of every row. */
+export interface RowAction {
+  label: string;
+  icon: ReactNode;
+  onAction: (index: number) => void;
+}
+
+// A phone's view before the list has measured its own.
+const FIRST_VIEW_HEIGHT = 800;
+
+// Only the rows in view are in the page, each a box of one fixed height that React draws once; the rows'
+// texts are drawn into them outside React (RowPainter), so tens of thousands of cases scroll in one frame.
+export function VirtualRows({
+  count,
   rowHeight,
   divider = 1,
   label,
   emptyText,
-  renderRow,
+  rows,
+  onOpen,
+  action,
 }: {
-  items: readonly T[];
+  count: number;
   rowHeight: number;
   /** Thickness of the line under each row, in px. */
   divider?: number;
   /** The list's accessible name. */
   label: string;
   emptyText: string;
-  renderRow: (item: T) => ReactNode;
+  rows: RowText;
+  onOpen: (index: number) => void;
+  action?: RowAction;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    initialRect: { width: 390, height: 700 },
-    // Rows are drawn in the next frame instead of inside the scroll event.
-    useFlushSync: false,
-  });
-  const slots = virtualizer.getVirtualItems();
-  if (items.length === 0) {
+  const boxes = useRef<(HTMLDivElement | null)[]>([]);
+  const [painter] = useState(() => new RowPainter());
+  const [viewHeight, setViewHeight] = useState(FIRST_VIEW_HEIGHT);
+  const size = Math.min(count, Math.ceil(viewHeight / rowHeight) + 1 + 2 * OVERSCAN);
+  const shown = count > 0;
+
+  // Measured after each layout, never in the middle of one.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = Math.round(entry?.contentRect.height ?? 0);
+      if (height > 0) setViewHeight(height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const drawn = boxes.current.slice(0, size).filter((box): box is HTMLDivElement => box !== null);
+    painter.attach(element, drawn, { count, rowHeight, viewHeight, rows });
+    return () => painter.detach();
+  }, [painter, size, count, rowHeight, viewHeight, rows]);
+
+  if (count === 0) {
     return <Typography sx={{ p: 3, textAlign: 'center' }}>{emptyText}</Typography>;
   }
   // Handed to the stylesheet once per list rather than per row.
@@ -41,20 +76,40 @@ export function VirtualRows<T>({
     '--nv-row-height': `${rowHeight}px`,
     '--nv-row-divider': `${divider}px`,
   } as CSSProperties;
+  const open = (slot: number) => {
+    const index = painter.indexOf(slot);
+    if (index >= 0) onOpen(index);
+  };
   return (
     <div ref={scroller} className="nv-rows" role="list" aria-label={label} style={style}>
-      <div className="nv-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {slots.map((slot) => (
+      <div className="nv-rows-inner" style={{ height: count * rowHeight }}>
+        {Array.from({ length: size }, (_, slot) => (
           <div
-            // Keyed by slot, not by record: a row scrolling out hands its elements to the one scrolling in,
-            // so a fast scroll updates a few texts instead of rebuilding every row.
-            key={slot.index % slots.length}
+            key={slot}
+            ref={(box) => {
+              boxes.current[slot] = box;
+            }}
             role="listitem"
-            data-index={slot.index}
-            className="nv-row"
-            style={{ transform: `translateY(${slot.start}px)` }}
+            aria-setsize={count}
+            className={action ? 'nv-row nv-row-split' : 'nv-row'}
           >
-            {renderRow(items[slot.index]!)}
+            <button type="button" className="nv-row-button" onClick={() => open(slot)}>
+              {Array.from({ length: rows.lines }, (_, line) => (
+                <p key={line} className={line === 0 ? 'nv-row-line nv-row-title' : 'nv-row-line'} />
+              ))}
+            </button>
+            {action && (
+              <IconButton
+                aria-label={action.label}
+                onClick={() => {
+                  const index = painter.indexOf(slot);
+                  if (index >= 0) action.onAction(index);
+                }}
+                sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: 1, color: COLORS.editIcon }}
+              >
+                {action.icon}
+              </IconButton>
+            )}
           </div>
         ))}
       </div>

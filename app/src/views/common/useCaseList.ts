@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
-import type { Incident } from '../../domain/models/Incident';
 import { UNSET_DATE } from '../../domain/services/dateRange';
+import { NO_CASES, type CaseRows } from '../../domain/services/incident/caseRows';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { devLog } from '../../platform/devLog';
 import { isUnsetFilter } from './DateFilterButton';
@@ -39,7 +39,7 @@ export function useCaseList(
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
 ) {
   const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
-  const [incidents, setIncidents] = useState<Incident[]>([]);
+  const [rows, setRows] = useState<CaseRows>(NO_CASES);
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
   // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
   const [reloads, setReloads] = useState(0);
@@ -54,7 +54,7 @@ export function useCaseList(
     }
     const f = filtersRef.current;
     try {
-      const result = await new IncidentService(userProvider.user?.token ?? '').index({
+      const result = await new IncidentService(userProvider.user?.token ?? '').indexRows({
         patientName: f.patientName,
         patientNaturalPersonCode: f.cpf,
         medicName: f.medicName,
@@ -62,7 +62,7 @@ export function useCaseList(
         endDate: f.endDate,
         grievance,
       });
-      if (isMounted()) setIncidents([...result]);
+      if (isMounted()) setRows(result);
     } catch (error) {
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
@@ -94,5 +94,5 @@ export function useCaseList(
   );
   const clearFilters = useCallback(() => setFilters(emptyCaseFilters()), []);
 
-  return { incidents, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
+  return { rows, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
 }

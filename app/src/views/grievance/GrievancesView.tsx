@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import Edit from '@mui/icons-material/Edit';
+import { useCallback, useMemo } from 'react';
 import type { Incident } from '../../domain/models/Incident';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
-import { CaseListFrame } from '../common/CaseListFrame';
+import { CaseListFrame, type CaseAction } from '../common/CaseListFrame';
 import { useCaseList } from '../common/useCaseList';
 import { useScreen } from '../common/useScreen';
 import { INVESTIGATION_ROW_HEIGHT } from '../../theme/sizes';
@@ -24,9 +25,16 @@ export function GrievancesView() {
     (incident: Incident) => navigation.push(<GrievanceDetailsPage incident={incident} />),
     [navigation],
   );
-  const openWizard = useCallback(
-    (incident: Incident) => navigation.push(<EditGrievanceView incident={incident} />),
-    [navigation],
+  const edit = useMemo<CaseAction | undefined>(
+    () =>
+      canEdit
+        ? {
+            label: 'Editar',
+            icon: <Edit />,
+            onAction: (incident) => navigation.push(<EditGrievanceView incident={incident} />),
+          }
+        : undefined,
+    [canEdit, navigation],
   );
 
   return (
@@ -38,9 +46,9 @@ export function GrievancesView() {
       emptyText="Nenhuma agravo encontrado!"
       rowHeight={INVESTIGATION_ROW_HEIGHT}
       divider={2}
-      renderRow={(incident) => (
-        <ListGrievances incident={incident} canEdit={canEdit} onOpen={openDetails} onEdit={openWizard} />
-      )}
+      rowText={ListGrievances}
+      onOpen={openDetails}
+      action={edit}
     />
   );
 }

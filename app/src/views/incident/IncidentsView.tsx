@@ -30,7 +30,8 @@ export function IncidentsView() {
       listLabel="Casos"
       emptyText="Nenhuma caso encontrado!"
       rowHeight={ROW_HEIGHT}
-      renderRow={(incident) => <ListIncidents incident={incident} onOpen={openIncident} />}
+      rowText={ListIncidents}
+      onOpen={openIncident}
     />
   );
 }

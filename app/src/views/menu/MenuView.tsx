@@ -8,6 +8,7 @@ import { draftOwner, drafts } from '../../domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
+import { preloadCaseLists } from '../../navigation/routes';
 import { devLog } from '../../platform/devLog';
 import { useConfirm } from '../common/ConfirmDialog';
 import { LoadingBody } from '../common/LoadingBody';
@@ -35,6 +36,11 @@ export function MenuView() {
         (error: unknown) => devLog.error('expired drafts not removed', error),
       );
   }, [owner, showMessage]);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => preloadCaseLists());
+  }, []);
 
   const logout = () =>
     runOnce(async () => {

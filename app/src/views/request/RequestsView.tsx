@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import type { Request } from '../../domain/models/Request';
 import { ROLE } from '../../domain/models/roles';
@@ -57,6 +57,7 @@ export function RequestsView() {
     [checkInternetConnection, getRequests, showMessage, token],
   );
 
+  const rowText = useMemo(() => RequestListItem(requests), [requests]);
   const isPhysician = user?.role.id === ROLE.MEDIC;
   const openRequest = useCallback(
     (request: Request) =>
@@ -77,12 +78,15 @@ export function RequestsView() {
       ) : (
         <VirtualRows
           label="Solicitações"
-          items={requests}
+          count={requests.length}
           rowHeight={REQUEST_ROW_HEIGHT}
-          // The row draws its own line.
-          divider={0}
+          divider={2}
           emptyText="Nenhuma solicitação encontrada!"
-          renderRow={(request) => <RequestListItem request={request} onTap={openRequest} />}
+          rows={rowText}
+          onOpen={(index) => {
+            const request = requests[index];
+            if (request) openRequest(request);
+          }}
         />
       )}
     </ScreenFrame>

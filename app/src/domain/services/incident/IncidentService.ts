@@ -1,7 +1,9 @@
 import { CustomException } from '../../exceptions/CustomException';
-import { Incident } from '../../models/Incident';
 import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { ApiService, readDataList } from '../apiClient';
+import { answerJson, ApiService } from '../apiClient';
+import { receivedError, runCaseListJobHere } from './caseListJob';
+import { readInWorker } from './caseListWorker';
+import { ByteRows, type CaseRows } from './caseRows';
 
 export interface IncidentFilters {
   patientName: string;
@@ -23,7 +25,28 @@ export class IncidentService extends ApiService {
     super(token);
   }
 
-  async index(filters: IncidentFilters): Promise<Incident[]> {
+  /**
+   * The list as rows for a list screen, read off the main thread where a worker can send the request and on
+   * it where none can: the same request, the same reader, the same checks and the same errors either way.
+   */
+  async indexRows(filters: IncidentFilters): Promise<CaseRows> {
+    const call = this.indexCall(filters);
+    const request = this.request(call);
+    const reply =
+      (await readInWorker({ url: request.url, headers: request.headers })) ??
+      (await runCaseListJobHere(request));
+    if (reply.kind === 'rows') return new ByteRows(reply.list);
+    if (reply.kind === 'failed') throw receivedError(reply.error);
+    answerJson(
+      { status: reply.status, contentType: reply.contentType, bytes: reply.bytes },
+      200,
+      call.failure,
+    );
+    // Only a 200 answer comes back as rows; the answer rule has refused any other.
+    throw new CustomException({ message: call.failure });
+  }
+
+  private indexCall(filters: IncidentFilters) {
     const query: [string, string][] = [
       ['paginate', '0'],
       ['filters[search]', filters.patientName],
@@ -32,13 +55,7 @@ export class IncidentService extends ApiService {
       ...incidentDateQuery(filters.startDate, filters.endDate, this.clock),
     ];
     if (filters.grievance) query.push(['filters[grievance]', 'true']);
-    const json = await this.requestJson({
-      method: 'GET',
-      path: '/api/incidents/',
-      query,
-      failure: 'Falha ao listar os casos',
-    });
-    return readDataList(json, (v) => Incident.fromJson(v));
+    return { method: 'GET', path: '/api/incidents/', query, failure: 'Falha ao listar os casos' } as const;
   }
 
   async store(body: IncidentBody): Promise<string> {

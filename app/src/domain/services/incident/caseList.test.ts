@@ -1,0 +1,270 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHttp } from '../../../../test/fakeHttp';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../../test/fixtures/incidents';
+import { setConfigForTests } from '../../../platform/config';
+import { errorText } from '../../exceptions/errorText';
+import { Incident } from '../../models/Incident';
+import { answerJson, readDataList } from '../apiClient';
+import { UNSET_DATE } from '../dateRange';
+import { readDataListBytes, readDataListStream, type ListReadOptions } from '../dataListStream';
+import { runCaseListJob, type CaseListReply } from './caseListJob';
+import { setListWorker, type ListWorker } from './caseListWorker';
+import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
+import { IncidentService } from './IncidentService';
+
+const encoder = new TextEncoder();
+
+const options = (batchBytes: number): ListReadOptions<Incident> => ({
+  status: 200,
+  decode: (json) => Incident.fromJson(json),
+  columns: caseColumns,
+  columnsPerRow: CASE_COLUMNS,
+  batchBytes,
+});
+
+function streamOf(bytes: Uint8Array, chunk: number): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      controller.enqueue(bytes.slice(at, (at += chunk)));
+    },
+  });
+}
+
+type Outcome = { rows: Incident[]; texts: string[][] } | { error: string; type: string };
+
+/** The list as the app read it before: the whole body decoded and parsed, then every record decoded. */
+function readWhole(body: string): Outcome {
+  try {
+    const bytes = encoder.encode(body).buffer;
+    const json = answerJson({ status: 200, contentType: 'application/json', bytes }, 200, 'x');
+    const rows = readDataList(json, (v) => Incident.fromJson(v));
+    return { rows, texts: rows.map(caseColumns) };
+  } catch (error) {
+    return { error: errorText(error), type: (error as Error).name };
+  }
+}
+
+function outcomeOf(rows: () => ByteRows): Outcome {
+  try {
+    const list = rows();
+    const all = Array.from({ length: list.length }, (_, i) => i);
+    return {
+      rows: all.map((i) => list.incident(i)),
+      texts: all.map((i) => Array.from({ length: CASE_COLUMNS }, (_, c) => list.text(i, c))),
+    };
+  } catch (error) {
+    return { error: errorText(error), type: (error as Error).name };
+  }
+}
+
+async function readStreamed(body: string, chunk: number, batchBytes: number): Promise<Outcome> {
+  const bytes = encoder.encode(body);
+  try {
+    const list = await readDataListStream(streamOf(bytes, chunk), options(batchBytes));
+    return outcomeOf(() => new ByteRows(list));
+  } catch (error) {
+    return { error: errorText(error), type: (error as Error).name };
+  }
+}
+
+const readBytes = (body: string, batchBytes: number): Outcome =>
+  outcomeOf(() => new ByteRows(readDataListBytes(encoder.encode(body), options(batchBytes))));
+
+const cases = (n: number, last: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) =>
+    incidentJson({
+      id: i + 1,
+      patient: patientJson({ name: `Paciente "${i}" \\ São João ✓ 𝄞` }),
+      grievance: i % 3 === 0 ? grievanceJson() : null,
+      ...(i === n - 1 ? last : {}),
+    }),
+  );
+const list = (rows: unknown[]) => JSON.stringify({ data: rows });
+const good = list(cases(40));
+// Inside the last patient's name, after its escaped quote.
+const inString = good.lastIndexOf('\\"39\\"') + 3;
+
+describe('a case list read in batches', () => {
+  // Batches of 2 KB: about one case each, so every list below is cut many times.
+  it.each<[string, string]>([
+    ['a good list', good],
+    ['an empty list', list([])],
+    ['a bad record in the last batch', list(cases(40, { zone: 3 }))],
+    ['a record that is not an object in the last batch', list([...cases(39), 'caso'])],
+    ['a bad record first, a good list after', list([incidentJson({ status: 7 }), ...cases(39)])],
+    ['a body cut inside a string', good.slice(0, inString)],
+    ['a body cut right after a row', good.slice(0, good.lastIndexOf('},{') + 2)],
+    ['a body cut before the closing brace', good.slice(0, -1)],
+    ['a bad record and a cut-off body: not JSON comes first', list(cases(40, { zone: 3 })).slice(0, -2)],
+    ['a wrapper without "data"', JSON.stringify({ rows: cases(3) })],
+    ['"data" that is not a list', JSON.stringify({ data: { 0: incidentJson() } })],
+    ['a list without a wrapper', JSON.stringify(cases(3))],
+    [
+      'a later "data" in place of an earlier one',
+      `{"data":[1],"total":2,"data":${JSON.stringify(cases(5))}}`,
+    ],
+    ['a trailing comma in the list', good.replace(/\]\}$/, ',]}')],
+    ['two rows without a comma', good.replace('},{', '}{')],
+    ['text after the wrapper', `${good} x`],
+    ['a byte-order mark', `\uFEFF${good}`],
+    ['white space around everything', ` {\n "data" :\n [ ${JSON.stringify(cases(3)).slice(1, -1)} ] \n}\n`],
+    ['an empty body', ''],
+  ])('%s: the same rows or the same error as the whole text read at once', async (_, body) => {
+    const whole = readWhole(body);
+    for (const chunk of [1, 97, 1 << 20]) expect(await readStreamed(body, chunk, 2048)).toEqual(whole);
+    expect(readBytes(body, 2048)).toEqual(whole);
+    expect(readBytes(body, 1 << 20)).toEqual(whole);
+  });
+
+  it('a row opened from its bytes is the record decoded whole, in any cut and any chunking', async () => {
+    const text = fc.string({ unit: 'binary', maxLength: 12 });
+    const incident = fc
+      .record({
+        name: text,
+        medic: fc.option(text),
+        date: fc.date({ min: new Date(1900, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }),
+        located: fc.boolean(),
+        grievance: fc.boolean(),
+      })
+      .map((r) =>
+        incidentJson({
+          initial_date_symptoms: r.date.toISOString().slice(0, 10),
+          patient: patientJson({
+            name: r.name,
+            address: addressJson({ latitude: r.located ? '-8.05' : null }),
+          }),
+          medic: { id: 4, name: r.medic, crm: 'CRM' },
+          grievance: r.grievance ? grievanceJson() : null,
+        }),
+      );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(incident, { maxLength: 12 }),
+        fc.integer({ min: 64, max: 8192 }),
+        fc.integer({ min: 1, max: 4096 }),
+        async (rows, batchBytes, chunk) => {
+          const body = list(rows);
+          const whole = readWhole(body);
+          expect(await readStreamed(body, chunk, batchBytes)).toEqual(whole);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a body with one byte changed anywhere reads to the same rows or the same error', async () => {
+    const body = encoder.encode(list(cases(6)));
+    const structural = [...'{}[]",:\\ 0xn'].map((c) => c.charCodeAt(0));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: body.length - 1 }),
+        fc.constantFrom(...structural, 0xc3, 0x80),
+        fc.integer({ min: 256, max: 4096 }),
+        async (at, byte, batchBytes) => {
+          const changed = body.slice();
+          changed[at] = byte;
+          const text = new TextDecoder().decode(changed);
+          expect(await readStreamed(text, 113, batchBytes)).toEqual(readWhole(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
+function workerOver(fetchList: typeof fetch): () => ListWorker {
+  return () => {
+    const worker: ListWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(job) {
+        void runCaseListJob(job, fetchList).then((reply: CaseListReply) =>
+          worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
+        );
+      },
+      terminate() {},
+    };
+    return worker;
+  };
+}
+
+const filters = {
+  patientName: '',
+  patientNaturalPersonCode: '',
+  medicName: '',
+  startDate: UNSET_DATE(),
+  endDate: UNSET_DATE(),
+  grievance: false,
+};
+
+describe('the case list through the worker and on the page', () => {
+  beforeEach(() => setConfigForTests({ apiURL: 'api:1' }));
+  afterEach(() => setListWorker(null));
+
+  async function both(status: number, body: string, contentType = 'application/json') {
+    const results: string[] = [];
+    for (const viaWorker of [true, false]) {
+      const seen: string[] = [];
+      fakeHttp({ status, body, contentType });
+      setListWorker(
+        viaWorker
+          ? workerOver(async (url) => {
+              seen.push(String(url));
+              return new Response(streamOf(encoder.encode(body), 500), {
+                status,
+                headers: { 'content-type': contentType },
+              });
+            })
+          : null,
+      );
+      try {
+        const rows = await new IncidentService('tk').indexRows(filters);
+        results.push(JSON.stringify(Array.from({ length: rows.length }, (_, i) => rows.incident(i))));
+      } catch (error) {
+        results.push(`${(error as Error).name}: ${errorText(error)}`);
+      }
+      if (viaWorker) expect(seen).toHaveLength(1);
+    }
+    return results;
+  }
+
+  it.each<[string, number, string, string?]>([
+    ['a good list', 200, good],
+    ['a bad record in the last batch', 200, list(cases(40, { zone: 3 }))],
+    ['a truncated body', 200, good.slice(0, -3)],
+    ['a wrapper without "data"', 200, '{"rows":[]}'],
+    ['a refusal', 500, '{"message":"erro"}'],
+    ['a refusal that is not JSON', 502, '<html>'],
+    ['an answer in another charset', 200, list(cases(2)), 'application/json; charset=iso-8859-1'],
+  ])('%s: the same rows or the same error either way', async (_, status, body, contentType) => {
+    const [worker, page] = await both(status, body, contentType);
+    expect(worker).toEqual(page);
+  });
+
+  it('a failed connection is told the same way as any request', async () => {
+    setListWorker(workerOver(() => Promise.reject(new TypeError('Failed to fetch'))));
+    await expect(new IncidentService('tk').indexRows(filters)).rejects.toThrow(
+      'Não foi possível conectar ao servidor (api:1)',
+    );
+  });
+
+  it('a worker that cannot start leaves the job to the page', async () => {
+    fakeHttp({ status: 200, body: list(cases(2)) });
+    setListWorker(() => {
+      const worker: ListWorker = {
+        onmessage: null,
+        onerror: null,
+        postMessage() {
+          queueMicrotask(() => worker.onerror?.(new ErrorEvent('error')));
+        },
+        terminate() {},
+      };
+      return worker;
+    });
+    expect((await new IncidentService('tk').indexRows(filters)).length).toBe(2);
+  });
+});

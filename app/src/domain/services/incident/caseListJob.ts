@@ -1,0 +1,129 @@
+import { DecodingError, sampleOf } from '../../models/json';
+import { Incident } from '../../models/Incident';
+import { ConnectionError, httpClient, isUtf8, type HttpRequest } from '../../../platform/http';
+import { decodeBody, InvalidResponseError } from '../apiClient';
+import {
+  listBuffers,
+  readDataListBytes,
+  readDataListStream,
+  type ListData,
+  type ListReadOptions,
+} from '../dataListStream';
+import { CASE_COLUMNS, caseColumns } from './caseRows';
+
+// What the case-list worker does: sends the list request, and reads a 200 answer as it streams; any other
+// answer goes back whole, for the caller's own answer rule. Where no worker can send it (a phone's native
+// HTTP layer, no Worker at all), the page does the same job through the app's own client, with the same
+// reader over the bytes the client read.
+
+export interface CaseListJob {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** An error as it crosses to another thread, to be thrown there with the same text. */
+export type SentError =
+  | { name: 'DecodingError'; key: string; expected: string; found: unknown }
+  | { name: 'InvalidResponseError'; status: number; cause: string }
+  | { name: 'ConnectionError'; url: string; cause: string }
+  | { name: 'Error'; type: string; message: string };
+
+export type CaseListReply =
+  | { kind: 'rows'; list: ListData }
+  | { kind: 'answer'; status: number; contentType: string; bytes: ArrayBuffer }
+  | { kind: 'failed'; error: SentError };
+
+const CASE_LIST: Omit<ListReadOptions<Incident>, 'status'> = {
+  decode: (json) => Incident.fromJson(json),
+  columns: caseColumns,
+  columnsPerRow: CASE_COLUMNS,
+};
+
+export async function runCaseListJob(
+  job: CaseListJob,
+  fetchList: typeof fetch = fetch,
+): Promise<CaseListReply> {
+  let response: Response;
+  try {
+    response = await fetchList(job.url, { method: 'GET', headers: job.headers, cache: 'no-store' });
+  } catch (error) {
+    return failed(new ConnectionError(job.url, error));
+  }
+  try {
+    const contentType = response.headers.get('content-type') ?? '';
+    if (response.status === 200 && response.body && isUtf8(contentType)) {
+      const options = { ...CASE_LIST, status: response.status };
+      return { kind: 'rows', list: await readDataListStream(response.body, options) };
+    }
+    return readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() });
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The same job on this thread, through the app's HTTP client; its errors are thrown here. */
+export async function runCaseListJobHere(request: HttpRequest): Promise<CaseListReply> {
+  const { status, contentType, text, bytes } = await httpClient()(request);
+  return readAnswer(
+    status,
+    contentType,
+    text !== undefined ? { text } : { bytes: bytes ?? new ArrayBuffer(0) },
+  );
+}
+
+/** An answer read whole: a 200 one as rows, any other back as it came. */
+function readAnswer(
+  status: number,
+  contentType: string,
+  body: { text: string } | { bytes: ArrayBuffer },
+): CaseListReply {
+  if (status !== 200) {
+    const bytes = 'bytes' in body ? body.bytes : new TextEncoder().encode(body.text).buffer;
+    return { kind: 'answer', status, contentType, bytes };
+  }
+  const options = { ...CASE_LIST, status };
+  if ('bytes' in body && isUtf8(contentType))
+    return { kind: 'rows', list: readDataListBytes(new Uint8Array(body.bytes), options) };
+  // Text already decoded, or another charset: the text it names, read as UTF-8 again.
+  const text = 'text' in body ? body.text : decodeBody({ status, contentType, bytes: body.bytes });
+  return { kind: 'rows', list: readDataListBytes(new TextEncoder().encode(text), options) };
+}
+
+/** The buffers of a reply, moved rather than copied to the thread that receives it. */
+export function replyBuffers(reply: CaseListReply): ArrayBuffer[] {
+  if (reply.kind === 'rows') return listBuffers(reply.list);
+  if (reply.kind === 'answer') return [reply.bytes];
+  return [];
+}
+
+function failed(error: unknown): CaseListReply {
+  return { kind: 'failed', error: sent(error) };
+}
+
+function sent(error: unknown): SentError {
+  if (error instanceof DecodingError)
+    return { name: 'DecodingError', key: error.key, expected: error.expected, found: sampleOf(error.found) };
+  if (error instanceof InvalidResponseError)
+    return { name: 'InvalidResponseError', status: error.status, cause: String(error.cause) };
+  if (error instanceof ConnectionError)
+    return { name: 'ConnectionError', url: error.url, cause: String(error.cause) };
+  if (error instanceof Error) return { name: 'Error', type: error.name, message: error.message };
+  return { name: 'Error', type: 'Error', message: String(error) };
+}
+
+/** The error a reply carries, as the thread that sent the request would have thrown it. */
+export function receivedError(error: SentError): Error {
+  switch (error.name) {
+    case 'DecodingError':
+      return new DecodingError(error.key, error.expected, error.found);
+    case 'InvalidResponseError':
+      return new InvalidResponseError(error.status, new SyntaxError(error.cause));
+    case 'ConnectionError':
+      return new ConnectionError(error.url, new Error(error.cause));
+    default: {
+      const thrown = error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message);
+      if (thrown.name !== error.type) thrown.name = error.type;
+      return thrown;
+    }
+  }
+}
