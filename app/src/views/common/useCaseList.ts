@@ -43,6 +43,8 @@ export function useCaseList(
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
   // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
   const [reloads, setReloads] = useState(0);
+  // Until the first listing has been tried the list has nothing to say: not even that it found nothing.
+  const [listed, setListed] = useState(false);
   // The loader reads the filters as they are when it runs, also when a details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -74,9 +76,11 @@ export function useCaseList(
       withLoading(async () => {
         await checkInternetConnection();
         await getIncidents();
+      }).finally(() => {
+        if (isMounted()) setListed(true);
       });
     void startView();
-  }, [withLoading, checkInternetConnection, getIncidents]);
+  }, [withLoading, checkInternetConnection, getIncidents, isMounted]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
@@ -94,5 +98,5 @@ export function useCaseList(
   );
   const clearFilters = useCallback(() => setFilters(emptyCaseFilters()), []);
 
-  return { rows, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
+  return { rows, listed, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
 }

@@ -1,8 +1,9 @@
 import { CustomException } from '../../exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
 import { answerJson, ApiService } from '../apiClient';
-import { receivedError, runCaseListJobHere } from './caseListJob';
-import { readInWorker } from './caseListWorker';
+import { httpClient, type HttpRequest } from '../../../platform/http';
+import { readReceived, receivedError, type CaseListReply } from './caseListJob';
+import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows } from './caseRows';
 
 export interface IncidentFilters {
@@ -26,15 +27,17 @@ export class IncidentService extends ApiService {
   }
 
   /**
-   * The list as rows for a list screen, read off the main thread where a worker can send the request and on
-   * it where none can: the same request, the same reader, the same checks and the same errors either way.
+   * The list as rows for a list screen, read off the main thread: by a worker that sends the request itself
+   * where it can, else by one that reads the answer the page received, else on the page where no worker
+   * starts. The same request, the same reader, the same checks and the same errors every way.
    */
   async indexRows(filters: IncidentFilters): Promise<CaseRows> {
     const call = this.indexCall(filters);
     const request = this.request(call);
-    const reply =
-      (await readInWorker({ url: request.url, headers: request.headers })) ??
-      (await runCaseListJobHere(request));
+    const reply = workerCanFetch()
+      ? ((await readInWorker({ kind: 'fetch', url: request.url, headers: request.headers })) ??
+        (await this.readReceived(request)))
+      : await this.readReceived(request);
     if (reply.kind === 'rows') return new ByteRows(reply.list);
     if (reply.kind === 'failed') throw receivedError(reply.error);
     answerJson(
@@ -44,6 +47,12 @@ export class IncidentService extends ApiService {
     );
     // Only a 200 answer comes back as rows; the answer rule has refused any other.
     throw new CustomException({ message: call.failure });
+  }
+
+  // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
+  private async readReceived(request: HttpRequest): Promise<CaseListReply> {
+    const answer = await httpClient()(request);
+    return (await readInWorker({ kind: 'read', answer })) ?? readReceived(answer);
   }
 
   private indexCall(filters: IncidentFilters) {

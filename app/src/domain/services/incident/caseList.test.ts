@@ -176,13 +176,14 @@ describe('a case list read in batches', () => {
 });
 
 // A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
-function workerOver(fetchList: typeof fetch): () => ListWorker {
+function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => ListWorker {
   return () => {
     const worker: ListWorker = {
       onmessage: null,
       onerror: null,
       postMessage(job) {
-        void runCaseListJob(job, fetchList).then((reply: CaseListReply) =>
+        jobs.push(job.kind);
+        void runCaseListJob(structuredClone(job), fetchList).then((reply: CaseListReply) =>
           worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
         );
       },
@@ -205,21 +206,25 @@ describe('the case list through the worker and on the page', () => {
   beforeEach(() => setConfigForTests({ apiURL: 'api:1' }));
   afterEach(() => setListWorker(null));
 
+  // The worker sending the request itself, the page sending it and a worker reading it (a phone), and the
+  // page alone.
   async function both(status: number, body: string, contentType = 'application/json') {
     const results: string[] = [];
-    for (const viaWorker of [true, false]) {
+    for (const way of ['worker', 'phone', 'page'] as const) {
       const seen: string[] = [];
-      fakeHttp({ status, body, contentType });
+      const jobs: string[] = [];
+      const sent = fakeHttp({ status, body, contentType });
       setListWorker(
-        viaWorker
-          ? workerOver(async (url) => {
+        way === 'page'
+          ? null
+          : workerOver(async (url) => {
               seen.push(String(url));
               return new Response(streamOf(encoder.encode(body), 500), {
                 status,
                 headers: { 'content-type': contentType },
               });
-            })
-          : null,
+            }, jobs),
+        { fetches: way === 'worker' },
       );
       try {
         const rows = await new IncidentService('tk').indexRows(filters);
@@ -227,7 +232,9 @@ describe('the case list through the worker and on the page', () => {
       } catch (error) {
         results.push(`${(error as Error).name}: ${errorText(error)}`);
       }
-      if (viaWorker) expect(seen).toHaveLength(1);
+      expect(seen).toHaveLength(way === 'worker' ? 1 : 0);
+      expect(sent).toHaveLength(way === 'worker' ? 0 : 1);
+      expect(jobs).toEqual({ worker: ['fetch'], phone: ['read'], page: [] }[way]);
     }
     return results;
   }
@@ -241,8 +248,9 @@ describe('the case list through the worker and on the page', () => {
     ['a refusal that is not JSON', 502, '<html>'],
     ['an answer in another charset', 200, list(cases(2)), 'application/json; charset=iso-8859-1'],
   ])('%s: the same rows or the same error either way', async (_, status, body, contentType) => {
-    const [worker, page] = await both(status, body, contentType);
+    const [worker, phone, page] = await both(status, body, contentType);
     expect(worker).toEqual(page);
+    expect(phone).toEqual(page);
   });
 
   it('a failed connection is told the same way as any request', async () => {

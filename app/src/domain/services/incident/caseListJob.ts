@@ -1,6 +1,6 @@
 import { DecodingError, sampleOf } from '../../models/json';
 import { Incident } from '../../models/Incident';
-import { ConnectionError, httpClient, isUtf8, type HttpRequest } from '../../../platform/http';
+import { ConnectionError, isUtf8, type HttpResponse } from '../../../platform/http';
 import { decodeBody, InvalidResponseError } from '../apiClient';
 import {
   listBuffers,
@@ -16,10 +16,12 @@ import { CASE_COLUMNS, caseColumns } from './caseRows';
 // HTTP layer, no Worker at all), the page does the same job through the app's own client, with the same
 // reader over the bytes the client read.
 
-export interface CaseListJob {
-  url: string;
-  headers: Record<string, string>;
-}
+/**
+ * What the worker is asked: to send the list request and read its answer as it streams, or, where the page
+ * had to send it (a phone's native HTTP layer), to read the answer the page received.
+ */
+export type CaseListJob =
+  { kind: 'fetch'; url: string; headers: Record<string, string> } | { kind: 'read'; answer: HttpResponse };
 
 /** An error as it crosses to another thread, to be thrown there with the same text. */
 export type SentError =
@@ -43,6 +45,13 @@ export async function runCaseListJob(
   job: CaseListJob,
   fetchList: typeof fetch = fetch,
 ): Promise<CaseListReply> {
+  if (job.kind === 'read') {
+    try {
+      return readReceived(job.answer);
+    } catch (error) {
+      return failed(error);
+    }
+  }
   let response: Response;
   try {
     response = await fetchList(job.url, { method: 'GET', headers: job.headers, cache: 'no-store' });
@@ -61,9 +70,8 @@ export async function runCaseListJob(
   }
 }
 
-/** The same job on this thread, through the app's HTTP client; its errors are thrown here. */
-export async function runCaseListJobHere(request: HttpRequest): Promise<CaseListReply> {
-  const { status, contentType, text, bytes } = await httpClient()(request);
+/** An answer the app's HTTP client received, read whole; its errors are thrown to the caller. */
+export function readReceived({ status, contentType, text, bytes }: HttpResponse): CaseListReply {
   return readAnswer(
     status,
     contentType,

@@ -3,12 +3,14 @@ import { usesBrowserFetch } from '../../../platform/http';
 import type { CaseListJob, CaseListReply } from './caseListJob';
 
 // Long case lists are read, parsed and checked off the main thread, so the screen keeps drawing meanwhile.
-// On a phone requests go through the native HTTP layer, which a worker cannot reach; where workers or
-// streamed bodies are missing, or the worker cannot start, the main thread reads the list as before.
+// In a browser the worker sends the request itself and reads the answer as it streams. On a phone requests
+// go through the native HTTP layer, which a worker cannot reach: the page sends it and hands the answer to
+// the worker to read. Where no worker can start, the main thread reads the list as before.
 
 export interface ListWorker {
   onmessage: ((event: MessageEvent<CaseListReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  /** A read job's answer is copied, not moved: the page reads it itself should the worker fail to start. */
   postMessage(job: CaseListJob): void;
   terminate(): void;
 }
@@ -17,27 +19,33 @@ const browserWorker = (): ListWorker =>
   new Worker(new URL('./caseList.worker.ts', import.meta.url), { type: 'module', name: 'case-list' });
 
 let spawn: (() => ListWorker) | null = null;
+let spawnFetches = true;
 
-/** Tests run the worker's job in their own thread. */
-export function setListWorker(next: (() => ListWorker) | null): void {
+/** Tests run the worker's job in their own thread, as in a browser or, `fetches` false, as on a phone. */
+export function setListWorker(next: (() => ListWorker) | null, { fetches = true } = {}): void {
   spawn = next;
+  spawnFetches = fetches;
 }
 
 function listWorker(): ListWorker | null {
   if (spawn) return spawn();
-  if (
-    typeof Worker !== 'function' ||
-    typeof ReadableStream !== 'function' ||
-    !usesBrowserFetch() ||
-    Capacitor.isNativePlatform()
-  ) {
-    return null;
-  }
+  if (typeof Worker !== 'function') return null;
   try {
     return browserWorker();
   } catch {
     return null;
   }
+}
+
+/** Whether a worker can send the list request itself: the browser's own fetch, with streamed bodies. */
+export function workerCanFetch(): boolean {
+  if (spawn) return spawnFetches;
+  return (
+    typeof Worker === 'function' &&
+    typeof ReadableStream === 'function' &&
+    usesBrowserFetch() &&
+    !Capacitor.isNativePlatform()
+  );
 }
 
 /** The worker's reply to the job, or null when no worker could do it. */
