@@ -42,6 +42,8 @@ export function VirtualRows({
   action?: RowAction;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const pool = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
   const boxes = useRef<(HTMLDivElement | null)[]>([]);
   const [painter] = useState(() => new RowPainter());
   const [viewHeight, setViewHeight] = useState(FIRST_VIEW_HEIGHT);
@@ -62,9 +64,9 @@ export function VirtualRows({
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
+    if (!element || !pool.current || !cover.current) return;
     const drawn = boxes.current.slice(0, size).filter((box): box is HTMLDivElement => box !== null);
-    painter.attach(element, drawn, { count, rowHeight, viewHeight, rows });
+    painter.attach(element, pool.current, cover.current, drawn, { count, rowHeight, viewHeight, rows });
     return () => painter.detach();
   }, [painter, size, count, rowHeight, viewHeight, rows]);
 
@@ -83,35 +85,38 @@ export function VirtualRows({
   return (
     <div ref={scroller} className="nv-rows" role="list" aria-label={label} style={style}>
       <div className="nv-rows-inner" style={{ height: count * rowHeight }}>
-        {Array.from({ length: size }, (_, slot) => (
-          <div
-            key={slot}
-            ref={(box) => {
-              boxes.current[slot] = box;
-            }}
-            role="listitem"
-            aria-setsize={count}
-            className={action ? 'nv-row nv-row-split' : 'nv-row'}
-          >
-            <button type="button" className="nv-row-button" onClick={() => open(slot)}>
-              {Array.from({ length: rows.lines }, (_, line) => (
-                <p key={line} className={line === 0 ? 'nv-row-line nv-row-title' : 'nv-row-line'} />
-              ))}
-            </button>
-            {action && (
-              <IconButton
-                aria-label={action.label}
-                onClick={() => {
-                  const index = painter.indexOf(slot);
-                  if (index >= 0) action.onAction(index);
-                }}
-                sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: 1, color: COLORS.editIcon }}
-              >
-                {action.icon}
-              </IconButton>
-            )}
-          </div>
-        ))}
+        <div ref={pool} className="nv-rows-pool" role="none">
+          {Array.from({ length: size }, (_, slot) => (
+            <div
+              key={slot}
+              ref={(box) => {
+                boxes.current[slot] = box;
+              }}
+              role="listitem"
+              aria-setsize={count}
+              className={action ? 'nv-row nv-row-split' : 'nv-row'}
+            >
+              <button type="button" className="nv-row-button" onClick={() => open(slot)}>
+                {Array.from({ length: rows.lines }, (_, line) => (
+                  <p key={line} className={line === 0 ? 'nv-row-line nv-row-title' : 'nv-row-line'} />
+                ))}
+              </button>
+              {action && (
+                <IconButton
+                  aria-label={action.label}
+                  onClick={() => {
+                    const index = painter.indexOf(slot);
+                    if (index >= 0) action.onAction(index);
+                  }}
+                  sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: 1, color: COLORS.editIcon }}
+                >
+                  {action.icon}
+                </IconButton>
+              )}
+            </div>
+          ))}
+          <div ref={cover} className="nv-rows-cover" aria-hidden="true" />
+        </div>
       </div>
     </div>
   );

@@ -20,6 +20,8 @@ interface Slot {
   colors: string[];
   /** The row the box stands for, -1 for none yet. */
   index: number;
+  /** Where the box sits in the pool's frame, in rows; NaN before it is placed. */
+  offset: number;
   filled: boolean;
 }
 
@@ -27,15 +29,25 @@ interface Slot {
 export const OVERSCAN = 3;
 /** Rows whose texts are filled in per frame while the list moves. */
 const FILL_PER_FRAME = 4;
-const PENDING = 'nv-row-pending';
 
 export class RowPainter {
   private scroller: HTMLElement | null = null;
+  private pool: HTMLElement | null = null;
+  private cover: HTMLElement | null = null;
+  // The rows the cover hides, as last drawn.
+  private covered: [from: number, to: number] = [0, 0];
   private slots: Slot[] = [];
+  // The pool's frame sits at row `base`; row i is drawn by box (i + shift) mod size. A jump past every box
+  // drawn moves the frame and shifts the boxes' rows with it, so each box keeps its place in the frame and
+  // only one transform changes however far the list jumps.
+  private base = 0;
+  private shift = 0;
+  private first = -1;
   private count = 0;
   private rowHeight = 1;
   private rows: RowText = { lines: 0, text: () => '' };
   private frame = 0;
+  private timer = 0;
   // The scroll offset as the last scroll event found it, and the view's height as measured: read here
   // rather than from the page, which would lay it out again in the middle of drawing it.
   private top = 0;
@@ -43,12 +55,15 @@ export class RowPainter {
   private readonly onScroll = () => {
     this.top = this.scroller?.scrollTop ?? 0;
     this.place();
-    if (this.fill(FILL_PER_FRAME)) this.schedule();
+    this.hide();
+    this.schedule();
   };
 
-  /** Takes over the boxes React drew, and draws every row in view at once. */
+  /** Takes over the boxes React drew inside `pool`, and draws every row in view at once. */
   attach(
     scroller: HTMLElement,
+    pool: HTMLElement,
+    cover: HTMLElement,
     boxes: HTMLElement[],
     {
       count,
@@ -59,6 +74,14 @@ export class RowPainter {
   ): void {
     this.detach();
     this.scroller = scroller;
+    this.pool = pool;
+    this.cover = cover;
+    this.covered = [0, 0];
+    cover.style.height = '0px';
+    this.base = 0;
+    this.shift = 0;
+    this.first = -1;
+    pool.style.transform = '';
     this.count = count;
     this.rowHeight = rowHeight;
     this.viewHeight = viewHeight;
@@ -69,7 +92,8 @@ export class RowPainter {
       const lines = paragraphs.map((p) =>
         p.firstChild instanceof Text ? p.firstChild : p.appendChild(document.createTextNode('')),
       );
-      return { box, lines, paragraphs, colors: paragraphs.map(() => ''), index: -1, filled: false };
+      const colors = paragraphs.map(() => '');
+      return { box, lines, paragraphs, colors, index: -1, offset: NaN, filled: false };
     });
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.place();
@@ -79,8 +103,12 @@ export class RowPainter {
   detach(): void {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = null;
+    this.pool = null;
+    this.cover = null;
     if (this.frame) cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
     this.frame = 0;
+    this.timer = 0;
   }
 
   /** The row the box at `slot` stands for. */
@@ -96,35 +124,65 @@ export class RowPainter {
     return [first, first + size, top, bottom];
   }
 
-  // Row i always lands in box i % size, so a scroll of one row moves one box.
+  private slotOf(index: number): Slot {
+    const size = this.slots.length;
+    return this.slots[(((index + this.shift) % size) + size) % size]!;
+  }
+
+  // A scroll of one row moves one box; a jump moves the frame alone.
   private place(): void {
-    if (!this.scroller) return;
+    if (!this.scroller || !this.pool) return;
     const [first, end] = this.window();
     const size = this.slots.length;
+    const jump = first - this.first;
+    if (this.first >= 0 && Math.abs(jump) >= size) {
+      this.base += jump;
+      this.shift -= jump;
+      this.pool.style.transform = `translateY(${this.base * this.rowHeight}px)`;
+    }
+    this.first = first;
     for (let i = first; i < end; i++) {
-      const slot = this.slots[i % size]!;
+      const slot = this.slotOf(i);
       if (slot.index === i) continue;
       slot.index = i;
-      slot.box.style.transform = `translateY(${i * this.rowHeight}px)`;
-      slot.box.setAttribute('data-index', String(i));
-      slot.box.setAttribute('aria-posinset', String(i + 1));
-      if (slot.filled) {
-        slot.filled = false;
-        slot.box.classList.add(PENDING);
+      const offset = i - this.base;
+      if (slot.offset !== offset) {
+        slot.offset = offset;
+        slot.box.style.transform = `translateY(${offset * this.rowHeight}px)`;
       }
+      slot.filled = false;
     }
+  }
+
+  // Rows in view whose texts are not drawn yet lie under one plain cover (a row's background and divider,
+  // repeated) rather than showing another row's words: one element changes, not one per row.
+  private hide(): void {
+    if (!this.cover) return;
+    const [first, end, top, bottom] = this.window();
+    const firstSeen = Math.max(first, Math.floor(top / this.rowHeight));
+    const lastSeen = Math.min(end - 1, Math.ceil(bottom / this.rowHeight) - 1);
+    let from = 0;
+    let to = 0;
+    for (let i = firstSeen; i <= lastSeen; i++) {
+      if (this.slotOf(i).filled) continue;
+      if (to === 0) from = i;
+      to = i + 1;
+    }
+    if (from === this.covered[0] && to === this.covered[1]) return;
+    this.covered = [from, to];
+    this.cover.style.transform = `translateY(${(from - this.base) * this.rowHeight}px)`;
+    this.cover.style.height = `${(to - from) * this.rowHeight}px`;
   }
 
   /** Fills the texts of up to `budget` rows, those in view first; answers whether any is left. */
   private fill(budget: number): boolean {
     if (!this.scroller) return false;
     const [first, end, top, bottom] = this.window();
-    const size = this.slots.length;
     const firstSeen = Math.max(first, Math.floor(top / this.rowHeight));
     const lastSeen = Math.min(end - 1, Math.ceil(bottom / this.rowHeight) - 1);
     let left = false;
     const visit = (i: number) => {
-      const slot = this.slots[i % size]!;
+      const slot = this.slotOf(i);
       if (slot.filled || slot.index !== i) return;
       if (budget <= 0) {
         left = true;
@@ -150,15 +208,23 @@ export class RowPainter {
         slot.paragraphs[line]!.style.color = color;
       }
     }
+    slot.box.setAttribute('data-index', String(slot.index));
+    slot.box.setAttribute('aria-posinset', String(slot.index + 1));
     slot.filled = true;
-    slot.box.classList.remove(PENDING);
   }
 
+  // Texts are filled in a task of their own after the frame that moved the boxes, so moving and filling
+  // never add up in one frame.
   private schedule(): void {
-    if (this.frame) return;
+    if (this.frame || this.timer) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      if (this.fill(FILL_PER_FRAME)) this.schedule();
+      this.timer = window.setTimeout(() => {
+        this.timer = 0;
+        const left = this.fill(FILL_PER_FRAME);
+        this.hide();
+        if (left) this.schedule();
+      }, 0);
     });
   }
 }
