@@ -1,5 +1,5 @@
 import { COLORS } from './colors';
-import { FONT_SIZE, ROW_HEIGHT } from './sizes';
+import { FONT_SIZE, ROW_HEIGHT, TOUCH_TARGET } from './sizes';
 
 // The plain style sheets (the long lists draw their rows without the styling engine) read the theme
 // through these variables, set once on the document.
@@ -14,4 +14,6 @@ export const THEME_CSS_VARIABLES = {
   '--nv-not-located': COLORS.notLocated,
   '--nv-row-title-size': `${FONT_SIZE.rowTitle}px`,
   '--nv-row-line-size': `${FONT_SIZE.rowLine}px`,
+  '--nv-edit-icon': COLORS.editIcon,
+  '--nv-touch-target': `${TOUCH_TARGET}px`,
 } as const;

@@ -53,7 +53,7 @@ export function CaseListFrame({
   action?: CaseAction;
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
-  const panelDrawn = useAfterFirstFrame() || panelOpen;
+  const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
   const filtersSetId = useId();
   const { filters, setFilter, rows } = list;
   const { showMessage } = screen;
@@ -169,17 +169,17 @@ export function CaseListFrame({
 
 // The filter panel (a drawer that keeps its place beside the screen) is drawn after the screen's first
 // frame, so opening a list is not held up by laying out what is not shown.
-function useAfterFirstFrame(): boolean {
+function useAfterFirstFrame(after: Screen['after']): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let timer = 0;
+    let cancel = () => {};
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setReady(true), 0);
+      cancel = after(0, () => setReady(true));
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
-  }, []);
+  }, [after]);
   return ready;
 }

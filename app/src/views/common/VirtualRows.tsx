@@ -1,8 +1,5 @@
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { COLORS } from '../../theme/colors';
-import { TOUCH_TARGET } from '../../theme/sizes';
 import { OVERSCAN, RowPainter, type RowText } from './rowPainter';
 import './virtualRows.css';
 
@@ -102,16 +99,17 @@ export function VirtualRows({
                 ))}
               </button>
               {action && (
-                <IconButton
+                <button
+                  type="button"
+                  className="nv-row-action"
                   aria-label={action.label}
                   onClick={() => {
                     const index = painter.indexOf(slot);
                     if (index >= 0) action.onAction(index);
                   }}
-                  sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: 1, color: COLORS.editIcon }}
                 >
                   {action.icon}
-                </IconButton>
+                </button>
               )}
             </div>
           ))}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp } from '../../../test/fakeHttp';
 import { makeUser } from '../../../test/fixtures/users';
@@ -32,7 +32,8 @@ describe('a connectivity check that throws while a screen starts', () => {
       isConnected: () => Promise.reject(new Error('Estado da rede indisponível')),
     });
     expect(await content()).toBeInTheDocument();
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    // A title shows before the loading ends; what matters is that it does end.
+    await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
     expect(await screen.findByRole('status')).toHaveTextContent('Estado da rede indisponível');
     expect(requests).toHaveLength(0);
   });

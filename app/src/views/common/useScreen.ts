@@ -67,6 +67,19 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     };
   }, []);
 
+  // Runs the action once the page has nothing else to do (or after 200 ms where it cannot tell), while the
+  // screen is shown; returns its cancel.
+  const whenIdle = useCallback(
+    (action: () => void): (() => void) => {
+      if (typeof window.requestIdleCallback !== 'function') return after(200, action);
+      const id = window.requestIdleCallback(() => {
+        if (mounted.current) action();
+      });
+      return () => window.cancelIdleCallback(id);
+    },
+    [after],
+  );
+
   // Runs the action after ms, only if this screen is still shown and on top then. From the call on the
   // screen counts as leaving: runOnce starts nothing more and back no longer asks.
   const leaveAfter = useCallback(
@@ -142,6 +155,7 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     showMessage,
     /** A delayed action of the screen's own (a pause before a write); returns its cancel. */
     after,
+    whenIdle,
     leaveAfter,
     runOnce,
     setBackGuard,

@@ -37,10 +37,8 @@ export function MenuView() {
       );
   }, [owner, showMessage]);
 
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => preloadCaseLists());
-  }, []);
+  const { whenIdle } = screen;
+  useEffect(() => whenIdle(() => preloadCaseLists()), [whenIdle]);
 
   const logout = () =>
     runOnce(async () => {
