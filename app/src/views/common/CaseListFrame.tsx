@@ -107,6 +107,7 @@ export function CaseListFrame({
         <LoadingBody />
       ) : (
         <VirtualRows
+          after={screen.after}
           count={rows.length}
           rowHeight={rowHeight}
           divider={divider}

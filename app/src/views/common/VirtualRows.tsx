@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OVERSCAN, RowPainter, type RowText } from './rowPainter';
+import type { Delay } from './useScreen';
 import './virtualRows.css';
 
 export type { RowText } from './rowPainter';
@@ -26,6 +27,7 @@ export function VirtualRows({
   rows,
   onOpen,
   action,
+  after,
 }: {
   count: number;
   rowHeight: number;
@@ -37,12 +39,14 @@ export function VirtualRows({
   rows: RowText;
   onOpen: (index: number) => void;
   action?: RowAction;
+  /** The screen's timer, for the texts filled after a frame. */
+  after: Delay;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const pool = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLDivElement>(null);
   const boxes = useRef<(HTMLDivElement | null)[]>([]);
-  const [painter] = useState(() => new RowPainter());
+  const [painter] = useState(() => new RowPainter(after));
   const [viewHeight, setViewHeight] = useState(FIRST_VIEW_HEIGHT);
   const size = Math.min(count, Math.ceil(viewHeight / rowHeight) + 1 + 2 * OVERSCAN);
   const shown = count > 0;

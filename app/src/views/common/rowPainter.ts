@@ -3,6 +3,8 @@
 // view first. A box is moved by its transform alone and each of its lines is one text node, so a frame of a
 // fast fling costs a few transforms and a few short texts, never the layout of the list.
 
+import type { Delay } from './useScreen';
+
 /** What a list's rows say. */
 export interface RowText {
   /** Lines of each row, the first as its title. */
@@ -31,6 +33,8 @@ export const OVERSCAN = 3;
 const FILL_PER_FRAME = 4;
 
 export class RowPainter {
+  constructor(private readonly after: Delay) {}
+
   private scroller: HTMLElement | null = null;
   private pool: HTMLElement | null = null;
   private cover: HTMLElement | null = null;
@@ -47,7 +51,8 @@ export class RowPainter {
   private rowHeight = 1;
   private rows: RowText = { lines: 0, text: () => '' };
   private frame = 0;
-  private timer = 0;
+  // The screen's own timer (`useScreen().after`), so nothing fires once the list is gone.
+  private cancelFill: (() => void) | null = null;
   // The scroll offset as the last scroll event found it, and the view's height as measured: read here
   // rather than from the page, which would lay it out again in the middle of drawing it.
   private top = 0;
@@ -106,9 +111,9 @@ export class RowPainter {
     this.pool = null;
     this.cover = null;
     if (this.frame) cancelAnimationFrame(this.frame);
-    clearTimeout(this.timer);
+    this.cancelFill?.();
     this.frame = 0;
-    this.timer = 0;
+    this.cancelFill = null;
   }
 
   /** The row the box at `slot` stands for. */
@@ -216,15 +221,15 @@ export class RowPainter {
   // Texts are filled in a task of their own after the frame that moved the boxes, so moving and filling
   // never add up in one frame.
   private schedule(): void {
-    if (this.frame || this.timer) return;
+    if (this.frame || this.cancelFill) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.timer = window.setTimeout(() => {
-        this.timer = 0;
+      this.cancelFill = this.after(0, () => {
+        this.cancelFill = null;
         const left = this.fill(FILL_PER_FRAME);
         this.hide();
         if (left) this.schedule();
-      }, 0);
+      });
     });
   }
 }

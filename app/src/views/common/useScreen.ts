@@ -7,6 +7,9 @@ import { useMessages, type MessageTone } from './messages';
 
 export type Screen = ReturnType<typeof useScreen>;
 
+/** Runs an action after ms and answers its cancel: the screen's own timer (`useScreen().after`). */
+export type Delay = (ms: number, action: () => void) => () => void;
+
 // Every side effect of a screen goes through here: the loading and connected flags, messages, the delayed
 // leave after a success and the one-at-a-time lock of actions. All of it goes quiet once the screen is gone.
 export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: number } = {}) {
@@ -55,7 +58,7 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
   const isTop = useCallback(() => mounted.current && slot.isTop(), [slot]);
 
   // Runs the action after ms unless cancelled first or the screen is gone by then.
-  const after = useCallback((ms: number, action: () => void): (() => void) => {
+  const after = useCallback<Delay>((ms, action) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       if (mounted.current) action();

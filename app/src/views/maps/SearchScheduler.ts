@@ -1,9 +1,9 @@
+import type { Delay } from '../common/useScreen';
+
 /**
  * Type-ahead pacing: a search starts once typing pauses, searches never overlap, and at most one more
  * waits behind the running one (it reads the text when it starts, so it always searches the latest).
  */
-/** Runs an action after ms and answers its cancel: the screen's own timer (`useScreen().after`). */
-export type Delay = (ms: number, action: () => void) => () => void;
 
 export class SearchScheduler {
   private cancelPause: (() => void) | null = null;

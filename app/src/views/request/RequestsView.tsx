@@ -77,6 +77,7 @@ export function RequestsView() {
         <LoadingBody />
       ) : (
         <VirtualRows
+          after={screen.after}
           label="Solicitações"
           count={requests.length}
           rowHeight={REQUEST_ROW_HEIGHT}
