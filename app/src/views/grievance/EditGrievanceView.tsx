@@ -5,7 +5,6 @@ import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined
 import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
 import SupervisorAccount from '@mui/icons-material/SupervisorAccount';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { Incident } from '../../domain/models/Incident';
@@ -16,6 +15,7 @@ import { FONT_SIZE } from '../../theme/sizes';
 import { focusFirstInvalid } from '../common/focusFirstInvalid';
 import { LoadingBody } from '../common/LoadingBody';
 import { ScreenFrame } from '../common/ScreenFrame';
+import { StepButtons } from '../common/StepButtons';
 import { StepIndicator } from '../common/StepIndicator';
 import { useDiscardGuard } from '../common/useDiscardGuard';
 import { useDraftKeeping } from '../common/useDraftKeeping';
@@ -167,18 +167,14 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
           >
             {`     Paciente: ${incident.patient.name}`}
           </Typography>
-          <Box sx={{ display: 'flex', px: 1, py: 1 }}>
-            {step > 0 && (
-              <Button variant="outlined" onClick={previousButton} sx={{ minHeight: 48 }}>
-                Anterior
-              </Button>
-            )}
-            {step !== LAST_STEP && (
-              <Button variant="contained" onClick={nextButton} sx={{ ml: 'auto', minHeight: 48 }}>
-                Próximo
-              </Button>
-            )}
-          </Box>
+          <StepButtons
+            first={step === 0}
+            last={step === LAST_STEP}
+            onPrevious={previousButton}
+            onNext={nextButton}
+            px={1}
+            pt={1}
+          />
           <Box ref={section} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 1, pb: 3 }}>
             {Form ? (
               <Form draft={draft} errors={errors} edit={setDraft} received={received} />

@@ -4,7 +4,6 @@ import Groups from '@mui/icons-material/Groups';
 import MedicalInformation from '@mui/icons-material/MedicalInformation';
 import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { ROLE } from '../../domain/models/roles';
@@ -17,6 +16,7 @@ import { focusFirstInvalid } from '../common/focusFirstInvalid';
 import { LoadingBody } from '../common/LoadingBody';
 import { stripPunctuation } from '../common/masks';
 import { ScreenFrame } from '../common/ScreenFrame';
+import { StepButtons } from '../common/StepButtons';
 import { StepIndicator } from '../common/StepIndicator';
 import { useDiscardGuard } from '../common/useDiscardGuard';
 import { useDraftKeeping } from '../common/useDraftKeeping';
@@ -180,18 +180,13 @@ export function CreateIncidentView() {
       ) : (
         <>
           <StepIndicator icons={STEP_ICONS} labels={STEP_LABELS} active={step} />
-          <Box sx={{ display: 'flex', px: 2, pb: 1 }}>
-            {step > 0 && (
-              <Button variant="outlined" onClick={previousButton} sx={{ minHeight: 48 }}>
-                Anterior
-              </Button>
-            )}
-            {step !== LAST_STEP && (
-              <Button variant="contained" onClick={nextButton} sx={{ ml: 'auto', minHeight: 48 }}>
-                Próximo
-              </Button>
-            )}
-          </Box>
+          <StepButtons
+            first={step === 0}
+            last={step === LAST_STEP}
+            onPrevious={previousButton}
+            onNext={nextButton}
+            px={2}
+          />
           <Box ref={content} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
             {step === 0 && <PatientForm {...stepProps} />}
             {step === 1 && (
