@@ -50,6 +50,7 @@ function fingerprint(request: FastifyRequest): string {
     .digest('hex');
 }
 
+// "POST /api/incidents/" and the route Fastify registers for it ("POST /api/incidents") name one route.
 const routeName = (method: string, url: string) => `${method} ${url.replace(/\/$/, '')}`;
 
 export interface IdempotencyOptions {
@@ -63,7 +64,12 @@ async function idempotencyPlugin(
   app: FastifyInstance,
   { db, now, routes }: IdempotencyOptions,
 ): Promise<void> {
-  const wanted = new Set(routes.map((route) => routeName(...(route.split(' ') as [string, string]))));
+  const wanted = new Set(
+    routes.map((route) => {
+      const [method = '', url = ''] = route.split(' ');
+      return routeName(method, url);
+    }),
+  );
   const found = new Set<string>();
   app.decorateRequest('idempotencyKey', null);
 

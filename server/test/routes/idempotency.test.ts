@@ -2,10 +2,11 @@
 // on another server on the same database, and days later.
 import { randomUUID } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/app';
 import type { SqliteDatabase } from '../../src/database/sqlite';
 import type { Database } from '../../src/db';
+import { idempotency } from '../../src/plugins/idempotency';
 import { seedIfEmpty } from '../../src/seed';
 import { newLocation, ON_POSTGRES, openLocation, type TestLocation } from '../database';
 import {
@@ -503,4 +504,12 @@ describe('a database made before the keys existed', () => {
       await location.remove();
     }
   });
+});
+
+it('stops the server at start when a route it should guard is not there', async () => {
+  const app = Fastify();
+  app.register(idempotency, { db: {} as Database, now, routes: ['POST /api/incidents/'] });
+  app.post('/api/incident', async () => ({}));
+  await expect(app.ready()).rejects.toThrow('idempotent routes not found: POST /api/incidents');
+  await app.close();
 });
