@@ -74,7 +74,7 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
         .exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
                 DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
                 DROP INDEX medics_named; DROP INDEX users_email_lower; DROP TABLE login_attempts;
-                DROP TABLE login_throttle; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
+                DROP TABLE login_throttle; DROP TABLE idempotency_keys; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
       old.connection.pragma('user_version = 1');
       await old.close();
 

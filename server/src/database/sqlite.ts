@@ -227,6 +227,21 @@ const MIGRATIONS: readonly string[] = [
   -- Logins compare e-mails as lower case.
   CREATE INDEX users_email_lower ON users (lower(email));
   `,
+  `
+  -- Idempotency keys of saves, per user: the answer of the first request, replayed to a retry. attempt names
+  -- the request still running (status null until it answers); times are ISO 8601 texts of the server's clock.
+  CREATE TABLE idempotency_keys (
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key         TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    attempt     TEXT,
+    status      INTEGER,
+    body        TEXT,
+    created_at  TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created_at ON idempotency_keys (created_at);
+  `,
 ];
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
