@@ -3,9 +3,10 @@
 import type { Page, Request as PageRequest } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, validCpf } from './fixtures/cases';
-import { useStack } from './harness';
+import { DEMO_PASSWORD, useStack } from './harness';
 import {
   api,
+  askPermission,
   at,
   keepOnLoopback,
   loginAs,
@@ -26,6 +27,8 @@ async function phone(email: string) {
   return opened;
 }
 
+const requestRow = (page: Page, patient: string) =>
+  page.getByRole('listitem').filter({ hasText: `Paciente: ${patient}` });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const back = (page: Page) => page.getByRole('button', { name: 'Voltar' }).click();
 
@@ -74,6 +77,56 @@ describe('requests', () => {
     expect(await asker.page.getByRole('button', { name: 'Solicitar permissão' }).count()).toBe(0);
     expect([...asker.consoleErrors, ...medic.consoleErrors]).toEqual([]);
     await Promise.all([asker.close(), medic.close()]);
+  });
+
+  it('decided by two physicians at once: the second is told so, stays on the page, and the first decision stands', async () => {
+    const name = 'Rosa Decidida Uma Vez';
+    const incidentId = await storeCase(
+      stack().server,
+      tokens.admin,
+      caseBody({ name, cpf: validCpf(413_100_002) }),
+    );
+    const requestId = await askPermission(stack().server, tokens.agente, incidentId);
+    const second = { email: 'segunda.medica@norvida.local', name: 'Dra. Segunda Médica' };
+    const created = await api(stack().server, 'POST', '/api/users/', tokens.admin, {
+      name: second.name,
+      email: second.email,
+      password: DEMO_PASSWORD,
+      password_confirmation: DEMO_PASSWORD,
+      role_id: 3,
+      crm: 'CRM-PE 30303',
+    });
+    expect(created.status).toBe(200);
+
+    const openRequest = async (email: string) => {
+      const opened = await phone(email);
+      await opened.page.getByRole('button', { name: 'Listar solicitações' }).click();
+      await requestRow(opened.page, name).getByText('Status: Pendente').click();
+      await heading(opened.page, 'Detalhes da solicitação').waitFor();
+      return opened;
+    };
+    const first = await openRequest('medico@norvida.local');
+    const other = await openRequest(second.email);
+
+    await first.page.getByRole('button', { name: 'Aprovar' }).click();
+    expect(await snackbar(first.page, 'Solicitação atualizada com sucesso')).toBe(SUCCESS_GREEN);
+    await other.page.getByRole('button', { name: 'Rejeitar' }).click();
+    const refusal = other.page.getByRole('status').filter({ hasText: '• Esta solicitação já foi decidida.' });
+    await refusal.waitFor();
+    // Past the 2 seconds after which a recorded decision closes the page, it is still open.
+    await refusal.waitFor({ state: 'detached' });
+    expect(await heading(other.page, 'Detalhes da solicitação').isVisible()).toBe(true);
+
+    const stored = await api(stack().server, 'GET', '/api/requests/', tokens.medico);
+    const data = at(stored.json, 'data');
+    const mine = Array.isArray(data) ? data.filter((r) => at(r, 'id') === requestId) : [];
+    expect(mine.map((r) => at(r, 'status'))).toEqual(['approved']);
+    // The list behind the page was read again, so it shows the decision that stands.
+    await back(other.page);
+    await requestRow(other.page, name).getByText('Status: Aprovado').waitFor();
+    expect(other.consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
+    expect(first.consoleErrors).toEqual([]);
+    await Promise.all([first.close(), other.close()]);
   });
 });
 
