@@ -11,6 +11,8 @@ import {
   keepOnLoopback,
   loginAs,
   openCase,
+  phoneDay,
+  phoneEvening,
   snackbar,
   storeCase,
   SUCCESS_GREEN,
@@ -20,9 +22,11 @@ import {
 const stack = useStack();
 const tokens = useDemoTokens(stack);
 
-async function phone(email: string) {
+/** A logged-in phone; `clock` starts its clock at that moment, before the app first reads it. */
+async function phone(email: string, { clock }: { clock?: Date } = {}) {
   const opened = await stack().newPage();
   await keepOnLoopback(opened.context);
+  if (clock) await opened.context.clock.install({ time: clock });
   await loginAs(opened.page, stack().url, email);
   return opened;
 }
@@ -132,7 +136,11 @@ describe('requests', () => {
 
 describe('dashboard', () => {
   it('filtered by a start date only, shows the counts from that day to today', async () => {
-    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local');
+    // Late in the evening on the phone, when its today is a day behind UTC's.
+    const today = phoneDay();
+    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
+      clock: phoneEvening(today),
+    });
     const asked: string[] = [];
     page.on('request', (r: PageRequest) => {
       if (r.url().includes('/api/dashboards/')) asked.push(r.url());
@@ -151,20 +159,16 @@ describe('dashboard', () => {
     const picker = page.getByRole('dialog', { name: 'Selecionar data' });
     await picker.getByRole('gridcell', { name: '1', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
-    await page
-      .getByRole('button', { name: `Data inicial: 01/${two(today.getMonth() + 1)}/${today.getFullYear()}` })
-      .waitFor();
+    const [year, monthNumber] = today.split('-');
+    const month = `${year}-${monthNumber}`;
+    await page.getByRole('button', { name: `Data inicial: 01/${monthNumber}/${year}` }).waitFor();
     await page.getByRole('button', { name: 'Filtrar' }).click();
     await expect.poll(() => asked.length).toBe(4);
-    const todayText = `${month}-${two(today.getDate())}`;
     for (const url of asked.slice(2)) {
       const query = new URL(url).searchParams;
       expect([query.get('filters[start_date]'), query.get('filters[end_date]')]).toEqual([
         `${month}-01`,
-        todayText,
+        today,
       ]);
     }
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
@@ -173,7 +177,7 @@ describe('dashboard', () => {
     const listed = await api(
       stack().server,
       'GET',
-      `/api/incidents/?paginate=0&filters%5Bstart_date%5D=${month}-01&filters%5Bend_date%5D=${todayText}`,
+      `/api/incidents/?paginate=0&filters%5Bstart_date%5D=${month}-01&filters%5Bend_date%5D=${today}`,
       tokens.admin,
     );
     const cases = at(listed.json, 'data');

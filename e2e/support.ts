@@ -1,7 +1,7 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { ROLE } from '../server/src/domain/roles';
-import { DEMO_PASSWORD, demoAccountOf, type RunningServer } from './harness';
+import { DEMO_PASSWORD, demoAccountOf, PHONE_TIME_ZONE, type RunningServer } from './harness';
 
 // ---------------------------------------------------------------------------------------------------------
 // JSON without casts
@@ -22,6 +22,19 @@ export function numberAt(value: unknown, ...path: (string | number)[]): number {
   const found = at(value, ...path);
   if (typeof found !== 'number') throw new Error(`${path.join('.')} is not a number: ${String(found)}`);
   return found;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The phone's calendar: its today is not the one of the machine running the tests
+
+/** The calendar day of a moment on the phones, as "yyyy-MM-dd". */
+export function phoneDay(moment: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE }).format(moment);
+}
+
+/** 22:30 on the phones today, when UTC (and a machine on it) is already on the next day. */
+export function phoneEvening(day: string = phoneDay()): Date {
+  return new Date(`${day}T22:30:00-03:00`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
