@@ -149,8 +149,23 @@ describe('dashboard', () => {
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();
     expect(asked.map((u) => new URL(u).search)).toEqual(['', '']);
-    await page.getByRole('heading', { name: 'Dengue e chikungunya por semana' }).waitFor();
+    const weeksTitle = page.getByRole('heading', { name: 'Dengue e chikungunya por semana' });
+    await weeksTitle.waitFor();
     await expectNoSeriousA11yViolations(page);
+    // The charts' tables for screen readers take no room: the scroll ends with the last chart.
+    const scroll = await weeksTitle.evaluate((title) => {
+      const section = title.closest('section') as HTMLElement;
+      let body = section.parentElement as HTMLElement;
+      while (getComputedStyle(body).overflowY !== 'auto') body = body.parentElement as HTMLElement;
+      const end = section.getBoundingClientRect().bottom - body.getBoundingClientRect().top + body.scrollTop;
+      return {
+        belowLastChart: body.scrollHeight - end,
+        bottomPadding: parseFloat(getComputedStyle(body).paddingBottom),
+        page: document.scrollingElement?.scrollHeight,
+      };
+    });
+    expect(scroll.belowLastChart).toBeLessThanOrEqual(scroll.bottomPadding + 1);
+    expect(scroll.page).toBe(844);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
     await page.getByRole('region', { name: 'Filtros' }).waitFor();
