@@ -210,6 +210,41 @@ export async function snackbar(page: Page, text: string): Promise<string> {
 
 export const SUCCESS_GREEN = 'rgb(46, 125, 50)';
 
+/**
+ * Waits until the snack bar with the text has come fully into view while every one of the buttons is
+ * free of it: none of them overlaps it, and what lies at the centre of each is the button itself. A bar
+ * that covers a button keeps this waiting until the bar is gone, and then it fails.
+ */
+export async function expectMessageClearOf(page: Page, text: string, buttons: Locator[]): Promise<void> {
+  const bar = page.getByRole('status').filter({ hasText: text });
+  await bar.waitFor();
+  const handles = await Promise.all(buttons.map((button) => button.elementHandle()));
+  const barHandle = await bar.elementHandle();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([shown, ...targets]) => {
+          if (!shown?.isConnected) return 'the message is gone';
+          const style = getComputedStyle(shown);
+          if (style.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform))
+            return 'the message is still coming in';
+          const box = shown.getBoundingClientRect();
+          for (const target of targets) {
+            const own = target!.getBoundingClientRect();
+            const name = target!.textContent || target!.getAttribute('aria-label');
+            const overlaps =
+              own.left < box.right && box.left < own.right && own.top < box.bottom && box.top < own.bottom;
+            const hit = document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2);
+            if (overlaps || !hit || !target!.contains(hit)) return `${name} is covered`;
+          }
+          return 'clear';
+        },
+        [barHandle, ...handles],
+      ),
+    )
+    .toBe('clear');
+}
+
 /** The navigation stack has rewound to the app's first history entry. */
 export async function stackAtRoot(page: Page): Promise<void> {
   await expect
