@@ -8,6 +8,7 @@ import {
   api,
   askPermission,
   at,
+  expectMessageClearOf,
   keepOnLoopback,
   loginAs,
   openCase,
@@ -115,8 +116,12 @@ describe('requests', () => {
     await first.page.getByRole('button', { name: 'Aprovar' }).click();
     expect(await snackbar(first.page, 'Solicitação atualizada com sucesso')).toBe(SUCCESS_GREEN);
     await other.page.getByRole('button', { name: 'Rejeitar' }).click();
-    const refusal = other.page.getByRole('status').filter({ hasText: '• Esta solicitação já foi decidida.' });
-    await refusal.waitFor();
+    const decided = '• Esta solicitação já foi decidida.';
+    const refusal = other.page.getByRole('status').filter({ hasText: decided });
+    await expectMessageClearOf(other.page, decided, [
+      other.page.getByRole('button', { name: 'Aprovar' }),
+      other.page.getByRole('button', { name: 'Rejeitar' }),
+    ]);
     // Past the 2 seconds after which a recorded decision closes the page, it is still open.
     await refusal.waitFor({ state: 'detached' });
     expect(await heading(other.page, 'Detalhes da solicitação').isVisible()).toBe(true);
