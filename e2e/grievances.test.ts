@@ -56,11 +56,6 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-/** Today in the phone's zone, as the date buttons show it. */
-function todayDmy(): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Recife' }).format(new Date());
-}
-
 describe('case investigation', () => {
   it('opens from the list, saves values of several sections, and reopens with them locked', async () => {
     const name = 'Investigada Do Começo Ao Fim';
@@ -96,6 +91,8 @@ describe('case investigation', () => {
     await accessible(page, 'Dados gerais');
     checking = true;
     await goTo(page, 'Dados de investigação');
+    // The picker opens on the phone's today, which is the day it keeps.
+    const investigated = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
     await page.getByRole('button', { name: 'Data da investigação:' }).click();
     await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
     await page.getByLabel('Ocupação', { exact: true }).fill('Agricultora');
@@ -150,9 +147,9 @@ describe('case investigation', () => {
     await page.getByText('Seja bem-vindo').waitFor();
     await openWizard(page, name);
     await goTo(page, 'Dados de investigação');
-    expect(await page.getByRole('button', { name: `Data da investigação: ${todayDmy()}` }).isDisabled()).toBe(
-      true,
-    );
+    expect(
+      await page.getByRole('button', { name: `Data da investigação: ${investigated}` }).isDisabled(),
+    ).toBe(true);
     const occupation = page.getByLabel('Ocupação', { exact: true });
     expect([await occupation.inputValue(), await occupation.getAttribute('readonly')]).toEqual([
       'Agricultora',

@@ -11,6 +11,7 @@ import {
 import { LoadingBody } from '../views/common/LoadingBody';
 import {
   NavigationContext,
+  ScreenOnTopContext,
   ScreenSlotContext,
   type BackGuard,
   type Navigation,
@@ -193,7 +194,9 @@ function ScreenSlotView({
       inert={hidden}
     >
       <ScreenSlotContext.Provider value={slot}>
-        <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+        <ScreenOnTopContext.Provider value={!hidden}>
+          <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+        </ScreenOnTopContext.Provider>
       </ScreenSlotContext.Provider>
     </div>
   );

@@ -32,6 +32,13 @@ export const ScreenSlotContext = createContext<ScreenSlot>({
   setBackGuard: () => {},
 });
 
+/** Whether the screen is the one shown; unlike `ScreenSlot.isTop`, a change redraws who reads it. */
+export const ScreenOnTopContext = createContext(true);
+
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenOnTopContext);
+}
+
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('Navigator ausente');

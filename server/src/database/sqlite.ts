@@ -302,27 +302,25 @@ export class SqliteDatabase extends SqliteStatements implements Database {
     this.streams = new SqliteRowStreams(connection);
   }
 
-  private async idle(): Promise<void> {
-    while (this.transactionEnd) await this.transactionEnd;
-  }
-
+  // Each waits in its own loop and acts in the same turn as its last look: several woken by the end of one
+  // transaction must not all find the connection free and then start, or land, inside each other's.
   override async all<R>(sql: string, params?: readonly Param[]): Promise<R[]> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.all<R>(sql, params);
   }
 
   override async get<R>(sql: string, params?: readonly Param[]): Promise<R | undefined> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.get<R>(sql, params);
   }
 
   override async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.run(sql, params);
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     let end = (): void => {};
     this.transactionEnd = new Promise((resolve) => (end = resolve));
     try {

@@ -156,7 +156,7 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
 
   const Form = SECTIONS[step]!.form;
   return (
-    <ScreenFrame title="Editar agravo">
+    <ScreenFrame title="Editar agravo" bottomActions>
       {screen.loading ? (
         <LoadingBody />
       ) : (

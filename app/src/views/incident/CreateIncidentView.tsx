@@ -174,7 +174,7 @@ export function CreateIncidentView() {
   const errors = stillFailing(validateStep(step, draft), flagged);
   const stepProps = { draft, errors, update };
   return (
-    <ScreenFrame title="Registrar caso">
+    <ScreenFrame title="Registrar caso" bottomActions>
       {screen.loading ? (
         <LoadingBody />
       ) : (
