@@ -1,5 +1,6 @@
 import { OverviewDashboard, WeekDashboard } from '../../models/dashboard';
 import { DecodingError } from '../../models/json';
+import { formatYmd } from '../../models/dates';
 import { dashboardDateQuery, systemClock, type Clock } from '../dateRange';
 import { ApiService } from '../apiClient';
 
@@ -25,7 +26,18 @@ export class DashboardService extends ApiService {
   }
 
   async weeks(startDate: Date, endDate: Date): Promise<WeekDashboard[]> {
-    const query = dashboardDateQuery(startDate, endDate, this.clock);
+    return this.readWeeks(dashboardDateQuery(startDate, endDate, this.clock));
+  }
+
+  /** The weeks of exactly these days, whatever the filter's rule would make of them (earlier years too). */
+  async weeksBetween(firstDay: Date, lastDay: Date): Promise<WeekDashboard[]> {
+    return this.readWeeks([
+      ['filters[start_date]', formatYmd(firstDay)],
+      ['filters[end_date]', formatYmd(lastDay)],
+    ]);
+  }
+
+  private async readWeeks(query: [string, string][]): Promise<WeekDashboard[]> {
     const json = await this.requestJson({
       method: 'GET',
       path: '/api/dashboards/weeks',

@@ -5,7 +5,10 @@ import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '../../../domain/models/dashboard';
+import type { DiagramDisease } from '../controlDiagram';
+import type { DiagramState } from '../diagramLoad';
 import type { DoughnutChartData } from '../doughnut';
+import { ControlDiagram } from './ControlDiagram';
 
 const MARKED_WEEKS = 13;
 // Off screen but read: the charts' numbers as tables for screen readers.
@@ -27,14 +30,20 @@ const bottomLegend = {
   position: { vertical: 'bottom', horizontal: 'center' },
 } as const;
 
-// The two charts, loaded only when the dashboard has something to draw. Their numbers are also in a
+// The three charts, loaded only when the dashboard has something to draw. Their numbers are also in a
 // visually hidden table, so a screen reader reads them as text.
 export default function DashboardCharts({
   doughnut,
   weeks,
+  diagram,
+  disease,
+  onDisease,
 }: {
   doughnut: DoughnutChartData[];
   weeks: WeekDashboard[];
+  diagram: DiagramState;
+  disease: DiagramDisease;
+  onDisease: (disease: DiagramDisease) => void;
 }) {
   return (
     <>
@@ -84,6 +93,17 @@ export default function DashboardCharts({
               </tbody>
             </Box>
           </>
+        )}
+      </ChartSection>
+      <ChartSection title="Diagrama de controle">
+        {(titleId) => (
+          <ControlDiagram
+            state={diagram}
+            disease={disease}
+            onDisease={onDisease}
+            titleId={titleId}
+            tableSx={visuallyHidden}
+          />
         )}
       </ChartSection>
     </>
