@@ -237,6 +237,16 @@ export async function fillPatientStep(page: Page, name: string, cpf: string): Pr
   await choose(page, 'Etnia', 'Parda');
   await choose(page, 'Nível de escolaridade', 'Ensino superior');
   await choose(page, 'Gênero', 'Feminino');
+  await typeDate(page, 'Data de nascimento: selecione', '15061984');
+}
+
+/** Types a day into a date button's dialog, as dd/mm/aaaa on the numeric keyboard, and confirms it. */
+export async function typeDate(page: Page, button: string, digits: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Selecionar data' });
+  await dialog.getByLabel('Digite a data').pressSequentially(digits);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** The address step from a seeded CEP; the number is the user's. */
