@@ -16,6 +16,7 @@ const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
 function backend(store: FakeAnswer = { status: 200, body: { data: {} } }) {
   return fakeHttp((r) => {
     if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
+    if (r.url.includes('/api/incidents/') && r.method === 'GET') return { status: 200, body: { data: [] } };
     if (r.url.includes('/api/incidents/')) return store;
     return { status: 404, body: {} };
   });

@@ -28,6 +28,8 @@ function backend(overrides: { store?: FakeAnswer; cep?: FakeAnswer } = {}) {
   return fakeHttp((r: HttpRequest) => {
     if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
     if (r.url.includes('/api/address')) return overrides.cep ?? { status: 200, body: cep };
+    // The duplicate look-up finds no case of the CPF.
+    if (r.url.includes('/api/incidents/') && r.method === 'GET') return { status: 200, body: { data: [] } };
     if (r.url.includes('/api/incidents/')) return overrides.store ?? { status: 200, body: { data: {} } };
     return { status: 404, body: {} };
   });
@@ -149,6 +151,10 @@ describe('create-incident wizard', () => {
 
       await user.click(screen.getByRole('button', { name: 'Confirmar' }));
       expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
+      expect(requests.filter((r) => r.url.includes('/api/incidents/')).map((r) => r.method)).toEqual([
+        'GET',
+        'POST',
+      ]);
       const store = requests.find((r) => r.method === 'POST')!;
       const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
       expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
