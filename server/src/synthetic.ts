@@ -417,10 +417,10 @@ function season(week: number): number {
   return Math.abs(x) >= 1 ? 0 : Math.cos((x * Math.PI) / 2) ** 2;
 }
 
-/** Cases expected in a week of a year whose size is `scale`; an epidemic year's season is several times higher. */
+/** Cases expected in a week of a year whose size is `scale`; in an epidemic year the dengue season is far higher. */
 function expectedCases(week: number, scale: number, epidemic: boolean) {
   const s = season(week);
-  const dengue = epidemic ? 1.5 + 24 * s : scale * (1 + 5 * s);
+  const dengue = scale * (1 + (epidemic ? 24 : 5) * s);
   const chikungunya = scale * (0.3 + 1.2 * s);
   const zika = 0.1 + 0.2 * s;
   // Suspected cases that the investigation discards.

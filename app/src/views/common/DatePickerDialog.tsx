@@ -114,6 +114,8 @@ function PickerBody({ initial, minDate, maxDate, onPick, onCancel }: PickerProps
             value={text}
             inputRef={digits.inputRef}
             onChange={digits.onChange}
+            // Typing replaces the day shown rather than running into the mask's end.
+            onFocus={(e) => e.target.select()}
             onKeyDown={(e: KeyboardEvent) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
