@@ -7,9 +7,11 @@ import { useStack } from './harness';
 import {
   api,
   at,
+  diagramQueries,
   keepOnLoopback,
   loginAs,
   openCase,
+  phoneToday,
   snackbar,
   storeCase,
   SUCCESS_GREEN,
@@ -80,10 +82,16 @@ describe('requests', () => {
 describe('dashboard', () => {
   it('filtered by a start date only, shows the counts from that day to today', async () => {
     const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local');
+    // The control diagram's own requests aside (they have their scenario), each load asks these two.
     const asked: string[] = [];
+    const diagram: string[] = [];
     page.on('request', (r: PageRequest) => {
-      if (r.url().includes('/api/dashboards/')) asked.push(r.url());
+      if (!r.url().includes('/api/dashboards/')) return;
+      const index = diagram.indexOf(new URL(r.url()).search);
+      if (r.url().includes('/weeks') && index >= 0) diagram.splice(index, 1);
+      else asked.push(r.url());
     });
+    diagram.push(...diagramQueries(phoneToday()), ...diagramQueries(phoneToday()));
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();

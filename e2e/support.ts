@@ -1,5 +1,7 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { formatYmd } from '../app/src/domain/models/dates';
+import { epiWeekOf, epiYearRange } from '../app/src/domain/models/epiWeeks';
 import { ROLE } from '../server/src/domain/roles';
 import { DEMO_PASSWORD, demoAccountOf, type RunningServer } from './harness';
 
@@ -124,6 +126,26 @@ export async function casesByCpf(server: RunningServer, token: string, cpf: stri
   const data = at(json, 'data');
   if (!Array.isArray(data)) throw new Error('data is not a list');
   return data;
+}
+
+/** Today on the phone, whose clock runs in Recife's time zone: "yyyy-MM-dd". */
+export function phoneToday(): string {
+  return new Date().toLocaleDateString('en-CA', { timeZone: 'America/Recife' });
+}
+
+/**
+ * The queries of the control diagram's six weeks requests for its last day: each of the five earlier
+ * epidemiological years whole, then this one up to that day.
+ */
+export function diagramQueries(lastDay: string): string[] {
+  const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number];
+  const year = epiWeekOf(new Date(y, m - 1, d)).year;
+  const ranges = [1, 2, 3, 4, 5].map((back) => {
+    const { first, last } = epiYearRange(year - 6 + back);
+    return [formatYmd(first), formatYmd(last)];
+  });
+  ranges.push([formatYmd(epiYearRange(year).first), lastDay]);
+  return ranges.map(([s, e]) => `?filters%5Bstart_date%5D=${s}&filters%5Bend_date%5D=${e}`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
