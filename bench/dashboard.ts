@@ -107,7 +107,7 @@ async function measure(stack: Stack, withDiagram: boolean): Promise<number> {
     });
     if (withDiagram && (await page.getByText(/^Semanas acima do limite: /).count()) !== 1)
       throw new Error('the diagram was drawn without its line of weeks above the limit');
-    return page.evaluate(() => {
+    return await page.evaluate(() => {
       const w = window as unknown as Stamps;
       return (w.__drawnAt ?? NaN) - (w.__tapAt ?? NaN);
     });

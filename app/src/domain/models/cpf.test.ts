@@ -35,5 +35,4 @@ describe('isValidCpf', () => {
       { numRuns: 3000 },
     );
   });
-
 });

@@ -30,19 +30,22 @@ describe('epidemiological weeks', () => {
 
   it('runs from the same Sunday to the same Saturday as the server, every day from 1995 to 2105', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date(1995, 0, 1), max: new Date(2105, 11, 31), noInvalidDate: true }), (date) => {
-        const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-        const theirs = server.epiWeekOf(formatYmd(day));
-        const ours = epiWeekOf(day);
-        expect(ours).toEqual({ year: theirs.year, week: theirs.week });
-        expect(formatYmd(epiWeekStart(ours))).toBe(theirs.start);
-        const year = epiYearRange(ours.year);
-        expect(formatYmd(year.first)).toBe(server.firstWeekOfYearOf(formatYmd(day)).start);
-        expect(weeksInEpiYear(ours.year)).toBe(server.weeksInYear(ours.year));
-        const weeks = server.epiWeeksBetween(formatYmd(year.first), formatYmd(year.last));
-        expect(weeks.map((w) => w.year)).toEqual(Array(weeksInEpiYear(ours.year)).fill(ours.year));
-        expect(weeks.at(-1)?.end).toBe(formatYmd(year.last));
-      }),
+      fc.property(
+        fc.date({ min: new Date(1995, 0, 1), max: new Date(2105, 11, 31), noInvalidDate: true }),
+        (date) => {
+          const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+          const theirs = server.epiWeekOf(formatYmd(day));
+          const ours = epiWeekOf(day);
+          expect(ours).toEqual({ year: theirs.year, week: theirs.week });
+          expect(formatYmd(epiWeekStart(ours))).toBe(theirs.start);
+          const year = epiYearRange(ours.year);
+          expect(formatYmd(year.first)).toBe(server.firstWeekOfYearOf(formatYmd(day)).start);
+          expect(weeksInEpiYear(ours.year)).toBe(server.weeksInYear(ours.year));
+          const weeks = server.epiWeeksBetween(formatYmd(year.first), formatYmd(year.last));
+          expect(weeks.map((w) => w.year)).toEqual(Array(weeksInEpiYear(ours.year)).fill(ours.year));
+          expect(weeks.at(-1)?.end).toBe(formatYmd(year.last));
+        },
+      ),
       { numRuns: 400 },
     );
   });

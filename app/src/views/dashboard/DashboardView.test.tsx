@@ -203,8 +203,9 @@ describe('dashboard', () => {
 });
 
 describe('the control diagram', () => {
-  // Weeks 1 and 2 of each earlier year hold 2 dengue and 1 chikungunya case; 2021 has no case at all.
-  // Week 1, dengue: 2,0,2,2,2 → mean 1.6, limit ≈ 3.35; chikungunya 1,0,1,1,1 → mean 0.8, limit ≈ 1.68.
+  // Weeks 1 and 2 of each earlier year hold 2 dengue and 1 chikungunya case; 2021 has no case at all, and
+  // 2023 says so with an empty answer (the others: an empty list of weeks).
+  // Week 1, dengue: 2,0,2,0,2 → mean 1.2, limit ≈ 3.35; chikungunya 1,0,1,0,1 → mean 0.6, limit ≈ 1.67.
   const earlier = [
     { week: 1, dengue: 2, chikungunya: 1 },
     { week: 2, dengue: 2, chikungunya: 1 },
@@ -220,6 +221,7 @@ describe('the control diagram', () => {
       if (isDiagram(r) && start !== null) {
         if (byStart[start]) return byStart[start];
         if (start === '2021-01-03') return ok([[]]);
+        if (start === '2023-01-01') return ok([]);
         return ok([start === '2024-12-29' ? thisYear : earlier]);
       }
       return r.url.includes('/weeks') ? ok(singleWeekJson) : ok(overviewJson);
@@ -246,8 +248,8 @@ describe('the control diagram', () => {
     const rows = tableCells('Diagrama de controle');
     expect(rows).toHaveLength(53);
     expect(rows.slice(0, 3)).toEqual([
-      ['1', '1,6', '3,4', '9', 'sim'],
-      ['2', '1,6', '3,4', '1', 'não'],
+      ['1', '1,2', '3,3', '9', 'sim'],
+      ['2', '1,2', '3,3', '1', 'não'],
       ['3', '0', '0', '0', 'não'],
     ]);
     // Week 21 is today's, above a limit of 0; the weeks after it have no count yet.
@@ -261,8 +263,8 @@ describe('the control diagram', () => {
     await user.click(within(section).getByRole('button', { name: 'Chikungunya' }));
     expect(within(section).getByText('Semanas acima do limite: 2')).toBeInTheDocument();
     expect(tableCells('Diagrama de controle').slice(0, 2)).toEqual([
-      ['1', '0,8', '1,7', '0', 'não'],
-      ['2', '0,8', '1,7', '5', 'sim'],
+      ['1', '0,6', '1,7', '0', 'não'],
+      ['2', '0,6', '1,7', '5', 'sim'],
     ]);
   });
 
