@@ -45,7 +45,7 @@ export function ControlDiagram({
   if (state.status === 'failed')
     return (
       <Box role="alert" sx={{ mt: 1, textAlign: 'center' }}>
-        <Typography>O diagrama não foi desenhado: faltam anos de comparação.</Typography>
+        <Typography>O diagrama não foi desenhado: faltaram as contagens destes anos.</Typography>
         {state.failures.map((f) => (
           <Typography key={f.year} variant="body2" sx={{ whiteSpace: 'pre-line', mt: 0.5 }}>
             {`${f.year}: ${f.text}`}
