@@ -22,6 +22,7 @@ import {
   snackbar,
   storeCase,
   SUCCESS_GREEN,
+  typeDate,
   useDemoTokens,
 } from './support';
 
@@ -62,6 +63,7 @@ describe('create-incident wizard', () => {
     await choose(page, 'Etnia', 'Parda');
     await choose(page, 'Nível de escolaridade', 'Ensino superior');
     await choose(page, 'Gênero', 'Feminino');
+    await typeDate(page, 'Data de nascimento: selecione', '15061984');
     await next(page);
 
     await page.getByText('Informações de endereço').waitFor();

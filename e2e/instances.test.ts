@@ -57,7 +57,13 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
 
   it('seeded the new database once', async () => {
     expect(await count(sql`SELECT COUNT(*) AS n FROM users`)).toBe(5);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM incidents`)).toBe(40);
+    // The six years of demo cases, each once: a second seeding would repeat every patient on the same day.
+    expect(await count(sql`SELECT COUNT(*) AS n FROM incidents`)).toBeGreaterThan(1000);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM (SELECT p.natural_person_code, i.initial_date_symptoms
+                        FROM incidents i JOIN patients p ON p.incident_id = i.id
+                       GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice`),
+    ).toBe(0);
     expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(POSTGRES_MIGRATIONS.length);
   });
 

@@ -8,6 +8,7 @@ import {
   api,
   askPermission,
   at,
+  diagramQueries,
   expectMessageClearOf,
   keepOnLoopback,
   loginAs,
@@ -146,10 +147,16 @@ describe('dashboard', () => {
     const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
       clock: phoneEvening(today),
     });
+    // The control diagram's own requests aside (they have their scenario), each load asks these two.
     const asked: string[] = [];
+    const diagram: string[] = [];
     page.on('request', (r: PageRequest) => {
-      if (r.url().includes('/api/dashboards/')) asked.push(r.url());
+      if (!r.url().includes('/api/dashboards/')) return;
+      const index = diagram.indexOf(new URL(r.url()).search);
+      if (r.url().includes('/weeks') && index >= 0) diagram.splice(index, 1);
+      else asked.push(r.url());
     });
+    diagram.push(...diagramQueries(today), ...diagramQueries(today));
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();
@@ -158,10 +165,12 @@ describe('dashboard', () => {
     await weeksTitle.waitFor();
     await expectNoSeriousA11yViolations(page);
     // The charts' tables for screen readers take no room: the scroll ends with the last chart.
+    await page.getByText(/^Semanas acima do limite: /).waitFor();
     const scroll = await weeksTitle.evaluate((title) => {
-      const section = title.closest('section') as HTMLElement;
-      let body = section.parentElement as HTMLElement;
+      let body = title.closest('section')?.parentElement as HTMLElement;
       while (getComputedStyle(body).overflowY !== 'auto') body = body.parentElement as HTMLElement;
+      const sections = body.querySelectorAll('section');
+      const section = sections[sections.length - 1] as HTMLElement;
       const end = section.getBoundingClientRect().bottom - body.getBoundingClientRect().top + body.scrollTop;
       return {
         belowLastChart: body.scrollHeight - end,

@@ -1,5 +1,7 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { formatYmd } from '../app/src/domain/models/dates';
+import { epiWeekOf, epiYearRange } from '../app/src/domain/models/epiWeeks';
 import { ROLE } from '../server/src/domain/roles';
 import { DEMO_PASSWORD, demoAccountOf, PHONE_TIME_ZONE, type RunningServer } from './harness';
 
@@ -137,6 +139,22 @@ export async function casesByCpf(server: RunningServer, token: string, cpf: stri
   const data = at(json, 'data');
   if (!Array.isArray(data)) throw new Error('data is not a list');
   return data;
+}
+
+/** Today on the phone, whose clock runs in Recife's time zone: "yyyy-MM-dd". */
+/**
+ * The queries of the control diagram's six weeks requests for its last day: each of the five earlier
+ * epidemiological years whole, then this one up to that day.
+ */
+export function diagramQueries(lastDay: string): string[] {
+  const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number];
+  const year = epiWeekOf(new Date(y, m - 1, d)).year;
+  const ranges = [1, 2, 3, 4, 5].map((back) => {
+    const { first, last } = epiYearRange(year - 6 + back);
+    return [formatYmd(first), formatYmd(last)];
+  });
+  ranges.push([formatYmd(epiYearRange(year).first), lastDay]);
+  return ranges.map(([s, e]) => `?filters%5Bstart_date%5D=${s}&filters%5Bend_date%5D=${e}`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -285,6 +303,16 @@ export async function fillPatientStep(page: Page, name: string, cpf: string): Pr
   await choose(page, 'Etnia', 'Parda');
   await choose(page, 'Nível de escolaridade', 'Ensino superior');
   await choose(page, 'Gênero', 'Feminino');
+  await typeDate(page, 'Data de nascimento: selecione', '15061984');
+}
+
+/** Types a day into a date button's dialog, as dd/mm/aaaa on the numeric keyboard, and confirms it. */
+export async function typeDate(page: Page, button: string, digits: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Selecionar data' });
+  await dialog.getByLabel('Digite a data').pressSequentially(digits);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** The address step from a seeded CEP; the number is the user's. */

@@ -16,6 +16,7 @@ const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
 function backend(store: FakeAnswer = { status: 200, body: { data: {} } }) {
   return fakeHttp((r) => {
     if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
+    if (r.url.includes('/api/incidents/') && r.method === 'GET') return { status: 200, body: { data: [] } };
     if (r.url.includes('/api/incidents/')) return store;
     return { status: 404, body: {} };
   });
@@ -57,6 +58,12 @@ async function choose(user: ReturnType<typeof userEvent.setup>, name: string, op
 async function halfFilled(from: 'menu' | 'route' = 'route') {
   const opened = await open(memorySecureStore(), from);
   const { user } = opened;
+  // First: the dialog takes a moment, and the draft must be written only after the last change.
+  await user.click(screen.getByRole('button', { name: 'Data de nascimento: selecione' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+  await user.type(within(dialog).getByLabelText('Digite a data'), '15031958');
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await user.type(screen.getByLabelText('Nome'), 'Maria das Dores');
   await user.type(screen.getByLabelText('Número de RG'), '7654321');
   await user.type(screen.getByLabelText('Número de CPF'), '52998224725');

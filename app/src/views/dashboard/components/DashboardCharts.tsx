@@ -6,7 +6,10 @@ import { PieChart } from '@mui/x-charts/PieChart';
 import { useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '../../../domain/models/dashboard';
 import { VisuallyHidden } from '../../common/VisuallyHidden';
+import type { DiagramDisease } from '../controlDiagram';
+import type { DiagramState } from '../diagramLoad';
 import type { DoughnutChartData } from '../doughnut';
+import { ControlDiagram } from './ControlDiagram';
 
 const MARKED_WEEKS = 13;
 const WEEK_AXIS = 'semanas';
@@ -16,14 +19,20 @@ const bottomLegend = {
   position: { vertical: 'bottom', horizontal: 'center' },
 } as const;
 
-// The two charts, loaded only when the dashboard has something to draw. Their numbers are also in a
+// The three charts, loaded only when the dashboard has something to draw. Their numbers are also in a
 // visually hidden table, so a screen reader reads them as text.
 export default function DashboardCharts({
   doughnut,
   weeks,
+  diagram,
+  disease,
+  onDisease,
 }: {
   doughnut: DoughnutChartData[];
   weeks: WeekDashboard[];
+  diagram: DiagramState;
+  disease: DiagramDisease;
+  onDisease: (disease: DiagramDisease) => void;
 }) {
   return (
     <>
@@ -77,6 +86,11 @@ export default function DashboardCharts({
               </table>
             </VisuallyHidden>
           </>
+        )}
+      </ChartSection>
+      <ChartSection title="Diagrama de controle">
+        {(titleId) => (
+          <ControlDiagram state={diagram} disease={disease} onDisease={onDisease} titleId={titleId} />
         )}
       </ChartSection>
     </>
