@@ -1,3 +1,4 @@
+import { CASE_FIELD_LABELS } from '../fieldLabels';
 import { educationLevelList, ethnicityList, genderList, isPregnantList } from '../../../domain/models/codes';
 import { formatDmy } from '../../../domain/models/dates';
 import { digitsInput } from '../../common/masks';
@@ -27,7 +28,7 @@ export function PatientForm({ draft, errors, edit, received }: SectionProps) {
       <LockableTextField label="Número de RG" value={draft.generalRecord} error={errors.generalRecord} />
       <LockableTextField label="Número de CPF" value={draft.cpf} error={errors.cpf} numeric />
       <LockableTextField
-        label="Número do Cartão SUS"
+        label={CASE_FIELD_LABELS.codeSus}
         value={draft.codeSus}
         numeric
         lockedBy={received.codeSus}
