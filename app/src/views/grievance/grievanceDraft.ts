@@ -138,6 +138,9 @@ export interface ReceivedCase {
   otherOrgans: unknown;
   codeSus: unknown;
   complement: unknown;
+  ethnicity: unknown;
+  educationLevel: unknown;
+  gender: unknown;
 }
 
 const LOCKING: ReadonlySet<string> = new Set(
@@ -155,6 +158,10 @@ export function receivedCase(incident: Incident): ReceivedCase {
     otherOrgans: incident.grievance?.severeDengue?.outrosOrgaos ?? null,
     codeSus: incident.patient.codeSus,
     complement: incident.patient.address.complement,
+    // An empty code is no choice at all: left locked, it could never pass its required check.
+    ethnicity: incident.patient.ethnicity || null,
+    educationLevel: incident.patient.educationLevel || null,
+    gender: incident.patient.gender || null,
   };
 }
 
@@ -220,19 +227,25 @@ export function defineExistentsVariables(incident: Incident): GrievanceDraft {
   };
 }
 
-export type SectionErrors = Partial<Record<'name' | 'generalRecord' | 'cpf', string>>;
+export type SectionErrors = Partial<
+  Record<'name' | 'generalRecord' | 'cpf' | 'ethnicity' | 'educationLevel' | 'gender', string>
+>;
 
 const REQUIRED = 'Campo obrigatório';
 const required = (value: string | null) => (value === null || value === '' ? REQUIRED : undefined);
 
 // Only the notification's own sections have rules, and they hold for read-only fields too: a stored CPF
-// that is too short keeps the case from going further. The four choices the case may lack entirely
-// (investigation type, ethnicity, education level, gender) show empty and do not block the save.
+// that is too short keeps the case from going further. Ethnicity, education level and gender are required,
+// and a case that lacks one gets its drop-down here; a missing investigation type shows empty and does not
+// block the save.
 const SECTION_RULES: Readonly<Record<number, (d: GrievanceDraft) => SectionErrors>> = {
   1: (d) => ({
     name: required(d.name),
     generalRecord: required(d.generalRecord),
     cpf: d.cpf === '' ? REQUIRED : d.cpf.length < 11 ? 'CPF incompleto' : undefined,
+    ethnicity: required(d.ethnicity),
+    educationLevel: required(d.educationLevel),
+    gender: required(d.gender),
   }),
 };
 
