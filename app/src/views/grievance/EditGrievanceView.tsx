@@ -34,13 +34,14 @@ import { PatientForm } from './components/PatientForm';
 import { PreExistingDiseasesForm } from './components/PreExistingDiseasesForm';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
+import { draftFieldName } from './fieldLabels';
 import {
   buildUpdateBody,
   caseChangedSince,
   defineExistentsVariables,
   GRIEVANCE_DRAFT_SCHEMA,
+  mergeGrievanceDraft,
   receivedCase,
-  restoreGrievanceDraft,
   validateSection,
   type GrievanceDraft,
   type SectionErrors,
@@ -65,6 +66,19 @@ const LAST_STEP = SECTIONS.length - 1;
 const ICONS = SECTIONS.map(({ icon: Icon }, i) => <Icon key={i} />);
 const LABELS = SECTIONS.map((section) => section.title);
 const LEAVE_DELAY_MS = 2000;
+const NONE_KEPT: ReadonlySet<string> = new Set();
+
+const listed = new Intl.ListFormat('pt-BR', { type: 'conjunction' });
+
+/** The line under the question when the case changed on the server since the draft was begun. */
+function changedRemark(bothChanged: readonly string[]): string {
+  const remark =
+    'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
+    'digitado neste aparelho é mantido e o restante vem do servidor.';
+  if (bothChanged.length === 0) return remark;
+  const fields = bothChanged.length === 1 ? 'Campo alterado' : 'Campos alterados';
+  return `${remark} ${fields} também no servidor, com o valor digitado aqui mantido: ${listed.format(bothChanged)}.`;
+}
 
 // The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
 // back then, with the investigation inside it.
@@ -74,7 +88,13 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const navigation = useNavigation();
   const [loaded] = useState(() => defineExistentsVariables(incident));
   const [draft, setDraft] = useState<GrievanceDraft>(loaded);
-  const received = useMemo(() => receivedCase(incident), [incident]);
+  const asReceived = useMemo(() => receivedCase(incident), [incident]);
+  // Fields a draft kept over a newer value from the server: they stay open, whatever the case holds.
+  const [kept, setKept] = useState<ReadonlySet<string>>(NONE_KEPT);
+  const received = useMemo(
+    () => (kept.size === 0 ? asReceived : receivedCase(incident, kept)),
+    [asReceived, incident, kept],
+  );
   const dirty = draft !== loaded;
   const [step, setStep] = useState(0);
   const keeping = useDraftKeeping(screen, {
@@ -87,11 +107,12 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
     patientOf: () => incident.patient.name,
     remark: (found) =>
       caseChangedSince(found, loaded)
-        ? 'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
-          'digitado neste aparelho é mantido e o restante vem do servidor.'
+        ? changedRemark(mergeGrievanceDraft(found, loaded, asReceived).bothChanged.map(draftFieldName))
         : undefined,
     restore: (found) => {
-      setDraft(restoreGrievanceDraft(found, loaded, received));
+      const merged = mergeGrievanceDraft(found, loaded, asReceived);
+      setDraft(merged.values);
+      setKept(new Set(merged.bothChanged));
       setStep(Math.min(found.step, LAST_STEP));
       setErrors({});
     },

@@ -1,4 +1,4 @@
-import type { GroupKey, InvestigationKey } from './grievanceDraft';
+import type { CaseField, DraftField, GroupKey, InvestigationKey } from './grievanceDraft';
 
 // What each field of the investigation is called on screen: the sections draw their controls with these
 // names, and a draft that clashes with the server names its fields the same way.
@@ -48,14 +48,14 @@ export const FIELD_LABELS: Readonly<Record<Exclude<InvestigationKey, GroupKey>, 
 };
 
 /** The fields of the case itself that the wizard may fill in where the case lacks them. */
-export const CASE_FIELD_LABELS = {
+export const CASE_FIELD_LABELS: Readonly<Record<CaseField, string>> = {
   codeSus: 'Número do Cartão SUS',
   complement: 'Complemento',
   ethnicity: 'Etnia',
   educationLevel: 'Nível de escolaridade',
   gender: 'Gênero',
   otherOrgans: 'Outros orgãos',
-} as const;
+};
 
 type Rows = readonly (readonly [label: string, key: string])[];
 
@@ -119,4 +119,16 @@ export const FLAG_ROWS: Readonly<Record<GroupKey, Rows>> = {
 export function fieldName(label: string): string {
   const name = label.replace(/:\s*$/, '').trim();
   return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+/** The name of a field a draft holds, as the person sees it on screen. */
+export function draftFieldName(field: DraftField): string {
+  const dot = field.indexOf('.');
+  if (dot >= 0) {
+    const group = field.slice(0, dot) as GroupKey;
+    const flag = field.slice(dot + 1);
+    return FLAG_ROWS[group].find(([, key]) => key === flag)?.[0] ?? flag;
+  }
+  if (Object.hasOwn(CASE_FIELD_LABELS, field)) return CASE_FIELD_LABELS[field as CaseField];
+  return fieldName(FIELD_LABELS[field as keyof typeof FIELD_LABELS]);
 }
