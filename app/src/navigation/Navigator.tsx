@@ -143,6 +143,10 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
         const entry = build(name);
         setStack((entries) => [...entries.slice(0, -1), entry]);
       },
+      replace: (element) => {
+        const entry = { key: nextKey.current++, element };
+        setStack((entries) => [...entries.slice(0, -1), entry]);
+      },
       replaceAllNamed: (name) => replaceAll(build(name)),
     };
   }, [build, pop, back]);

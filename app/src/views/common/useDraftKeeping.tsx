@@ -71,6 +71,11 @@ export interface DraftKeepingOptions<T> {
   remark?(found: StoredDraft<T>): string | undefined;
   /** "Continuar": the wizard takes the draft's values and step. */
   restore(found: StoredDraft<T>): void;
+  /**
+   * For a wizard that edits a record: once another tab has sent or discarded the draft, this one keeps
+   * nothing more, as what it holds may be older than the record.
+   */
+  yieldToOtherTabs?: boolean;
 }
 
 export interface DraftKeeping {
@@ -81,6 +86,8 @@ export interface DraftKeeping {
   keeper: DraftKeeper | undefined;
   /** After a successful save: the draft has done its work. */
   sent(): Promise<void>;
+  /** Another tab has sent or discarded this draft. */
+  removedElsewhere: boolean;
 }
 
 type Phase = 'opening' | 'ready' | 'closed';
@@ -104,6 +111,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     { value: 'discard', label: 'Descartar' },
   ]);
   const [ready, setReady] = useState(false);
+  const [removedElsewhere, setRemovedElsewhere] = useState(false);
   const phase = useRef<Phase>('opening');
   // Read afresh after an await: a save or a discard may have closed the draft meanwhile.
   const phaseNow = useCallback(() => phase.current, []);
@@ -255,7 +263,15 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
       if (!isDraftNotice(message) || message.draftKey !== keyText || message.writer === writer) return;
       if (phase.current !== 'ready') return;
       if (message.op === 'write' && ownsStored.current) showMessage(DRAFT_MESSAGES.overwritten);
-      if (message.op === 'remove') showMessage(DRAFT_MESSAGES.removedElsewhere);
+      if (message.op === 'remove') {
+        showMessage(DRAFT_MESSAGES.removedElsewhere);
+        setRemovedElsewhere(true);
+        if (latest.current.options.yieldToOtherTabs) {
+          phase.current = 'closed';
+          cancelPause.current?.();
+          cancelPause.current = null;
+        }
+      }
       ownsStored.current = false;
     });
   }, [keyText, writer, showMessage]);
@@ -287,5 +303,5 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
 
   // Without a key (a case the backend gave no id) there is nowhere to keep a draft: back asks as before.
   const keeper = useMemo(() => (key ? { keep, discard: close } : undefined), [key, keep, close]);
-  return { dialog, ready, keeper, sent: close };
+  return { dialog, ready, keeper, sent: close, removedElsewhere };
 }

@@ -32,6 +32,7 @@ import { LaboratoryForm } from './components/LaboratoryForm';
 import { ObservationForm } from './components/ObservationForm';
 import { PatientForm } from './components/PatientForm';
 import { PreExistingDiseasesForm } from './components/PreExistingDiseasesForm';
+import { RemovedElsewhere } from './components/RemovedElsewhere';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
 import { draftFieldName } from './fieldLabels';
@@ -80,9 +81,17 @@ function changedRemark(bothChanged: readonly string[]): string {
   return `${remark} ${fields} também no servidor, com o valor digitado aqui mantido: ${listed.format(bothChanged)}.`;
 }
 
+/** What the wizard needs of the list it was opened from, which holds the cases as the server has them. */
+export interface CaseListLink {
+  /** Runs the save: until it ends and the list has read its cases again, the list shows its loading. */
+  saving<T>(save: Promise<T>): Promise<T>;
+  /** Opens the wizard again, in this one's place, on the case as the list reads it now. */
+  reopen(incident: Incident): Promise<'reopened' | 'missing' | 'failed'>;
+}
+
 // The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
 // back then, with the investigation inside it.
-export function EditGrievanceView({ incident }: { incident: Incident }) {
+export function EditGrievanceView({ incident, list }: { incident: Incident; list: CaseListLink }) {
   const screen = useScreen();
   const { withLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
   const navigation = useNavigation();
@@ -116,8 +125,11 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
       setStep(Math.min(found.step, LAST_STEP));
       setErrors({});
     },
+    yieldToOtherTabs: true,
   });
-  const dialog = useDiscardGuard(screen, dirty, 'Descartar as alterações?', keeping.keeper);
+  // Sent or discarded in another tab: the values here may be older than the case, and are never sent.
+  const outdated = keeping.removedElsewhere;
+  const dialog = useDiscardGuard(screen, dirty && !outdated, 'Descartar as alterações?', keeping.keeper);
   const [errors, setErrors] = useState<SectionErrors>({});
   const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLDivElement>(null);
@@ -161,17 +173,31 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const updateIncident = () =>
     runOnce(() =>
       withLoading(async () => {
+        if (outdated) return;
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para salvar o caso');
           return;
         }
-        await new IncidentService(userProvider.user?.token ?? '').update(
-          buildUpdateBody(draft),
-          incident.id ?? 0,
+        await list.saving(
+          new IncidentService(userProvider.user?.token ?? '').update(
+            buildUpdateBody(draft),
+            incident.id ?? 0,
+          ),
         );
         showMessage('Agravo atualizado com sucesso!', 'success');
         leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
         await keeping.sent();
+      }),
+    );
+
+  // "Recarregar": the wizard opens again on the case as the server has it now.
+  const reload = () =>
+    runOnce(() =>
+      withLoading(async () => {
+        if ((await list.reopen(incident)) === 'missing') {
+          showMessage('Este caso não está mais na lista.');
+          navigation.pop();
+        }
       }),
     );
 
@@ -180,6 +206,8 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
     <ScreenFrame title="Editar agravo">
       {screen.loading ? (
         <LoadingBody />
+      ) : outdated ? (
+        <RemovedElsewhere onReload={() => void reload()} />
       ) : (
         <>
           <StepIndicator icons={ICONS} labels={LABELS} active={step} joins="dotted" />
