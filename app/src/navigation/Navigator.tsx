@@ -45,7 +45,16 @@ function depthOf(state: unknown): number {
 // A phone-style stack: lower screens stay mounted (hidden and inert) so their state lives on.
 // Browser history mirrors the stack depth, so the system back gesture pops; the top screen may hold a
 // back guard that is asked before a back of the user's (arrow, gesture, Android button) leaves it.
-export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+export function Navigator({
+  routes,
+  initialRoute,
+  children,
+}: {
+  routes: RouteTable;
+  initialRoute: string;
+  /** What watches the app as a whole and may move it (a logout in another tab), beside the screens. */
+  children?: ReactNode;
+}) {
   const nextKey = useRef(0);
   const build = useCallback(
     (name: string): Entry => {
@@ -168,6 +177,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
           {entry.element}
         </ScreenSlotView>
       ))}
+      {children}
     </NavigationContext.Provider>
   );
 }

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeUser } from '../../../test/fixtures/users';
 import type { DraftSchema } from '../../domain/providers/DraftStore';
-import { UserProvider } from '../../domain/providers/UserProvider';
+import { SESSION_KEY, UserProvider } from '../../domain/providers/UserProvider';
 import { UserProviderContext } from '../../domain/providers/userProviderContext';
-import { setPlatform } from '../../platform';
+import { platform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/secureStore';
 import type { TabChannel } from '../../platform/tabChannel';
 import { MessagesProvider } from './messages';
@@ -47,6 +47,8 @@ function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => v
 function tab(props: Parameters<typeof NoteForm>[0] = {}) {
   const userProvider = new UserProvider();
   userProvider.user = makeUser(['create-incident']);
+  // Kept on the device, as after a login.
+  void platform().secureStore.write(SESSION_KEY, JSON.stringify(userProvider.user.toJson()));
   return render(
     <UserProviderContext.Provider value={userProvider}>
       <MessagesProvider>

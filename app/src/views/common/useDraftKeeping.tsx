@@ -4,6 +4,7 @@ import {
   drafts,
   draftKeyText,
   draftOwner,
+  SessionEndedDraftError,
   type DraftKey,
   type DraftRead,
   type DraftSchema,
@@ -154,7 +155,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
         basis: now.basis ?? null,
       };
       return drafts()
-        .write(key, schema, draft)
+        .write(key, schema, draft, user?.token ?? '')
         .then(
           () => {
             // Sent or discarded while the write ran: its removal comes after it, and nothing is said.
@@ -164,6 +165,11 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
             return true;
           },
           (error: unknown) => {
+            // The session is over (a logout, here or in another tab): the tab is on its way to the login.
+            if (error instanceof SessionEndedDraftError) {
+              phase.current = 'closed';
+              return false;
+            }
             devLog.error('draft not written', error);
             // Tried again with the next change, or the next flush.
             if (written.current === seq) written.current = -1;
@@ -173,7 +179,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
           },
         );
     },
-    [key, schema, showMessage, notify, phaseNow],
+    [key, schema, showMessage, notify, phaseNow, user],
   );
 
   const flush = useCallback(() => {
@@ -255,6 +261,18 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
       void flush();
     };
   }, [flush]);
+
+  // The session ending (a logout, here or in another tab) ends the keeping: nothing more is written.
+  useEffect(
+    () =>
+      userProvider.subscribe(() => {
+        if (userProvider.user?.token === user?.token) return;
+        phase.current = 'closed';
+        cancelPause.current?.();
+        cancelPause.current = null;
+      }),
+    [userProvider, user],
+  );
 
   // Another tab writing or removing the same draft: the later write wins, and this tab is told.
   useEffect(() => {
