@@ -9,6 +9,11 @@ import { UserProviderContext } from '../../domain/providers/userProviderContext'
 import { platform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/secureStore';
 import type { TabChannel } from '../../platform/tabChannel';
+import {
+  browserAppLifecycle,
+  capacitorAppLifecycle,
+  type CapacitorAppPlugin,
+} from '../../platform/appLifecycle';
 import { MessagesProvider } from './messages';
 import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping } from './useDraftKeeping';
 import { useScreen } from './useScreen';
@@ -89,6 +94,76 @@ describe('a form kept as a draft', () => {
       timeout: DRAFT_WRITE_DELAY_MS / 4,
     });
   });
+
+  type Fire = () => void;
+  const phone = { pause: (() => {}) as Fire, inactive: (() => {}) as Fire, listening: 0 };
+  const plugin = {
+    addListener: async (event: string, handler: (state: { isActive: boolean }) => void) => {
+      if (event === 'pause') phone.pause = () => handler({ isActive: false });
+      else phone.inactive = () => handler({ isActive: false });
+      phone.listening++;
+      return { remove: async () => void phone.listening-- };
+    },
+  } as unknown as CapacitorAppPlugin;
+  const hidden: Fire = () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each<[string, Fire]>([
+    ['the page hidden', hidden],
+    ['the page closing', () => void window.dispatchEvent(new Event('pagehide'))],
+    ["the phone's pause", () => phone.pause()],
+    ['the phone turning inactive', () => phone.inactive()],
+  ])(
+    '%s writes the last key at once, with the pause still running or its write under way',
+    async (_, fire) => {
+      const entries = memorySecureStore();
+      // The first write after `hold` waits for `release`: the pause's own write, still under way.
+      let hold = false;
+      let holding = false;
+      let release = () => {};
+      const store = {
+        ...entries,
+        write: async (key: string, value: string) => {
+          if (hold && key === KEY) {
+            hold = false;
+            holding = true;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          await entries.write(key, value);
+        },
+      };
+      setPlatform({
+        secureStore: store,
+        network: { isConnected: async () => true },
+        lifecycle: capacitorAppLifecycle(async () => plugin, browserAppLifecycle()),
+      });
+      tab();
+      const user = userEvent.setup();
+      const field = await screen.findByLabelText('Texto');
+      await waitFor(() => expect(phone.listening).toBe(2));
+      // Written well before the pause would have ended: only the event can have written it.
+      const writtenAtOnce = (text: string) =>
+        waitFor(() => expect(entries.entries.get(KEY)).toContain(`"text":"${text}"`), {
+          timeout: DRAFT_WRITE_DELAY_MS / 2,
+        });
+
+      // The pause still running.
+      await user.type(field, 'Maria');
+      act(fire);
+      await writtenAtOnce('Maria');
+
+      // The pause over, its write under way, and more typed meanwhile: that goes right behind it.
+      hold = true;
+      await user.type(field, ' das');
+      await waitFor(() => expect(holding).toBe(true), { timeout: 3 * DRAFT_WRITE_DELAY_MS });
+      await user.type(field, ' Dores');
+      act(fire);
+      release();
+      await writtenAtOnce('Maria das Dores');
+    },
+  );
 
   it('in two tabs, the later write wins and the tab whose draft it replaced is told', async () => {
     const store = memorySecureStore();
