@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -77,7 +77,10 @@ function loopbackChannel(): TabChannel {
   };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('a form kept as a draft', () => {
   it('going to the background writes at once what the pause would have written later', async () => {
@@ -140,28 +143,31 @@ describe('a form kept as a draft', () => {
         lifecycle: capacitorAppLifecycle(async () => plugin, browserAppLifecycle()),
       });
       tab();
-      const user = userEvent.setup();
       const field = await screen.findByLabelText('Texto');
       await waitFor(() => expect(phone.listening).toBe(2));
-      // Written well before the pause would have ended: only the event can have written it.
-      const writtenAtOnce = (text: string) =>
-        waitFor(() => expect(entries.entries.get(KEY)).toContain(`"text":"${text}"`), {
-          timeout: DRAFT_WRITE_DELAY_MS / 2,
-        });
+      // From here the pause runs only as far as the test moves the clock: a write seen is the event's.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const type = (text: string) => act(() => void fireEvent.change(field, { target: { value: text } }));
+      const settle = () => act(async () => {});
+      const kept = () => entries.entries.get(KEY);
 
       // The pause still running.
-      await user.type(field, 'Maria');
+      type('Maria');
       act(fire);
-      await writtenAtOnce('Maria');
+      await settle();
+      expect(kept()).toContain('"text":"Maria"');
 
       // The pause over, its write under way, and more typed meanwhile: that goes right behind it.
       hold = true;
-      await user.type(field, ' das');
-      await waitFor(() => expect(holding).toBe(true), { timeout: 3 * DRAFT_WRITE_DELAY_MS });
-      await user.type(field, ' Dores');
+      type('Maria das');
+      act(() => void vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS));
+      await settle();
+      expect(holding).toBe(true);
+      type('Maria das Dores');
       act(fire);
       release();
-      await writtenAtOnce('Maria das Dores');
+      await settle();
+      expect(kept()).toContain('"text":"Maria das Dores"');
     },
   );
 
