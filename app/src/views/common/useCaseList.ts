@@ -119,19 +119,19 @@ export function useCaseList(
   );
 
   /**
-   * Runs the save of one of the listed cases. Until it has ended and the list has been read again the
-   * list shows its loading, so a case is never opened again from the values it had before the save. It is
-   * read again after a failure too: an answer lost on the way back may hide a save that was made.
+   * Follows the save of one of the listed cases, and answers it as it is. Until it has ended and the list
+   * has been read again the list shows its loading, so a case is never opened again from the values it
+   * had before the save. It is read again after a failure too: an answer lost on the way back may hide a
+   * save that was made.
    */
   const afterSave = useCallback(
-    <T>(save: Promise<T>): Promise<T> =>
-      hold(async () => {
-        try {
-          return await save;
-        } finally {
-          await readAgain();
-        }
-      }),
+    <T>(save: Promise<T>): Promise<T> => {
+      void hold(async () => {
+        await save.catch(() => {});
+        await readAgain();
+      });
+      return save;
+    },
     [hold, readAgain],
   );
 

@@ -83,7 +83,10 @@ function changedRemark(bothChanged: readonly string[]): string {
 
 /** What the wizard needs of the list it was opened from, which holds the cases as the server has them. */
 export interface CaseListLink {
-  /** Runs the save: until it ends and the list has read its cases again, the list shows its loading. */
+  /**
+   * Follows the save, answered as it is: until it ends and the list has read its cases again, the list
+   * shows its loading.
+   */
   saving<T>(save: Promise<T>): Promise<T>;
   /** Opens the wizard again, in this one's place, on the case as the list reads it now. */
   reopen(incident: Incident): Promise<'reopened' | 'missing' | 'failed'>;
