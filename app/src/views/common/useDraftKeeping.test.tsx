@@ -15,7 +15,7 @@ import {
   type CapacitorAppPlugin,
 } from '../../platform/appLifecycle';
 import { MessagesProvider } from './messages';
-import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping } from './useDraftKeeping';
+import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping, type DraftKeeping } from './useDraftKeeping';
 import { useScreen } from './useScreen';
 
 interface Note {
@@ -25,7 +25,15 @@ const SCHEMA: DraftSchema<Note> = { kind: 'incident', version: 1, shape: { text:
 const KEY = 'draft.u7.incident';
 
 /** A one-field form kept as a draft, as a wizard keeps its values. */
-function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => void }) {
+function NoteForm({
+  onKeeper,
+  onKeeping,
+  yieldToOtherTabs,
+}: {
+  onKeeper?: (keep: () => Promise<boolean>) => void;
+  onKeeping?: (keeping: DraftKeeping) => void;
+  yieldToOtherTabs?: boolean;
+}) {
   const screen = useScreen();
   const [initial] = useState<Note>({ text: '' });
   const [note, setNote] = useState(initial);
@@ -36,14 +44,17 @@ function NoteForm({ onKeeper }: { onKeeper?: (keep: () => Promise<boolean>) => v
     dirty: note !== initial,
     patientOf: (values) => values.text,
     restore: (found) => setNote(found.values),
+    yieldToOtherTabs,
   });
   if (keeping.keeper) onKeeper?.(keeping.keeper.keep);
+  onKeeping?.(keeping);
   return (
     <>
       <label>
         Texto
         <input value={note.text} onChange={(event) => setNote({ text: event.target.value })} />
       </label>
+      {keeping.sentElsewhere && <p>Enviado em outra aba</p>}
       {keeping.dialog}
     </>
   );
@@ -200,4 +211,38 @@ describe('a form kept as a draft', () => {
     expect(store.entries.get(KEY)).toContain('primeira');
     await waitFor(() => expect(told(second)).toHaveTextContent(DRAFT_MESSAGES.overwritten));
   });
+
+  it.each([
+    ['discarded', false],
+    ['sent', true],
+  ])(
+    'a draft %s in another tab is said; only a sent one makes a wizard over a record yield',
+    async (_, sent) => {
+      const store = memorySecureStore();
+      setPlatform({
+        secureStore: store,
+        network: { isConnected: async () => true },
+        draftChannel: loopbackChannel(),
+      });
+      let first: DraftKeeping | null = null;
+      const firstTab = tab({ onKeeping: (keeping) => (first = keeping) });
+      let keepSecond = async () => false;
+      const secondTab = tab({ yieldToOtherTabs: true, onKeeper: (keep) => (keepSecond = keep) });
+      const user = userEvent.setup();
+      await user.type(within(firstTab.container).getByLabelText('Texto'), 'primeira');
+      await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'), { timeout: 3000 });
+      await user.type(within(secondTab.container).getByLabelText('Texto'), 'segunda');
+
+      await act(() => (sent ? first!.sent() : first!.keeper!.discard()));
+      await waitFor(() =>
+        expect(within(secondTab.container).getByRole('status')).toHaveTextContent(
+          DRAFT_MESSAGES.removedElsewhere,
+        ),
+      );
+      expect(within(secondTab.container).queryByText('Enviado em outra aba') !== null).toBe(sent);
+      // "Guardar rascunho" there: kept after a discard, nothing kept after a send.
+      await act(() => keepSecond());
+      expect(store.entries.has(KEY)).toBe(!sent);
+    },
+  );
 });

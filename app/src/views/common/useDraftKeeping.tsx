@@ -48,6 +48,8 @@ interface DraftNotice {
   draftKey: string;
   writer: string;
   op: 'write' | 'remove';
+  /** A removal because the record was sent, not discarded; a notice without it counts as sent. */
+  sent?: boolean;
 }
 
 function isDraftNotice(value: unknown): value is DraftNotice {
@@ -73,8 +75,8 @@ export interface DraftKeepingOptions<T> {
   /** "Continuar": the wizard takes the draft's values and step. */
   restore(found: StoredDraft<T>): void;
   /**
-   * For a wizard that edits a record: once another tab has sent or discarded the draft, this one keeps
-   * nothing more, as what it holds may be older than the record.
+   * For a wizard that edits a record: once another tab has sent the draft, this one keeps nothing more,
+   * as what it holds is older than the record.
    */
   yieldToOtherTabs?: boolean;
 }
@@ -87,8 +89,8 @@ export interface DraftKeeping {
   keeper: DraftKeeper | undefined;
   /** After a successful save: the draft has done its work. */
   sent(): Promise<void>;
-  /** Another tab has sent or discarded this draft. */
-  removedElsewhere: boolean;
+  /** Another tab has sent this draft: the record has changed since this screen read it. */
+  sentElsewhere: boolean;
 }
 
 type Phase = 'opening' | 'ready' | 'closed';
@@ -112,7 +114,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     { value: 'discard', label: 'Descartar' },
   ]);
   const [ready, setReady] = useState(false);
-  const [removedElsewhere, setRemovedElsewhere] = useState(false);
+  const [sentElsewhere, setSentElsewhere] = useState(false);
   const phase = useRef<Phase>('opening');
   // Read afresh after an await: a save or a discard may have closed the draft meanwhile.
   const phaseNow = useCallback(() => phase.current, []);
@@ -131,8 +133,9 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   });
 
   const notify = useCallback(
-    (op: DraftNotice['op']) => {
-      if (keyText) platform().draftChannel.post({ draftKey: keyText, writer, op } satisfies DraftNotice);
+    (op: DraftNotice['op'], sent = false) => {
+      if (!keyText) return;
+      platform().draftChannel.post({ draftKey: keyText, writer, op, sent } satisfies DraftNotice);
     },
     [keyText, writer],
   );
@@ -281,9 +284,10 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
       if (!isDraftNotice(message) || message.draftKey !== keyText || message.writer === writer) return;
       if (phase.current !== 'ready') return;
       if (message.op === 'write' && ownsStored.current) showMessage(DRAFT_MESSAGES.overwritten);
-      if (message.op === 'remove') {
-        showMessage(DRAFT_MESSAGES.removedElsewhere);
-        setRemovedElsewhere(true);
+      if (message.op === 'remove') showMessage(DRAFT_MESSAGES.removedElsewhere);
+      // Discarded there, the record is as this screen read it, and what it holds may still go.
+      if (message.op === 'remove' && message.sent !== false) {
+        setSentElsewhere(true);
         if (latest.current.options.yieldToOtherTabs) {
           phase.current = 'closed';
           cancelPause.current?.();
@@ -294,19 +298,22 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     });
   }, [keyText, writer, showMessage]);
 
-  const close = useCallback(async () => {
-    phase.current = 'closed';
-    cancelPause.current?.();
-    cancelPause.current = null;
-    if (!key) return;
-    // Queued behind any write still running, so nothing it wrote is left behind.
-    try {
-      await drafts().remove(key);
-      notify('remove');
-    } catch (error) {
-      devLog.error('draft not removed', error);
-    }
-  }, [key, notify]);
+  const close = useCallback(
+    async (sent: boolean) => {
+      phase.current = 'closed';
+      cancelPause.current?.();
+      cancelPause.current = null;
+      if (!key) return;
+      // Queued behind any write still running, so nothing it wrote is left behind.
+      try {
+        await drafts().remove(key);
+        notify('remove', sent);
+      } catch (error) {
+        devLog.error('draft not removed', error);
+      }
+    },
+    [key, notify],
+  );
 
   const keep = useCallback(async () => {
     cancelPause.current?.();
@@ -320,6 +327,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   }, [writeLatest, showMessage]);
 
   // Without a key (a case the backend gave no id) there is nowhere to keep a draft: back asks as before.
-  const keeper = useMemo(() => (key ? { keep, discard: close } : undefined), [key, keep, close]);
-  return { dialog, ready, keeper, sent: close, removedElsewhere };
+  const keeper = useMemo(() => (key ? { keep, discard: () => close(false) } : undefined), [key, keep, close]);
+  const sent = useCallback(() => close(true), [close]);
+  return { dialog, ready, keeper, sent, sentElsewhere };
 }

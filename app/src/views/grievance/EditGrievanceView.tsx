@@ -32,7 +32,7 @@ import { LaboratoryForm } from './components/LaboratoryForm';
 import { ObservationForm } from './components/ObservationForm';
 import { PatientForm } from './components/PatientForm';
 import { PreExistingDiseasesForm } from './components/PreExistingDiseasesForm';
-import { RemovedElsewhere } from './components/RemovedElsewhere';
+import { SentElsewhere } from './components/SentElsewhere';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
 import { draftFieldName } from './fieldLabels';
@@ -130,8 +130,8 @@ export function EditGrievanceView({ incident, list }: { incident: Incident; list
     },
     yieldToOtherTabs: true,
   });
-  // Sent or discarded in another tab: the values here may be older than the case, and are never sent.
-  const outdated = keeping.removedElsewhere;
+  // Sent from another tab: the values here are older than the case, and are never sent.
+  const outdated = keeping.sentElsewhere;
   const dialog = useDiscardGuard(screen, dirty && !outdated, 'Descartar as alterações?', keeping.keeper);
   const [errors, setErrors] = useState<SectionErrors>({});
   const [attempt, setAttempt] = useState(0);
@@ -210,7 +210,7 @@ export function EditGrievanceView({ incident, list }: { incident: Incident; list
       {screen.loading ? (
         <LoadingBody />
       ) : outdated ? (
-        <RemovedElsewhere onReload={() => void reload()} />
+        <SentElsewhere onReload={() => void reload()} />
       ) : (
         <>
           <StepIndicator icons={ICONS} labels={LABELS} active={step} joins="dotted" />

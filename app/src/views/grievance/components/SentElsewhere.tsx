@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { TOUCH_TARGET } from '../../../theme/sizes';
 import { DRAFT_MESSAGES } from '../../common/useDraftKeeping';
 
-// In place of the wizard once another tab has sent or discarded this case's draft: what this tab holds
-// may be older than the case, so it is not offered for sending.
-export function RemovedElsewhere({ onReload }: { onReload: () => void }) {
+// In place of the wizard once another tab has sent this case's investigation: what this tab holds is
+// older than the case, so it is not offered for sending.
+export function SentElsewhere({ onReload }: { onReload: () => void }) {
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{DRAFT_MESSAGES.removedElsewhere}</Typography>
