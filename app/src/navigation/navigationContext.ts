@@ -11,6 +11,8 @@ export interface Navigation {
   back(): void;
   /** Replaces the top screen. */
   replaceNamed(name: string): void;
+  /** Replaces the top screen with a page built with its record. */
+  replace(element: ReactElement): void;
   /** Replaces the whole stack, so back cannot return to the removed screens. */
   replaceAllNamed(name: string): void;
 }

@@ -79,13 +79,23 @@ async function halfFilled(from: 'menu' | 'route' = 'route') {
 /** A device holding the user's draft of a notification, at the address step. */
 async function seeded(step = 1, values: Partial<IncidentDraft> = {}) {
   const store = memorySecureStore();
-  await new DraftStore(() => store).write({ owner: 'u7', kind: 'incident' }, INCIDENT_DRAFT_SCHEMA, {
-    startedAt: new Date(),
-    savedAt: new Date(),
-    step,
-    values: { ...emptyDraft(new Date(), null), name: 'Maria das Dores', cpf: '529.982.247-25', ...values },
-    basis: null,
-  });
+  // Written by an earlier run of the app, while its session was kept.
+  await new DraftStore(
+    () => store,
+    undefined,
+    async () => true,
+  ).write(
+    { owner: 'u7', kind: 'incident' },
+    INCIDENT_DRAFT_SCHEMA,
+    {
+      startedAt: new Date(),
+      savedAt: new Date(),
+      step,
+      values: { ...emptyDraft(new Date(), null), name: 'Maria das Dores', cpf: '529.982.247-25', ...values },
+      basis: null,
+    },
+    'tok-123',
+  );
   return store;
 }
 
@@ -245,8 +255,8 @@ describe('the notification kept as a draft', () => {
     let writes = 0;
     const refusing: SecureStore = {
       ...entries,
-      write: async () => {
-        writes++;
+      write: async (key) => {
+        if (key.startsWith('draft.')) writes++;
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
     };

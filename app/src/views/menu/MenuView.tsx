@@ -63,6 +63,8 @@ export function MenuView() {
           // The server has already ended this session; keeping it here would leave it stuck for good.
           showMessage(error.message);
         }
+        // Ended first, here and in every other tab, so that no tab writes a draft once they are removed.
+        const ending = userProvider.clearUser();
         // On a shared phone no patient datum outlives the session that typed it.
         if (owner !== null) {
           await drafts()
@@ -72,7 +74,7 @@ export function MenuView() {
               showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
             });
         }
-        void userProvider.clearUser();
+        await ending.catch((error: unknown) => devLog.error('session not removed at logout', error));
         navigation.replaceAllNamed('/login');
       });
     });
