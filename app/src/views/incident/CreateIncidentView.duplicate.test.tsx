@@ -64,13 +64,22 @@ function backend(lookup: FakeAnswer) {
 /** The wizard reopened on its summary from the kept draft. */
 async function atSummary(online = true) {
   const store = memorySecureStore();
-  await new DraftStore(() => store).write({ owner: 'u7', kind: 'incident' }, INCIDENT_DRAFT_SCHEMA, {
-    startedAt: new Date(),
-    savedAt: new Date(),
-    step: 4,
-    values: typed,
-    basis: null,
-  });
+  await new DraftStore(
+    () => store,
+    undefined,
+    async () => true,
+  ).write(
+    { owner: 'u7', kind: 'incident' },
+    INCIDENT_DRAFT_SCHEMA,
+    {
+      startedAt: new Date(),
+      savedAt: new Date(),
+      step: 4,
+      values: typed,
+      basis: null,
+    },
+    'tok-123',
+  );
   const user = makeUser(['create-incident'], {
     role: { id: ROLE.HEALTH_AGENT, name: 'Agente', description: 'd', permission_groups: [] },
   });
