@@ -99,7 +99,8 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await confirm.click();
     await page.getByRole('status').filter({ hasText: OFFLINE_SAVE }).waitFor();
     await toBottomEdge(confirm);
-    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm]);
+    // The title bar's back stays free too.
+    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm, page.getByRole('button', { name: 'Voltar' })]);
     await close();
   });
 
@@ -109,7 +110,11 @@ describe.each(SIZES)('at $width×$height', (size) => {
     const { page, context, close } = await phone(size, 'admin@norvida.local');
     await openCase(page, name);
     const remove = page.getByRole('button', { name: 'Deletar caso' });
-    const buttons = [page.getByRole('button', { name: 'Solicitar permissão' }), remove];
+    const buttons = [
+      page.getByRole('button', { name: 'Solicitar permissão' }),
+      remove,
+      page.getByRole('button', { name: 'Voltar' }),
+    ];
     await toBottomEdge(remove);
     await context.setOffline(true);
     await remove.click();
