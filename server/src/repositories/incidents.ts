@@ -48,8 +48,7 @@ export interface Page {
 }
 
 // The answer of one incident, built by the database: tens of thousands of incidents come out as JSON
-// without a JS object per row. Keys in answer order. Requests come from the "request_lists" table of the
-// list query below.
+// without a JS object per row. Keys in answer order. Requests come from the list query below.
 function incidentJson(d: Dialect, requests: JsonValue): string {
   const address = d.object([
     ['id', number('a.id')],
@@ -186,9 +185,8 @@ export interface SqlQuery {
  * Newest first, in one query however many incidents match.
  *
  * On SQLite the requests of the answered incidents are read once, before the rows: "asked" holds them (for
- * a whole list the requests lead, as they are far fewer than the incidents; for a page its incidents do),
- * "requester" the answer of each user among them, built once per user, and "request_lists" each incident's
- * list, which the rows join instead of a sub-query per row.
+ * a whole list the requests lead, as they are far fewer than the incidents; for a page its incidents do) and
+ * "requester" the answer of each user among them, built once per user; each row joins its own from them.
  *
  * On PostgreSQL each row looks its requests up by index as it goes out: with nothing large joined to the
  * incidents, the planner reads them in the order of their index and builds each answer as it is fetched,
@@ -202,7 +200,7 @@ export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: P
     const requests = `coalesce((SELECT ${d.joinedList(requestJson(d, USER_JSON(d)), 'k.id')}
         FROM requests k JOIN users u ON u.id = k.user_id WHERE k.incident_id = i.id), '[]')`;
     return {
-      sql: `SELECT i.id, ${d.bytes(incidentJson(d, built(requests)))} AS json
+      sql: `SELECT i.id, ${incidentJson(d, built(requests))} AS json
         ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
       params: matching,
     };
@@ -212,17 +210,17 @@ export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: P
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
     : `SELECT r.id, r.incident_id, r.user_id, r.status
          FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
+  // Each row joins its own requests as it goes out, from the small "asked" table (SQLite indexes it on the
+  // fly): a table of every incident's list, joined to the rows, would be built whole before the first row
+  // and hold tens of MB for as long as the list is read.
+  const requests = `(SELECT ${d.joinedList(requestJson(d, 'q.json'), 'k.id')}
+        FROM asked k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`;
   return {
     sql: `WITH asked AS MATERIALIZED (${asked}),
      requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked)),
-     request_lists AS MATERIALIZED (
-       SELECT k.incident_id, ${d.joinedList(requestJson(d, 'q.json'), 'k.id')} AS json
-         FROM asked k JOIN requester q ON q.id = k.user_id
-        GROUP BY k.incident_id)
-     SELECT i.id, ${d.bytes(incidentJson(d, stored('rl.json', '[]')))} AS json
-       ${FROM} LEFT JOIN request_lists rl ON rl.incident_id = i.id
-      ${where.sql} ${NEWEST_FIRST} ${limit}`,
+       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked))
+     SELECT i.id, ${incidentJson(d, stored(requests, '[]'))} AS json
+       ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
     params: [...matching, ...matching],
   };
 }

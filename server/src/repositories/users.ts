@@ -64,7 +64,7 @@ export interface UserJson {
 }
 
 const LIST_USER_JSON = perDialect(
-  (d) => `SELECT u.id, ${d.bytes(USER_JSON(d))} AS json FROM users u WHERE ${d.inIds('u.id')} ORDER BY u.id`,
+  (d) => `SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE ${d.inIds('u.id')} ORDER BY u.id`,
 );
 
 /** JSON text as bytes, whichever form the driver gave it in. */
