@@ -6,6 +6,7 @@ import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
 import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
 import { jsonBody } from './plugins/jsonBody';
+import { DEFAULT_LIST_LIMITS, listStreams, type ListLimits } from './plugins/listStreams';
 import { security } from './plugins/security';
 import { addressRoutes } from './routes/address';
 import { authRoutes } from './routes/auth';
@@ -37,6 +38,8 @@ export interface AppOptions {
   loginLimits?: LoginLimits;
   /** Proxies whose X-Forwarded-For gives the client's address (the login limit per address counts it). */
   trustProxy?: string[];
+  /** How many long lists stream at once, how long others wait, when an idle client is cut. */
+  listLimits?: Partial<ListLimits>;
 }
 
 export function buildApp({
@@ -48,6 +51,7 @@ export function buildApp({
   tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
   loginLimits = DEFAULT_LOGIN_LIMITS,
   trustProxy = [],
+  listLimits = {},
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     // At 'warn', Fastify's per-request lines (info) stay quiet.
@@ -74,6 +78,7 @@ export function buildApp({
   app.register(compression);
   app.register(jsonBody);
   app.register(errors);
+  app.register(listStreams, { limits: { ...DEFAULT_LIST_LIMITS, ...listLimits }, now });
   // Every route registered after this declares its guard.
   app.register(auth, { db, now, tokenLifetimeDays });
 

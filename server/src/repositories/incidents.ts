@@ -184,9 +184,8 @@ export interface SqlQuery {
 /**
  * Newest first, in one query however many incidents match.
  *
- * On SQLite the requests of the answered incidents are read once, before the rows: "asked" holds them (for
- * a whole list the requests lead, as they are far fewer than the incidents; for a page its incidents do) and
- * "requester" the answer of each user among them, built once per user; each row joins its own from them.
+ * On SQLite the answer of each user who asked for a request is built once, before the rows ("requester"),
+ * and each row joins its own requests to them.
  *
  * On PostgreSQL each row looks its requests up by index as it goes out: with nothing large joined to the
  * incidents, the planner reads them in the order of their index and builds each answer as it is fetched,
@@ -205,23 +204,21 @@ export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: P
       params: matching,
     };
   }
-  const asked = page
-    ? `SELECT r.id, r.incident_id, r.user_id, r.status FROM requests r
+  // Whoever asked for a request on the incidents answered (for a whole list, simply whoever asked at all: far
+  // fewer than the requests), each user's answer built once; each row then joins its own requests by index as
+  // it goes out, so that nothing but these users is built before the first row or held while the list is read.
+  const requesters = page
+    ? `SELECT r.user_id FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
-    : `SELECT r.id, r.incident_id, r.user_id, r.status
-         FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
-  // Each row joins its own requests as it goes out, from the small "asked" table (SQLite indexes it on the
-  // fly): a table of every incident's list, joined to the rows, would be built whole before the first row
-  // and hold tens of MB for as long as the list is read.
+    : 'SELECT r.user_id FROM requests r';
   const requests = `(SELECT ${d.joinedList(requestJson(d, 'q.json'), 'k.id')}
-        FROM asked k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`;
+        FROM requests k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`;
   return {
-    sql: `WITH asked AS MATERIALIZED (${asked}),
-     requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked))
+    sql: `WITH requester AS MATERIALIZED (
+       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (${requesters}))
      SELECT i.id, ${incidentJson(d, stored(requests, '[]'))} AS json
        ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
-    params: [...matching, ...matching],
+    params: page ? [...matching, ...matching] : matching,
   };
 }
 

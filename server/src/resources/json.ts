@@ -55,9 +55,14 @@ const LIST_CLOSE = Buffer.from(']}');
  * `{"data": [...]}`, the same bytes as `jsonObject({}, {data: jsonArray(rows)})`, written as the rows come.
  * The first batch is read before anything is sent, so a failure there still answers the usual JSON error. A
  * later one cannot change the status that has gone out: the connection is cut, so that the client sees a
- * broken answer rather than a shorter list that looks whole.
+ * broken answer rather than a shorter list that looks whole. `ended` is called once the read has ended, however
+ * the answer ended; a failure of the first batch is thrown instead.
  */
-export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise<FastifyReply> {
+export async function sendJsonList(
+  reply: FastifyReply,
+  rows: JsonRows,
+  ended: () => void = () => {},
+): Promise<FastifyReply> {
   const batches = rows[Symbol.asyncIterator]();
   const first = await batches.next();
   let rowsWritten = 0;
@@ -87,10 +92,14 @@ export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise
     }
   }
 
-  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 1024 * 1024 });
-  // However the answer ends (sent, client gone, never started), the read ends with it.
+  // One batch waits here at most: the reader's own batches ahead keep the socket fed, and every byte held
+  // for a slow client is memory.
+  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 64 * 1024 });
+  // However the answer ends (sent, client gone, never started), the read ends with it; `ended` once it has.
   stream.once('close', () => {
-    batches.return?.().catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'));
+    Promise.resolve(batches.return?.())
+      .catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'))
+      .finally(ended);
   });
   return reply.type(JSON_TYPE).send(stream);
 }
