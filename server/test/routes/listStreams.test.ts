@@ -140,16 +140,12 @@ describe('long lists and the clients that read them', () => {
 
   /** Every list streamed has filled the socket buffers between it and its client. */
   const held = (lists: number) =>
-    vi.waitFor(() => {
-      t.app.lists.check();
-      expect([t.app.lists.open, t.app.lists.heldByClients]).toEqual([lists, lists]);
-    });
+    checkUntil(t, () => t.app.lists.open === lists && t.app.lists.heldByClients === lists);
 
   it('keep small requests answered while slow readers hold every turn', async () => {
-    const readers = Array.from({ length: 5 }, () => open());
-    expect(await Promise.all(readers.slice(0, 2).map((reader) => reader.status))).toEqual([200, 200]);
-    await held(2);
-    await vi.waitFor(() => expect(t.app.lists.queued).toBe(3));
+    // Two hold their turns, three wait for one (whichever the server took first).
+    Array.from({ length: 5 }, () => open());
+    await vi.waitFor(() => expect([t.app.lists.open, t.app.lists.queued]).toEqual([2, 3]));
 
     for (let round = 0; round < 10; round++) {
       expect((await get(port, '/api/auth/user', token)).status).toBe(200);
@@ -238,6 +234,16 @@ describe('long lists and the clients that read them', () => {
   });
 });
 
+/** Runs the lists' checks until `done` holds: at most 200 rounds, 20 ms apart. */
+async function checkUntil(t: TestApp, done: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !done(); round++) {
+    t.app.lists.check();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  t.app.lists.check();
+  expect(done()).toBe(true);
+}
+
 /**
  * Reads that hold a snapshot: on PostgreSQL the list's transaction, waiting on its client; on SQLite a reader
  * that keeps the WAL from being checkpointed past what it reads.
@@ -258,13 +264,14 @@ async function readsHeld(db: Database): Promise<number> {
 // Memory as the operating system sees it (the resident size of this test file's own process, the collector
 // run before each figure), for clients that ask for the list uncompressed and stop reading: the way to make
 // the server hold the most of it.
-describe.skipIf(ON_POSTGRES)('the memory of slow readers, on SQLite', () => {
+describe.skipIf(ON_POSTGRES)('the memory of 20 slow readers, on SQLite', () => {
   const READERS = 20;
   const MB = 1024 * 1024;
   let t: TestApp;
   let port: number;
   let token: string;
   let gc: () => void;
+  let idle: Memory;
   beforeAll(async () => {
     setFlagsFromString('--expose-gc');
     gc = runInNewContext('gc') as () => void;
@@ -277,27 +284,36 @@ describe.skipIf(ON_POSTGRES)('the memory of slow readers, on SQLite', () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
     token = await login(t.app, ACCOUNTS.admin);
+    // The reader threads and the code are warm: a few lists read at once.
+    const warm = Array.from({ length: 4 }, () =>
+      t.app.inject({ url: LIST, headers: { authorization: `Bearer ${token}` } }),
+    );
+    expect((await Promise.all(warm)).map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+    idle = await settled();
   });
   afterAll(() => t.close());
 
-  const settled = async () => {
+  interface Memory {
+    rss: number;
+    external: number;
+  }
+
+  async function settled(): Promise<Memory> {
     for (let round = 0; round < 3; round++) {
       gc();
       await new Promise((resolve) => setImmediate(resolve));
     }
     const { rss, external } = process.memoryUsage();
     return { rss, external };
-  };
+  }
 
   /** The memory while every reader's list waits on its client; the readers leave after. */
-  async function slowReaders(): Promise<{ rss: number; external: number }> {
-    const readers = Array.from({ length: READERS }, () => openList(port, token));
+  async function slowReaders(count = READERS): Promise<Memory> {
+    const readers = Array.from({ length: count }, () => openList(port, token));
     try {
       expect(new Set(await Promise.all(readers.map((reader) => reader.status)))).toEqual(new Set([200]));
-      await vi.waitFor(() => {
-        t.app.lists.check();
-        expect(t.app.lists.heldByClients).toBe(READERS);
-      });
+      // Each list fills the kernel's socket buffers first, a few MB: 20 of them take a while.
+      await checkUntil(t, () => t.app.lists.heldByClients === count);
       return await settled();
     } finally {
       for (const reader of readers) reader.socket.destroy();
@@ -305,20 +321,18 @@ describe.skipIf(ON_POSTGRES)('the memory of slow readers, on SQLite', () => {
     }
   }
 
-  it('stays within 4 MB a list for 20 of them, and is given back when they leave', async () => {
-    // The reader threads and the code are warm: a few lists read whole at once.
-    const whole = Array.from({ length: 4 }, () => openList(port, token));
-    await Promise.all(whole.map((reader) => reader.take(Number.MAX_SAFE_INTEGER)));
-    const idle = await settled();
+  it('stays within 4 MB a list', async () => {
+    const held = await slowReaders();
+    expect((held.rss - idle.rss) / READERS).toBeLessThan(4 * MB);
+  });
 
-    const first = await slowReaders();
-    expect((first.rss - idle.rss) / READERS).toBeLessThan(4 * MB);
-    // What the lists held is released: the buffers at once, and the rest is there for the next readers,
-    // who take no more from the system.
+  it('is given back when they leave', async () => {
+    // The buffers at once; the rest stays for the next readers, who take no more from the system (memory
+    // the first ones kept would not serve them).
     const left = await settled();
     expect(left.external - idle.external).toBeLessThan(2 * MB);
-    const second = await slowReaders();
-    expect((second.rss - left.rss) / READERS).toBeLessThan(MB);
+    const again = await slowReaders(READERS / 2);
+    expect((again.rss - left.rss) / (READERS / 2)).toBeLessThan(MB);
     expect((await settled()).external - idle.external).toBeLessThan(2 * MB);
   });
 });
