@@ -4,7 +4,7 @@ import { systemClock, type Clock } from './clock';
 import type { Database } from './db';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
-import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
+import { clientErrorHandler, errors, frameworkErrors, preflights } from './plugins/errors';
 import { jsonBody } from './plugins/jsonBody';
 import { DEFAULT_LIST_LIMITS, listStreams, type ListLimits } from './plugins/listStreams';
 import { security } from './plugins/security';
@@ -67,6 +67,7 @@ export function buildApp({
 
   // Hooks run in registration order: the headers first, then CORS, so even a 401 carries both.
   app.register(security);
+  app.register(preflights);
   app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

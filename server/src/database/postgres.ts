@@ -100,8 +100,9 @@ export class PostgresDatabase extends PostgresStatements implements Database {
           `Database schema version ${applied} is newer than this server (${POSTGRES_MIGRATIONS.length}).`,
         );
       }
-      for (const [offset, sql] of POSTGRES_MIGRATIONS.slice(applied).entries()) {
-        await exec(sql);
+      for (const [offset, migration] of POSTGRES_MIGRATIONS.slice(applied).entries()) {
+        if (typeof migration === 'string') await exec(migration);
+        else await migration(tx, exec);
         await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [applied + offset + 1]);
       }
     });
