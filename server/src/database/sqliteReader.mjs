@@ -2,16 +2,18 @@
 // seconds of it. One thread serves several lists, each on a read-only connection of its own (its own snapshot),
 // so that a list costs a connection, not a thread. Messages (see sqliteRows.ts), each naming its `list`:
 //   in:  {type: 'open', list, sql, params} · {type: 'more', list} · {type: 'stop', list}
-//   out: {type: 'rows', list, bytes, ends, last} · {type: 'error', list, message, code} · {type: 'stopped', list}
-// A batch holds whole rows, each row's last column (its JSON) one after another in `bytes`, `ends` giving where each
-// ends. At most AHEAD batches of a list go out before the main thread asks for more, so a slow client holds back
-// its read.
+//   out: {type: 'rows', list, bytes, rows, last} · {type: 'error', list, message, code} · {type: 'stopped', list}
+// A batch holds whole rows, each row's last column (its JSON), joined by commas in `bytes`, with one before the
+// first row of every batch but a list's first: the main thread sends the bytes as they are. At most AHEAD
+// batches of a list go out before the main thread asks for more, so a slow client holds back its read.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-// About 140 incidents: a few milliseconds of SQLite, one write to the socket.
-const BATCH_BYTES = 256 * 1024;
-const AHEAD = 2;
+// About 280 incidents: a few milliseconds of SQLite, one write to the socket, one piece for the compressor
+// (see compression.ts) without joining batches, which would copy them. One batch ahead is enough for the
+// reader to read on while the main thread writes the last one out.
+const BATCH_BYTES = 512 * 1024;
+const AHEAD = 1;
 // Pages a list's connection keeps in memory: the list reads its rows in index order, and the operating system
 // caches the file anyway, so SQLite's own 2 MiB default would only add to what each list costs.
 const CACHE_KIB = 512;
@@ -20,7 +22,7 @@ const IDLE_CONNECTIONS = 2;
 
 /** @type {{db: Database.Database, statements: Map<string, Database.Statement>}[]} */
 const idle = [];
-/** @type {Map<number, {connection: (typeof idle)[number], rows: IterableIterator<unknown[]> | null, credit: number}>} */
+/** @type {Map<number, {connection: (typeof idle)[number], rows: IterableIterator<unknown[]> | null, credit: number, sent: number}>} */
 const lists = new Map();
 
 function connection() {
@@ -63,8 +65,8 @@ function send(id) {
   while (list && list.rows !== null && list.credit > 0) {
     // Rows come as texts and are written into one buffer per batch: a buffer per row would leave thousands
     // of small allocations behind for the collector, and the thread's memory grows with them.
-    let batch = Buffer.allocUnsafeSlow(BATCH_BYTES + BATCH_BYTES / 4);
-    const ends = [];
+    let batch = Buffer.allocUnsafeSlow(BATCH_BYTES + 32 * 1024);
+    let rows = 0;
     let size = 0;
     let last = false;
     while (size < BATCH_BYTES) {
@@ -74,20 +76,18 @@ function send(id) {
         break;
       }
       const json = next.value[next.value.length - 1];
-      if (typeof json === 'string') {
-        // At most 3 bytes of UTF-8 per UTF-16 unit; counted exactly only when that might not fit.
-        if (size + json.length * 3 > batch.length) batch = roomy(batch, size, Buffer.byteLength(json));
-        size += batch.write(json, size);
-      } else {
-        batch = roomy(batch, size, json.length);
-        size += json.copy(batch, size);
-      }
-      ends.push(size);
+      // The comma, then at most 3 bytes of UTF-8 per UTF-16 unit; counted exactly only when that might not fit.
+      const most = 1 + (typeof json === 'string' ? json.length * 3 : json.length);
+      if (size + most > batch.length) batch = roomy(batch, size, 1 + Buffer.byteLength(json));
+      if (list.sent + rows > 0) size += batch.write(',', size);
+      size += typeof json === 'string' ? batch.write(json, size) : json.copy(batch, size);
+      rows += 1;
     }
     list.credit -= 1;
+    list.sent += rows;
     if (last) close(id);
     // The batch's memory moves to the main thread instead of being copied.
-    parentPort.postMessage({ type: 'rows', list: id, bytes: batch.subarray(0, size), ends, last }, [
+    parentPort.postMessage({ type: 'rows', list: id, bytes: batch.subarray(0, size), rows, last }, [
       batch.buffer,
     ]);
     if (last) return;
@@ -99,7 +99,7 @@ parentPort.on('message', (message) => {
   try {
     if (message.type === 'open') {
       close(id);
-      const list = { connection: connection(), rows: null, credit: AHEAD };
+      const list = { connection: connection(), rows: null, credit: AHEAD, sent: 0 };
       lists.set(id, list);
       list.rows = statement(list.connection, message.sql).iterate(...message.params);
       send(id);

@@ -1,11 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import type { JsonRows, Param } from './types';
+import { joinedBatch, type JsonRows, type Param } from './types';
 
 type Connection = BetterSqlite3.Database;
 
 type ReaderMessage =
-  | { type: 'rows'; list: number; bytes: Uint8Array; ends: number[]; last: boolean }
+  | { type: 'rows'; list: number; bytes: Uint8Array; rows: number; last: boolean }
   | { type: 'error'; list: number; message: string; code?: string }
   | { type: 'stopped'; list: number };
 
@@ -104,11 +104,6 @@ class Reader {
 
 const utf8 = (json: unknown): Buffer => (Buffer.isBuffer(json) ? json : Buffer.from(String(json)));
 
-function rowsOf(bytes: Uint8Array, ends: readonly number[]): Buffer[] {
-  const batch = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return ends.map((end, index) => batch.subarray(index === 0 ? 0 : ends[index - 1], end));
-}
-
 /**
  * SQLite through better-sqlite3. Lists of a database file are read on a few reader threads, each list on a
  * read-only connection of its own (WAL lets it read beside the writer, each list from one consistent snapshot):
@@ -137,7 +132,11 @@ export class SqliteRowStreams {
       .prepare(sql)
       .raw(true)
       .all(...params) as unknown[][];
-    if (rows.length > 0) yield rows.map((row) => utf8(row[row.length - 1]));
+    if (rows.length > 0)
+      yield joinedBatch(
+        rows.map((row) => utf8(row[row.length - 1])),
+        true,
+      );
   }
 
   /** An idle reader, else a new one while there may be more, else the one with the fewest lists. */
@@ -172,7 +171,10 @@ export class SqliteRowStreams {
         ended = message.last;
         // Asked before this batch is written out, so that the reader reads on meanwhile.
         if (!ended) reader.more(list);
-        if (message.ends.length > 0) yield rowsOf(message.bytes, message.ends);
+        if (message.rows > 0) {
+          const { buffer, byteOffset, byteLength } = message.bytes;
+          yield { json: Buffer.from(buffer, byteOffset, byteLength), rows: message.rows };
+        }
       }
     } finally {
       await reader.close(list, ended);

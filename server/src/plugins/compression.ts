@@ -66,7 +66,8 @@ function inPieces(): Transform {
       parts.push(chunk);
       length += chunk.length;
       if (length < PIECE_BYTES) return done();
-      const piece = Buffer.concat(parts, length);
+      // A chunk as big as a piece goes on as it is: copying it would only make garbage.
+      const piece = parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts, length);
       parts = [];
       length = 0;
       done(null, piece);

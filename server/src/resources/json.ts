@@ -48,6 +48,24 @@ export function sendJson(reply: FastifyReply, body: JsonPieces): FastifyReply {
   return reply.type(JSON_TYPE).send(Buffer.concat(body));
 }
 
+// Long lists take turns with everything else the server does: one batch of one list per turn of the event
+// loop, the requests that arrived meanwhile between two batches. Otherwise a small request waits behind a
+// batch of every list being streamed, and a few fast clients of long lists would make it slow.
+const turns: (() => void)[] = [];
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.push(resolve);
+    if (turns.length === 1) setImmediate(giveTurn);
+  });
+}
+
+function giveTurn(): void {
+  turns.shift()?.();
+  // From inside a turn, setImmediate waits for the next one, after the I/O that came meanwhile.
+  if (turns.length > 0) setImmediate(giveTurn);
+}
+
 const LIST_OPEN = Buffer.from('{"data":[');
 const LIST_CLOSE = Buffer.from(']}');
 
@@ -65,15 +83,6 @@ export async function sendJsonList(
 ): Promise<FastifyReply> {
   const batches = rows[Symbol.asyncIterator]();
   const first = await batches.next();
-  let rowsWritten = 0;
-  const joinedRows = (batch: readonly Buffer[]): Buffer[] => {
-    const pieces: Buffer[] = [];
-    for (const row of batch) {
-      if (rowsWritten++ > 0) pieces.push(COMMA);
-      pieces.push(row);
-    }
-    return pieces;
-  };
 
   async function* body(): AsyncGenerator<Buffer> {
     if (first.done) {
@@ -81,9 +90,11 @@ export async function sendJsonList(
       return;
     }
     try {
-      yield Buffer.concat([LIST_OPEN, ...joinedRows(first.value)]);
+      yield Buffer.concat([LIST_OPEN, first.value.json]);
       for (let next = await batches.next(); !next.done; next = await batches.next()) {
-        yield Buffer.concat(joinedRows(next.value));
+        await nextTurn();
+        // Joined by the engine already: sent as it came.
+        yield next.value.json;
       }
       yield LIST_CLOSE;
     } catch (error) {
