@@ -162,7 +162,11 @@ async function oneRun(client: Worker, lists: ListStreams): Promise<Run> {
   const held = lists.heldByClients;
   const loaded = await smallRequests(client);
   const stopped = await ask(client, { type: 'stop' }, 'stopped');
-  while (lists.open > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  // The lists end as their clients leave; a list that would not end would show in the next run's figures.
+  const leaving = performance.now();
+  while (lists.open > 0 && performance.now() - leaving < HELD_WITHIN_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   return {
     idleP95: p95(idle),
     loadedP95: p95(loaded),

@@ -95,7 +95,6 @@ export class ListStreams {
   async send(request: FastifyRequest, reply: FastifyReply, read: () => JsonRows): Promise<FastifyReply> {
     const socket = request.raw.socket ?? null;
     const list = await this.turn(socket);
-    list.since = this.time();
     let ended = false;
     const done = () => {
       if (ended) return;
