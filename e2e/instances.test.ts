@@ -1,6 +1,7 @@
 // Two servers behind one address, on one PostgreSQL database: whatever a request did on one, the other
 // knows, and what may happen once happens once even when both are asked at the same moment.
 import postgres from 'postgres';
+import { POSTGRES_MIGRATIONS } from '../server/src/database/postgresSchema';
 import { newPostgresDatabase, type TestLocation } from '../server/test/database';
 import { caseBody, validCpf } from './fixtures/cases';
 import { DEMO_PASSWORD, startServer, type RunningServer } from './harness';
@@ -56,7 +57,8 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
   it('seeded the new database once', async () => {
     expect(await count(sql`SELECT COUNT(*) AS n FROM users`)).toBe(5);
     expect(await count(sql`SELECT COUNT(*) AS n FROM incidents`)).toBe(40);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(1);
+    // Each migration recorded once, however many servers started.
+    expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(POSTGRES_MIGRATIONS.length);
   });
 
   it('share sessions: a token from one works on the other, a logout on one ends it on both', async () => {
