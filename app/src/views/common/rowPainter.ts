@@ -27,13 +27,29 @@ interface Slot {
   filled: boolean;
 }
 
+/** The frames the painter draws in: the page's animation frames, or a test's own. */
+export interface FrameScheduler {
+  request(draw: () => void): number;
+  cancel(handle: number): void;
+}
+
+const animationFrames: FrameScheduler = {
+  request: (draw) => requestAnimationFrame(draw),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
 /** Rows drawn beyond each edge of the view, so a slow scroll finds them ready. */
 export const OVERSCAN = 3;
 /** Rows whose texts are filled in per frame while the list moves. */
 const FILL_PER_FRAME = 4;
 
 export class RowPainter {
-  constructor(private readonly after: Delay) {}
+  constructor(
+    private readonly after: Delay,
+    private readonly frames: FrameScheduler = animationFrames,
+    // Where the list is scrolled to, read once per scroll event.
+    private readonly scrollOffset: (scroller: HTMLElement) => number = (scroller) => scroller.scrollTop,
+  ) {}
 
   private scroller: HTMLElement | null = null;
   private pool: HTMLElement | null = null;
@@ -58,7 +74,7 @@ export class RowPainter {
   private top = 0;
   private viewHeight = 0;
   private readonly onScroll = () => {
-    this.top = this.scroller?.scrollTop ?? 0;
+    this.top = this.scroller ? this.scrollOffset(this.scroller) : 0;
     this.place();
     this.hide();
     this.schedule();
@@ -110,7 +126,7 @@ export class RowPainter {
     this.scroller = null;
     this.pool = null;
     this.cover = null;
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame) this.frames.cancel(this.frame);
     this.cancelFill?.();
     this.frame = 0;
     this.cancelFill = null;
@@ -222,7 +238,7 @@ export class RowPainter {
   // never add up in one frame.
   private schedule(): void {
     if (this.frame || this.cancelFill) return;
-    this.frame = requestAnimationFrame(() => {
+    this.frame = this.frames.request(() => {
       this.frame = 0;
       this.cancelFill = this.after(0, () => {
         this.cancelFill = null;
