@@ -1,6 +1,7 @@
 // `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
 // bundle size, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
-// lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/).
+// lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/),
+// and the dashboard with its control diagram at 100,000 cases.
 // Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join, normalize, sep } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { errors } from 'playwright-core';
 import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
+import { DASHBOARD_LABEL, dashboardFigures } from './dashboard';
 import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
 import { count } from './report';
 import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
@@ -167,6 +169,7 @@ try {
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
+    [DASHBOARD_LABEL, () => dashboardFigures()],
   ] as const) {
     try {
       await measure();

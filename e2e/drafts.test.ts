@@ -1,12 +1,14 @@
 // Drafts in a phone-sized Chromium against the reference server: half a notification and half an
 // investigation survive a reload (the closest a browser comes to a killed app), come back on "Continuar",
 // are sealed at rest, and go with the save or the logout.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, PLACED_CEP, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
 import {
   api,
+  at,
+  casesByCpf,
   fillCaseStep,
   fillPatientStep,
   keepOnLoopback,
@@ -20,11 +22,27 @@ import {
 const stack = useStack();
 const tokens = useDemoTokens(stack);
 
-async function phone(email: string) {
+async function phone(email: string, { clock = false } = {}) {
   const opened = await stack().newPage();
   await keepOnLoopback(opened.context);
+  // A clock the test can hold, installed before the app starts; it runs as usual until held.
+  if (clock) await opened.page.clock.install();
   await loginAs(opened.page, stack().url, email);
   return opened;
+}
+
+/** Another tab of the same browser profile: the same session, the same drafts, in earshot. */
+async function secondTab(context: BrowserContext): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto(stack().url);
+  await tab.getByText('Seja bem-vindo').waitFor();
+  return tab;
+}
+
+async function toSummary(page: Page): Promise<void> {
+  await goTo(page, 'Informações complementares e observações');
+  await nextStep(page);
+  await page.getByRole('button', { name: 'Confirmar' }).waitFor();
 }
 
 interface Sealed {
@@ -289,6 +307,104 @@ describe('drafts', () => {
     await warning.getByRole('button', { name: 'Sair' }).click();
     await page.getByRole('button', { name: 'Acessar' }).waitFor();
     expect((await storedBytes(page)).map((r) => r.key)).toEqual([]);
+    await close();
+  });
+
+  it('the last typing survives a reload 100 ms after it, long before the pause would have written it', async () => {
+    const name = 'Recarregada Logo Depois';
+    await storeCase(stack().server, tokens.admin, caseBody({ name, cpf: validCpf(412_340_003) }));
+    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', { clock: true });
+    await openInvestigation(page, name);
+    await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+    await goTo(page, 'Dados de investigação');
+    // Time held: only the 100 ms the test lets pass go by before the reload.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByLabel('Ocupação', { exact: true }).fill('Digitada agora');
+    await page.clock.runFor(100);
+    await page.reload();
+    await page.clock.resume();
+    await page.getByText('Seja bem-vindo').waitFor();
+    await openInvestigation(page, name);
+    const question = openingQuestion(page, name);
+    await question.getByRole('button', { name: 'Continuar' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Dados de investigação' }).waitFor();
+    expect(await page.getByLabel('Ocupação', { exact: true }).inputValue()).toBe('Digitada agora');
+    expect(consoleErrors).toEqual([]);
+    await close();
+  });
+
+  it('two tabs on one investigation: once one has saved, the other sends nothing and "Recarregar" opens the case as saved', async () => {
+    const name = 'Duas Abas Um Caso';
+    const cpf = validCpf(412_340_004);
+    await storeCase(stack().server, tokens.admin, caseBody({ name, cpf }));
+    const { page: first, context, consoleErrors, close } = await phone('epidemiologista@norvida.local');
+    const second = await secondTab(context);
+    await openInvestigation(second, name);
+    await toSummary(second);
+    // The tab in front is the one being used; one behind it runs its timers slowly, as in a browser.
+    await first.bringToFront();
+    await openInvestigation(first, name);
+    await goTo(first, 'Dados de investigação');
+    await first.getByLabel('Ocupação', { exact: true }).fill('Da primeira aba');
+    await toSummary(first);
+    await first.getByRole('button', { name: 'Confirmar' }).click();
+    await snackbar(first, 'Agravo atualizado com sucesso!');
+
+    // The second tab, at the summary, is told, and has nothing left to send.
+    await second.bringToFront();
+    const notice = second
+      .getByRole('alert')
+      .filter({ hasText: 'Este cadastro foi enviado ou descartado em outra aba.' });
+    await notice.waitFor();
+    expect(await second.getByRole('button', { name: 'Confirmar' }).count()).toBe(0);
+    await expectNoSeriousA11yViolations(second, { screen: 'draft sent in another tab' });
+    await notice.getByRole('button', { name: 'Recarregar' }).click();
+    await second.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+    await goTo(second, 'Dados de investigação');
+    const occupation = second.getByLabel('Ocupação', { exact: true });
+    expect([await occupation.inputValue(), await occupation.getAttribute('readonly')]).toEqual([
+      'Da primeira aba',
+      '',
+    ]);
+    const [saved] = await casesByCpf(stack().server, tokens.admin, cpf);
+    expect(at(saved, 'grievance', 'occupation')).toBe('Da primeira aba');
+    expect(consoleErrors).toEqual([]);
+    await close();
+  });
+
+  it('a logout in one tab takes the other from its wizard to the login, writing nothing, and no draft is offered at the next login', async () => {
+    const name = 'Aberta Na Outra Aba';
+    await storeCase(stack().server, tokens.admin, caseBody({ name, cpf: validCpf(412_340_005) }));
+    const { page: first, context, close } = await phone('epidemiologista@norvida.local');
+    const second = await secondTab(context);
+    await openInvestigation(second, name);
+    await goTo(second, 'Dados de investigação');
+    const occupation = second.getByLabel('Ocupação', { exact: true });
+    await occupation.fill('Na outra aba');
+    await expect.poll(() => draftKeys(second)).toHaveLength(1);
+    // More typing, whose pause is still running when the session ends.
+    await occupation.fill('Na outra aba, mais');
+
+    await first.bringToFront();
+    await first.getByRole('button', { name: 'Sair' }).click();
+    await first
+      .getByRole('dialog', { name: 'Há cadastros não enviados neste aparelho' })
+      .getByRole('button', { name: 'Sair' })
+      .click();
+    await first.getByRole('button', { name: 'Acessar' }).waitFor();
+    await second.getByRole('button', { name: 'Acessar' }).waitFor();
+    await snackbar(second, 'A sessão foi encerrada em outra aba.');
+    expect((await storedBytes(second)).map((r) => r.key)).toEqual([]);
+    // Nor does the second tab write anything as it closes.
+    await second.close({ runBeforeUnload: true });
+    expect((await storedBytes(first)).map((r) => r.key)).toEqual([]);
+
+    await loginAs(first, stack().url, 'epidemiologista@norvida.local');
+    await openInvestigation(first, name);
+    await first.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+    expect(await first.getByRole('dialog').count()).toBe(0);
+    expect(await draftKeys(first)).toEqual([]);
     await close();
   });
 });

@@ -9,6 +9,7 @@ import {
   apiToken,
   at,
   backLeavesApp,
+  casesByCpf,
   keepOnLoopback,
   loginAs,
   snackbar,
@@ -56,11 +57,6 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-/** Today in the phone's zone, as the date buttons show it. */
-function todayDmy(): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Recife' }).format(new Date());
-}
-
 describe('case investigation', () => {
   it('opens from the list, saves values of several sections, and reopens with them locked', async () => {
     const name = 'Investigada Do Começo Ao Fim';
@@ -96,6 +92,8 @@ describe('case investigation', () => {
     await accessible(page, 'Dados gerais');
     checking = true;
     await goTo(page, 'Dados de investigação');
+    // The picker opens on the phone's today, which is the day it keeps.
+    const investigated = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
     await page.getByRole('button', { name: 'Data da investigação:' }).click();
     await page.getByRole('dialog', { name: 'Selecionar data' }).getByRole('button', { name: 'OK' }).click();
     await page.getByLabel('Ocupação', { exact: true }).fill('Agricultora');
@@ -150,9 +148,9 @@ describe('case investigation', () => {
     await page.getByText('Seja bem-vindo').waitFor();
     await openWizard(page, name);
     await goTo(page, 'Dados de investigação');
-    expect(await page.getByRole('button', { name: `Data da investigação: ${todayDmy()}` }).isDisabled()).toBe(
-      true,
-    );
+    expect(
+      await page.getByRole('button', { name: `Data da investigação: ${investigated}` }).isDisabled(),
+    ).toBe(true);
     const occupation = page.getByLabel('Ocupação', { exact: true });
     expect([await occupation.inputValue(), await occupation.getAttribute('readonly')]).toEqual([
       'Agricultora',
@@ -178,6 +176,87 @@ describe('case investigation', () => {
     await page.getByRole('combobox', { name: /^Status do agravo:/ }).click();
     await page.getByRole('option', { name: 'Incompleto', exact: true }).waitFor();
     await page.keyboard.press('Escape');
+    expect(consoleErrors).toEqual([]);
+    await close();
+  });
+
+  it('opens again from the case as saved: from the list reached right after a save, and after a save still running when the wizard was discarded', async () => {
+    const opened = await stack().newPage();
+    const { page, consoleErrors, close } = opened;
+    await keepOnLoopback(opened.context);
+    // The clock is held around the first save so that the 2-second leave to the menu cannot beat the back.
+    await page.clock.install();
+    await loginAs(page, stack().url, 'epidemiologista@norvida.local');
+    const cases = [
+      { name: 'Salva E Reaberta', cpf: validCpf(412_310_002), occupation: 'Motorista' },
+      { name: 'Salva Ao Descartar', cpf: validCpf(412_310_003), occupation: 'Pintora' },
+    ];
+    for (const c of cases) await storeCase(stack().server, tokens.admin, caseBody(c));
+    const occupation = page.getByLabel('Ocupação', { exact: true });
+    const fillAndConfirm = async (name: string, text: string) => {
+      await grievanceRow(page, name).getByRole('button', { name: 'Editar' }).click();
+      await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+      await goTo(page, 'Dados de investigação');
+      await occupation.fill(text);
+      await goTo(page, 'Informações complementares e observações');
+      await next(page);
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+    };
+    /** The wizard opened again on the case shows the saved occupation, locked. */
+    const reopenedWith = async (name: string, text: string) => {
+      await grievanceRow(page, name).getByRole('button', { name: 'Editar' }).click();
+      await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+      await goTo(page, 'Dados de investigação');
+      expect([await occupation.inputValue(), await occupation.getAttribute('readonly')]).toEqual([text, '']);
+    };
+    const savedOccupation = async (cpf: string) =>
+      at((await casesByCpf(stack().server, tokens.admin, cpf))[0], 'grievance', 'occupation');
+    await page.getByRole('button', { name: 'Listar agravos' }).click();
+
+    // Back to the list within the two seconds after "Agravo atualizado com sucesso!".
+    const [first, second] = cases;
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await fillAndConfirm(first!.name, first!.occupation);
+    await snackbar(page, 'Agravo atualizado com sucesso!');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('heading', { name: 'Listar agravos' }).waitFor();
+    await page.clock.resume();
+    await reopenedWith(first!.name, first!.occupation);
+    // Confirmed again, it sends what was saved instead of wiping it.
+    await goTo(page, 'Informações complementares e observações');
+    await next(page);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await snackbar(page, 'Agravo atualizado com sucesso!');
+    expect(await savedOccupation(first!.cpf)).toBe(first!.occupation);
+    await page.getByText('Seja bem-vindo').waitFor();
+    await page.getByRole('button', { name: 'Listar agravos' }).click();
+
+    // A slow save, and "Descartar" while it runs: the list shows its loading until it has read the cases
+    // again after the save.
+    let arrived = () => {};
+    const atServer = new Promise<void>((resolve) => (arrived = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/incidents/*', async (route) => {
+      if (route.request().method() === 'PUT') {
+        arrived();
+        await released;
+      }
+      await route.fallback();
+    });
+    await fillAndConfirm(second!.name, second!.occupation);
+    await atServer;
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page
+      .getByRole('dialog', { name: 'Descartar as alterações?' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+    await page.getByRole('heading', { name: 'Listar agravos' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
+    expect(await page.getByRole('list', { name: 'Agravos' }).count()).toBe(0);
+    release();
+    await reopenedWith(second!.name, second!.occupation);
+    expect(await savedOccupation(second!.cpf)).toBe(second!.occupation);
     expect(consoleErrors).toEqual([]);
     await close();
   });

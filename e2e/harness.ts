@@ -373,6 +373,9 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
+/** The phones' time zone; no daylight saving time, so always UTC-3. */
+export const PHONE_TIME_ZONE = 'America/Recife';
+
 /** A fresh context (no cookies, storage or cache) shaped like a mid-size phone in Recife. */
 export async function newPhonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -381,7 +384,7 @@ export async function newPhonePage(browser: Browser): Promise<PhonePage> {
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
-    timezoneId: 'America/Recife',
+    timezoneId: PHONE_TIME_ZONE,
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];

@@ -22,6 +22,7 @@ import {
   snackbar,
   storeCase,
   SUCCESS_GREEN,
+  typeDate,
   useDemoTokens,
 } from './support';
 
@@ -62,6 +63,7 @@ describe('create-incident wizard', () => {
     await choose(page, 'Etnia', 'Parda');
     await choose(page, 'Nível de escolaridade', 'Ensino superior');
     await choose(page, 'Gênero', 'Feminino');
+    await typeDate(page, 'Data de nascimento: selecione', '15061984');
     await next(page);
 
     await page.getByText('Informações de endereço').waitFor();
@@ -106,7 +108,7 @@ describe('create-incident wizard', () => {
     });
     await page.getByRole('button', { name: 'Confirmar' }).dblclick();
     expect(await snackbar(page, 'Caso registrado com sucesso!')).toBe(SUCCESS_GREEN);
-    // The snack bar covers the bottom of the screen, where the button is: the late tap goes to it directly.
+    // The late tap goes to the button directly, whatever the page draws over it meanwhile.
     await page.getByRole('button', { name: 'Confirmar' }).dispatchEvent('click');
     await page.getByText('Seja bem-vindo').waitFor({ timeout: 5_000 });
     expect(posts).toHaveLength(1);

@@ -1,6 +1,8 @@
 // Two servers behind one address, on one PostgreSQL database: whatever a request did on one, the other
 // knows, and what may happen once happens once even when both are asked at the same moment.
+import { randomUUID } from 'node:crypto';
 import postgres from 'postgres';
+import { POSTGRES_MIGRATIONS } from '../server/src/database/postgresSchema';
 import { newPostgresDatabase, type TestLocation } from '../server/test/database';
 import { caseBody, validCpf } from './fixtures/cases';
 import { DEMO_PASSWORD, startServer, type RunningServer } from './harness';
@@ -55,8 +57,14 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
 
   it('seeded the new database once', async () => {
     expect(await count(sql`SELECT COUNT(*) AS n FROM users`)).toBe(5);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM incidents`)).toBe(40);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(1);
+    // The six years of demo cases, each once: a second seeding would repeat every patient on the same day.
+    expect(await count(sql`SELECT COUNT(*) AS n FROM incidents`)).toBeGreaterThan(1000);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM (SELECT p.natural_person_code, i.initial_date_symptoms
+                        FROM incidents i JOIN patients p ON p.incident_id = i.id
+                       GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice`),
+    ).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(POSTGRES_MIGRATIONS.length);
   });
 
   it('share sessions: a token from one works on the other, a logout on one ends it on both', async () => {
@@ -150,5 +158,40 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
     ).toBe(1);
     const medicIds = stored.map((answer) => (answer.body.data as { medic: { id: number } }).medic.id);
     expect(new Set(medicIds).size).toBe(1);
+  });
+
+  it('run a save sent to both at once under one key once, and replay its answer on either', async () => {
+    const agent = await tokenOn(0, 'agente@norvida.local');
+    const key = randomUUID();
+    const body = JSON.stringify(caseBody({ name: 'Paciente Com Chave', cpf: validCpf(640_118_300) }));
+    const post = async (n: number) => {
+      const response = await fetch(`${server(n).url}/api/incidents/`, {
+        method: 'POST',
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json; charset=UTF-8',
+          authorization: `Bearer ${agent}`,
+          'idempotency-key': key,
+        },
+        body,
+      });
+      return {
+        status: response.status,
+        replayed: response.headers.get('idempotent-replayed'),
+        text: await response.text(),
+      };
+    };
+
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, n) => post(n)));
+    const ran = burst.filter((answer) => answer.status === 200 && answer.replayed === null);
+    expect(ran).toHaveLength(1);
+    const first = ran[0]?.text;
+    for (const answer of burst.filter((other) => other !== ran[0])) {
+      if (answer.status === 409) {
+        expect(JSON.parse(answer.text)).toEqual({ message: 'Este envio ainda está sendo processado.' });
+      } else expect(answer).toEqual({ status: 200, replayed: 'true', text: first });
+    }
+    for (const n of [0, 1]) expect(await post(n)).toEqual({ status: 200, replayed: 'true', text: first });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM patients WHERE name = 'Paciente Com Chave'`)).toBe(1);
   });
 });

@@ -3,13 +3,18 @@
 import type { Page, Request as PageRequest } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, validCpf } from './fixtures/cases';
-import { useStack } from './harness';
+import { DEMO_PASSWORD, useStack } from './harness';
 import {
   api,
+  askPermission,
   at,
+  diagramQueries,
+  expectMessageClearOf,
   keepOnLoopback,
   loginAs,
   openCase,
+  phoneDay,
+  phoneEvening,
   snackbar,
   storeCase,
   SUCCESS_GREEN,
@@ -19,13 +24,17 @@ import {
 const stack = useStack();
 const tokens = useDemoTokens(stack);
 
-async function phone(email: string) {
+/** A logged-in phone; `clock` starts its clock at that moment, before the app first reads it. */
+async function phone(email: string, { clock }: { clock?: Date } = {}) {
   const opened = await stack().newPage();
   await keepOnLoopback(opened.context);
+  if (clock) await opened.context.clock.install({ time: clock });
   await loginAs(opened.page, stack().url, email);
   return opened;
 }
 
+const requestRow = (page: Page, patient: string) =>
+  page.getByRole('listitem').filter({ hasText: `Paciente: ${patient}` });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const back = (page: Page) => page.getByRole('button', { name: 'Voltar' }).click();
 
@@ -75,21 +84,102 @@ describe('requests', () => {
     expect([...asker.consoleErrors, ...medic.consoleErrors]).toEqual([]);
     await Promise.all([asker.close(), medic.close()]);
   });
+
+  it('decided by two physicians at once: the second is told so, stays on the page, and the first decision stands', async () => {
+    const name = 'Rosa Decidida Uma Vez';
+    const incidentId = await storeCase(
+      stack().server,
+      tokens.admin,
+      caseBody({ name, cpf: validCpf(413_100_002) }),
+    );
+    const requestId = await askPermission(stack().server, tokens.agente, incidentId);
+    const second = { email: 'segunda.medica@norvida.local', name: 'Dra. Segunda Médica' };
+    const created = await api(stack().server, 'POST', '/api/users/', tokens.admin, {
+      name: second.name,
+      email: second.email,
+      password: DEMO_PASSWORD,
+      password_confirmation: DEMO_PASSWORD,
+      role_id: 3,
+      crm: 'CRM-PE 30303',
+    });
+    expect(created.status).toBe(200);
+
+    const openRequest = async (email: string) => {
+      const opened = await phone(email);
+      await opened.page.getByRole('button', { name: 'Listar solicitações' }).click();
+      await requestRow(opened.page, name).getByText('Status: Pendente').click();
+      await heading(opened.page, 'Detalhes da solicitação').waitFor();
+      return opened;
+    };
+    const first = await openRequest('medico@norvida.local');
+    const other = await openRequest(second.email);
+
+    await first.page.getByRole('button', { name: 'Aprovar' }).click();
+    expect(await snackbar(first.page, 'Solicitação atualizada com sucesso')).toBe(SUCCESS_GREEN);
+    await other.page.getByRole('button', { name: 'Rejeitar' }).click();
+    const decided = '• Esta solicitação já foi decidida.';
+    const refusal = other.page.getByRole('status').filter({ hasText: decided });
+    await expectMessageClearOf(other.page, decided, [
+      other.page.getByRole('button', { name: 'Aprovar' }),
+      other.page.getByRole('button', { name: 'Rejeitar' }),
+    ]);
+    // Past the 2 seconds after which a recorded decision closes the page, it is still open.
+    await refusal.waitFor({ state: 'detached' });
+    expect(await heading(other.page, 'Detalhes da solicitação').isVisible()).toBe(true);
+
+    const stored = await api(stack().server, 'GET', '/api/requests/', tokens.medico);
+    const data = at(stored.json, 'data');
+    const mine = Array.isArray(data) ? data.filter((r) => at(r, 'id') === requestId) : [];
+    expect(mine.map((r) => at(r, 'status'))).toEqual(['approved']);
+    // The list behind the page was read again, so it shows the decision that stands.
+    await back(other.page);
+    await requestRow(other.page, name).getByText('Status: Aprovado').waitFor();
+    expect(other.consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
+    expect(first.consoleErrors).toEqual([]);
+    await Promise.all([first.close(), other.close()]);
+  });
 });
 
 describe('dashboard', () => {
   it('filtered by a start date only, shows the counts from that day to today', async () => {
-    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local');
-    const asked: string[] = [];
-    page.on('request', (r: PageRequest) => {
-      if (r.url().includes('/api/dashboards/')) asked.push(r.url());
+    // Late in the evening on the phone, when its today is a day behind UTC's.
+    const today = phoneDay();
+    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
+      clock: phoneEvening(today),
     });
+    // The control diagram's own requests aside (they have their scenario), each load asks these two.
+    const asked: string[] = [];
+    const diagram: string[] = [];
+    page.on('request', (r: PageRequest) => {
+      if (!r.url().includes('/api/dashboards/')) return;
+      const index = diagram.indexOf(new URL(r.url()).search);
+      if (r.url().includes('/weeks') && index >= 0) diagram.splice(index, 1);
+      else asked.push(r.url());
+    });
+    diagram.push(...diagramQueries(today), ...diagramQueries(today));
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('heading', { name: 'Resumo Geral' }).waitFor();
     expect(asked.map((u) => new URL(u).search)).toEqual(['', '']);
-    await page.getByRole('heading', { name: 'Dengue e chikungunya por semana' }).waitFor();
+    const weeksTitle = page.getByRole('heading', { name: 'Dengue e chikungunya por semana' });
+    await weeksTitle.waitFor();
     await expectNoSeriousA11yViolations(page);
+    // The charts' tables for screen readers take no room: the scroll ends with the last chart.
+    await page.getByText(/^Semanas acima do limite: /).waitFor();
+    const scroll = await weeksTitle.evaluate((title) => {
+      let body = title.closest('section')?.parentElement as HTMLElement;
+      while (getComputedStyle(body).overflowY !== 'auto') body = body.parentElement as HTMLElement;
+      const sections = body.querySelectorAll('section');
+      const section = sections[sections.length - 1] as HTMLElement;
+      const end = section.getBoundingClientRect().bottom - body.getBoundingClientRect().top + body.scrollTop;
+      return {
+        belowLastChart: body.scrollHeight - end,
+        bottomPadding: parseFloat(getComputedStyle(body).paddingBottom),
+        page: document.scrollingElement?.scrollHeight,
+      };
+    });
+    expect(scroll.belowLastChart).toBeLessThanOrEqual(scroll.bottomPadding + 1);
+    expect(scroll.page).toBe(844);
 
     await page.getByRole('button', { name: 'Filtros' }).click();
     await page.getByRole('region', { name: 'Filtros' }).waitFor();
@@ -98,20 +188,16 @@ describe('dashboard', () => {
     const picker = page.getByRole('dialog', { name: 'Selecionar data' });
     await picker.getByRole('gridcell', { name: '1', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
-    await page
-      .getByRole('button', { name: `Data inicial: 01/${two(today.getMonth() + 1)}/${today.getFullYear()}` })
-      .waitFor();
+    const [year, monthNumber] = today.split('-');
+    const month = `${year}-${monthNumber}`;
+    await page.getByRole('button', { name: `Data inicial: 01/${monthNumber}/${year}` }).waitFor();
     await page.getByRole('button', { name: 'Filtrar' }).click();
     await expect.poll(() => asked.length).toBe(4);
-    const todayText = `${month}-${two(today.getDate())}`;
     for (const url of asked.slice(2)) {
       const query = new URL(url).searchParams;
       expect([query.get('filters[start_date]'), query.get('filters[end_date]')]).toEqual([
         `${month}-01`,
-        todayText,
+        today,
       ]);
     }
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
@@ -120,7 +206,7 @@ describe('dashboard', () => {
     const listed = await api(
       stack().server,
       'GET',
-      `/api/incidents/?paginate=0&filters%5Bstart_date%5D=${month}-01&filters%5Bend_date%5D=${todayText}`,
+      `/api/incidents/?paginate=0&filters%5Bstart_date%5D=${month}-01&filters%5Bend_date%5D=${today}`,
       tokens.admin,
     );
     const cases = at(listed.json, 'data');

@@ -1,7 +1,9 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { formatYmd } from '../app/src/domain/models/dates';
+import { epiWeekOf, epiYearRange } from '../app/src/domain/models/epiWeeks';
 import { ROLE } from '../server/src/domain/roles';
-import { DEMO_PASSWORD, demoAccountOf, type RunningServer } from './harness';
+import { DEMO_PASSWORD, demoAccountOf, PHONE_TIME_ZONE, type RunningServer } from './harness';
 
 // ---------------------------------------------------------------------------------------------------------
 // JSON without casts
@@ -22,6 +24,19 @@ export function numberAt(value: unknown, ...path: (string | number)[]): number {
   const found = at(value, ...path);
   if (typeof found !== 'number') throw new Error(`${path.join('.')} is not a number: ${String(found)}`);
   return found;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The phone's calendar: its today is not the one of the machine running the tests
+
+/** The calendar day of a moment on the phones, as "yyyy-MM-dd". */
+export function phoneDay(moment: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE }).format(moment);
+}
+
+/** 22:30 on the phones today, when UTC (and a machine on it) is already on the next day. */
+export function phoneEvening(day: string = phoneDay()): Date {
+  return new Date(`${day}T22:30:00-03:00`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -126,6 +141,22 @@ export async function casesByCpf(server: RunningServer, token: string, cpf: stri
   return data;
 }
 
+/** Today on the phone, whose clock runs in Recife's time zone: "yyyy-MM-dd". */
+/**
+ * The queries of the control diagram's six weeks requests for its last day: each of the five earlier
+ * epidemiological years whole, then this one up to that day.
+ */
+export function diagramQueries(lastDay: string): string[] {
+  const [y, m, d] = lastDay.split('-').map(Number) as [number, number, number];
+  const year = epiWeekOf(new Date(y, m - 1, d)).year;
+  const ranges = [1, 2, 3, 4, 5].map((back) => {
+    const { first, last } = epiYearRange(year - 6 + back);
+    return [formatYmd(first), formatYmd(last)];
+  });
+  ranges.push([formatYmd(epiYearRange(year).first), lastDay]);
+  return ranges.map(([s, e]) => `?filters%5Bstart_date%5D=${s}&filters%5Bend_date%5D=${e}`);
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Phone gestures
 
@@ -197,6 +228,41 @@ export async function snackbar(page: Page, text: string): Promise<string> {
 
 export const SUCCESS_GREEN = 'rgb(46, 125, 50)';
 
+/**
+ * Waits until the snack bar with the text has come fully into view while every one of the buttons is
+ * free of it: none of them overlaps it, and what lies at the centre of each is the button itself. A bar
+ * that covers a button keeps this waiting until the bar is gone, and then it fails.
+ */
+export async function expectMessageClearOf(page: Page, text: string, buttons: Locator[]): Promise<void> {
+  const bar = page.getByRole('status').filter({ hasText: text });
+  await bar.waitFor();
+  const handles = await Promise.all(buttons.map((button) => button.elementHandle()));
+  const barHandle = await bar.elementHandle();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([shown, ...targets]) => {
+          if (!shown?.isConnected) return 'the message is gone';
+          const style = getComputedStyle(shown);
+          if (style.opacity !== '1' || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform))
+            return 'the message is still coming in';
+          const box = shown.getBoundingClientRect();
+          for (const target of targets) {
+            const own = target!.getBoundingClientRect();
+            const name = target!.textContent || target!.getAttribute('aria-label');
+            const overlaps =
+              own.left < box.right && box.left < own.right && own.top < box.bottom && box.top < own.bottom;
+            const hit = document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2);
+            if (overlaps || !hit || !target!.contains(hit)) return `${name} is covered`;
+          }
+          return 'clear';
+        },
+        [barHandle, ...handles],
+      ),
+    )
+    .toBe('clear');
+}
+
 /** The navigation stack has rewound to the app's first history entry. */
 export async function stackAtRoot(page: Page): Promise<void> {
   await expect
@@ -237,6 +303,16 @@ export async function fillPatientStep(page: Page, name: string, cpf: string): Pr
   await choose(page, 'Etnia', 'Parda');
   await choose(page, 'Nível de escolaridade', 'Ensino superior');
   await choose(page, 'Gênero', 'Feminino');
+  await typeDate(page, 'Data de nascimento: selecione', '15061984');
+}
+
+/** Types a day into a date button's dialog, as dd/mm/aaaa on the numeric keyboard, and confirms it. */
+export async function typeDate(page: Page, button: string, digits: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Selecionar data' });
+  await dialog.getByLabel('Digite a data').pressSequentially(digits);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** The address step from a seeded CEP; the number is the user's. */

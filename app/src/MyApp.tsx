@@ -11,6 +11,7 @@ import { lockPortrait } from './platform/orientation';
 import { THEME_CSS_VARIABLES } from './theme/cssVariables';
 import { theme } from './theme/theme';
 import { MessagesProvider } from './views/common/messages';
+import { SessionWatch } from './views/auth/SessionWatch';
 
 export function MyApp({
   userProvider,
@@ -31,7 +32,9 @@ export function MyApp({
       <GlobalStyles styles={{ ':root': THEME_CSS_VARIABLES }} />
       <UserProviderContext.Provider value={userProvider}>
         <MessagesProvider>
-          <Navigator routes={routes} initialRoute={initialRoute} />
+          <Navigator routes={routes} initialRoute={initialRoute}>
+            <SessionWatch />
+          </Navigator>
         </MessagesProvider>
       </UserProviderContext.Provider>
     </ThemeProvider>

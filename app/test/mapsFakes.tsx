@@ -81,6 +81,7 @@ export function fakeNavigation(): Navigation {
     pop: vi.fn(),
     back: vi.fn(),
     replaceNamed: vi.fn(),
+    replace: vi.fn(),
     replaceAllNamed: vi.fn(),
   };
 }

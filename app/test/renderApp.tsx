@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { UserProvider } from '../src/domain/providers/UserProvider';
+import { SESSION_KEY, UserProvider } from '../src/domain/providers/UserProvider';
 import type { User } from '../src/domain/models/User';
 import { MyApp } from '../src/MyApp';
 import { setPlatform } from '../src/platform';
@@ -38,8 +38,11 @@ export function renderApp({
   });
   history.replaceState(null, '');
   const userProvider = new UserProvider();
-  // A screen opened directly finds the session already restored.
-  if (user) userProvider.user = user;
+  // A screen opened directly finds the session already restored, and kept on the device as after a login.
+  if (user) {
+    userProvider.user = user;
+    (secureStore ?? store).write(SESSION_KEY, JSON.stringify(user.toJson())).catch(() => {});
+  }
   render(<MyApp userProvider={userProvider} initialRoute={initialRoute} />);
   return { store, network, userProvider };
 }

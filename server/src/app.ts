@@ -5,6 +5,7 @@ import type { Database } from './db';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
 import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
+import { idempotency } from './plugins/idempotency';
 import { jsonBody } from './plugins/jsonBody';
 import { security } from './plugins/security';
 import { addressRoutes } from './routes/address';
@@ -39,6 +40,9 @@ export interface AppOptions {
   trustProxy?: string[];
 }
 
+/** The case's store, its update (the investigation wizard's save) and the request to update a case. */
+export const IDEMPOTENT_ROUTES = ['POST /api/incidents/', 'PUT /api/incidents/:id', 'POST /api/requests/'];
+
 export function buildApp({
   db,
   corsOrigins,
@@ -66,10 +70,13 @@ export function buildApp({
   app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'accept', 'authorization'],
-    // The wait of a refused login, readable by the app.
-    exposedHeaders: ['retry-after'],
+    allowedHeaders: ['content-type', 'accept', 'authorization', 'idempotency-key'],
+    // The wait of a refused login, and whether a save's answer is a replay, readable by the app.
+    exposedHeaders: ['retry-after', 'idempotent-replayed'],
   });
+  // Saves an agent may send again after losing the answer; before compression, which would pack the
+  // answers it keeps.
+  app.register(idempotency, { db, now, routes: IDEMPOTENT_ROUTES });
   // Answers compressed for clients that ask, before any route can answer.
   app.register(compression);
   app.register(jsonBody);

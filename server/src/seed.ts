@@ -19,7 +19,7 @@ import { DEMO_ACCOUNTS } from './seedData/demoAccounts';
 import { HEALTH_STATIONS } from './seedData/healthStations';
 import { ZIP_CODES } from './seedData/zipCodes';
 import type { Settings } from './settings';
-import { insertSyntheticIncidents } from './synthetic';
+import { insertSurveillanceHistory, insertSyntheticIncidents } from './synthetic';
 
 export { ROLE };
 
@@ -68,8 +68,13 @@ function withPasswordHashes(password: string) {
 
 export interface SeedOptions {
   demoPassword: string;
-  /** Demo cases added to a new database, so that every screen has data. */
+  /** Demo cases added to a new database over the last two years, so that every screen has data. */
   demoIncidents?: number;
+  /**
+   * Six years of weekly cases instead, with the season and an epidemic year, so that the dashboard's control
+   * diagram has years to compare: what a server seeds a new database with.
+   */
+  history?: boolean;
   now?: Date;
 }
 
@@ -93,7 +98,7 @@ async function fillReferenceData(tx: Queryable): Promise<void> {
  */
 export async function seedIfEmpty(
   db: Database,
-  { demoPassword, demoIncidents = DEMO_INCIDENTS, now }: SeedOptions,
+  { demoPassword, demoIncidents = DEMO_INCIDENTS, history = false, now }: SeedOptions,
 ): Promise<boolean> {
   if ((await countRoles(db)) > 0) return false;
   // Hash first: the transaction should wait on nothing but the database.
@@ -118,7 +123,8 @@ export async function seedIfEmpty(
       }
       await fillReferenceData(tx);
       // A fixed seed: every new database starts with the same demo cases, dated back from today.
-      if (demoIncidents > 0) await insertSyntheticIncidents(tx, demoIncidents, { seed: 20240501, now });
+      if (history) await insertSurveillanceHistory(tx, { seed: 20240501, now });
+      else if (demoIncidents > 0) await insertSyntheticIncidents(tx, demoIncidents, { seed: 20240501, now });
       return true;
     },
     { exclusive: true },
@@ -147,7 +153,7 @@ export async function openSeededDatabase(
     poolSize: settings.databasePoolSize,
   });
   try {
-    const seeded = await seedIfEmpty(db, { demoPassword });
+    const seeded = await seedIfEmpty(db, { demoPassword, history: true });
     // The setting is authoritative: an existing database follows it too.
     if (!seeded && settings.demoPassword !== null) await resetDemoPasswords(db, settings.demoPassword);
     await seedReferenceData(db);

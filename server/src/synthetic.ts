@@ -1,7 +1,8 @@
 import type { Database, Queryable } from './db';
 import { diseaseOf, type ClinicalForm, type RequestStatus } from './domain/codes';
 import { cpfCheckDigit } from './domain/cpf';
-import { DAY_MS, formatDay } from './domain/dates';
+import { DAY_MS, dayTime as parseDayTime, formatDay } from './domain/dates';
+import { epiWeekOf, epiWeeksBetween, firstWeekOfYearOf, weeksInYear } from './domain/epiWeeks';
 import { GROUPS, type GroupKey, type GroupValue } from './domain/grievance';
 import type { GrievanceValues } from './repositories/grievances';
 import { listHealthStations } from './repositories/healthStations';
@@ -217,32 +218,16 @@ export interface SyntheticOptions {
 // Cases stored per round of statements: a few statements per thousand cases, on either engine.
 const CASES_PER_ROUND = 1000;
 
-/**
- * Adds `count` realistic cases in one transaction: first-symptom dates over the last two years (more in the
- * rainy season), valid CPFs, addresses of the zip-code table (about half placed on the map), the
- * investigation that the investigation rule gives them, and some permission requests.
- */
-export function addSyntheticIncidents(
-  db: Database,
-  count: number,
-  options: SyntheticOptions = {},
-): Promise<void> {
-  return db.transaction((tx) => insertSyntheticIncidents(tx, count, options));
+/** What every synthetic case draws from: the reference data and the demo accounts of the database. */
+interface CaseSources {
+  now: number;
+  stations: number[];
+  zipCodes: Awaited<ReturnType<typeof listZipCodes>>;
+  requesters: number[];
+  medics: number[];
 }
 
-/** The same, inside a transaction the caller holds. */
-export async function insertSyntheticIncidents(
-  tx: Queryable,
-  count: number,
-  options: SyntheticOptions = {},
-): Promise<void> {
-  const dice = new Dice(generator(options.seed ?? Date.now()));
-  const now = (options.now ?? new Date()).getTime();
-  const today = Date.UTC(
-    new Date(now).getUTCFullYear(),
-    new Date(now).getUTCMonth(),
-    new Date(now).getUTCDate(),
-  );
+async function caseSources(tx: Queryable, now: number): Promise<CaseSources> {
   const stations = (await listHealthStations(tx)).map((station) => station.id);
   const zipCodes = await listZipCodes(tx);
   const requesters = (await listUserRoles(tx))
@@ -265,108 +250,241 @@ export async function insertSyntheticIncidents(
           : a.id - b.id,
     )
     .map((medic) => medic.id);
+  return { now, stations, zipCodes, requesters, medics };
+}
 
-  const cases = Array.from({ length: count }, () => {
-    let symptoms: number;
-    do symptoms = today - dice.int(0, 729) * DAY_MS;
-    while (dice.random() * 1.8 > (MONTH_WEIGHT[new Date(symptoms).getUTCMonth()] ?? 1));
-    // Registered within a week, during office hours in Recife (UTC-3).
-    const created = Math.min(symptoms + dice.int(0, 6) * DAY_MS + dice.int(11 * 60, 21 * 60) * 60_000, now);
-    return { symptoms, created };
-  }).sort((a, b) => a.created - b.created);
+/** Registered within a week of the first symptoms, during office hours in Recife (UTC-3), never after now. */
+function registeredAt(dice: Dice, symptoms: number, now: number): number {
+  return Math.min(symptoms + dice.int(0, 6) * DAY_MS + dice.int(11 * 60, 21 * 60) * 60_000, now);
+}
 
-  let round: NewCase[] = [];
-  for (const { symptoms, created } of cases) {
-    const gender = dice.weighted({ feminino: 52, masculino: 46, ignored: 2 });
-    const first = dice.pick(
-      gender === 'masculino' ? MALE_NAMES : gender === 'feminino' ? FEMALE_NAMES : SURNAMES,
-    );
-    const middle = dice.pick(SURNAMES);
-    let last = dice.pick(SURNAMES);
-    while (last === middle) last = dice.pick(SURNAMES);
-    const age = dice.weighted({ child: 20, adult: 60, elder: 20 });
-    const years = age === 'child' ? dice.int(0, 14) : age === 'adult' ? dice.int(15, 59) : dice.int(60, 92);
-    const birth = symptoms - years * 365.25 * DAY_MS - dice.int(0, 364) * DAY_MS;
-    const fertile = gender === 'feminino' && years >= 14 && years <= 45;
-    const isPregnant =
-      gender === 'masculino'
-        ? 'not_applicable'
-        : !fertile
-          ? dice.weighted({ not_applicable: 85, ignored: 15 })
-          : dice.chance(0.08)
-            ? dice.pick(['1_trimestre', '2_trimestre', '3_trimestre', 'ignored_gestational_age'])
-            : 'no';
-    const form = dice.weighted(CLINICAL_FORM_WEIGHTS);
-    const old = now - symptoms > 60 * DAY_MS;
-    const zip = dice.pick(zipCodes);
-    const placed = zip.latitude !== '' && dice.chance(0.6);
-    const jitter = () => (dice.random() - 0.5) * 0.004;
+/** One case of a patient who fell ill that day; `formOf` draws its clinical form where the case needs it. */
+function syntheticCase(
+  dice: Dice,
+  { now, stations, zipCodes, requesters, medics }: CaseSources,
+  symptoms: number,
+  created: number,
+  formOf: () => ClinicalForm,
+): NewCase {
+  const gender = dice.weighted({ feminino: 52, masculino: 46, ignored: 2 });
+  const first = dice.pick(
+    gender === 'masculino' ? MALE_NAMES : gender === 'feminino' ? FEMALE_NAMES : SURNAMES,
+  );
+  const middle = dice.pick(SURNAMES);
+  let last = dice.pick(SURNAMES);
+  while (last === middle) last = dice.pick(SURNAMES);
+  const age = dice.weighted({ child: 20, adult: 60, elder: 20 });
+  const years = age === 'child' ? dice.int(0, 14) : age === 'adult' ? dice.int(15, 59) : dice.int(60, 92);
+  const birth = symptoms - years * 365.25 * DAY_MS - dice.int(0, 364) * DAY_MS;
+  const fertile = gender === 'feminino' && years >= 14 && years <= 45;
+  const isPregnant =
+    gender === 'masculino'
+      ? 'not_applicable'
+      : !fertile
+        ? dice.weighted({ not_applicable: 85, ignored: 15 })
+        : dice.chance(0.08)
+          ? dice.pick(['1_trimestre', '2_trimestre', '3_trimestre', 'ignored_gestational_age'])
+          : 'no';
+  const form = formOf();
+  const old = now - symptoms > 60 * DAY_MS;
+  const zip = dice.pick(zipCodes);
+  const placed = zip.latitude !== '' && dice.chance(0.6);
+  const jitter = () => (dice.random() - 0.5) * 0.004;
 
-    const incident = {
-      clinical_form: form,
-      recurring_case: dice.weighted({ no: 75, yes: 10, ignored: 15 }),
-      status: old
-        ? dice.weighted({ concluded: 60, forwarded_LACEN: 15, forwarded_inquiry: 10, notified: 15 })
-        : dice.weighted({ notified: 50, forwarded_inquiry: 25, forwarded_LACEN: 20, concluded: 5 }),
-      zone: dice.weighted({ urban: 85, rural: 8, ignored: 7 }),
-      initial_date_symptoms: formatDay(symptoms),
-      is_pregnant: isPregnant,
-      medic_id: dice.pick(medics),
-      health_station_id: dice.pick(stations),
-    };
-    const patient = {
-      name: `${first} ${middle} ${last}`,
-      general_record: dice.digits(7),
-      natural_person_code: syntheticCpf(dice),
-      code_sus: dice.chance(0.7) ? `7${dice.digits(14)}` : null,
-      ethnicity: dice.weighted({ parda: 50, branca: 28, negra: 12, amarela: 2, indigena: 1, ignorado: 7 }),
-      education_level: dice.weighted({ fundamental: 40, médio: 38, superior: 12, ignorado: 10 }),
-      gender,
-      birth_date: formatDay(birth),
-    };
-    const address = {
-      zipcode: zip.zipcode,
-      address: zip.address,
-      number: String(dice.int(1, 1999)),
-      complement: dice.chance(0.25)
-        ? dice.pick([
-            `Apto ${dice.int(1, 20)}0${dice.int(1, 4)}`,
-            `Casa ${dice.pick(['A', 'B', 'C'])}`,
-            'Fundos',
-          ])
-        : null,
-      neighborhood: zip.neighborhood,
-      city: zip.city,
-      state: zip.state,
-      latitude: placed ? (Number(zip.latitude) + jitter()).toFixed(6) : null,
-      longitude: placed ? (Number(zip.longitude) + jitter()).toFixed(6) : null,
-    };
-    const grievance =
-      diseaseOf(form) !== null ? investigation(dice, form, symptoms, now, zip.neighborhood) : null;
-    const requests: NewCase['requests'] = [];
-    if (requesters.length > 0 && dice.chance(0.12)) {
-      const askers = dice.chance(0.25) && requesters.length > 1 ? 2 : 1;
-      const asker = dice.pick(requesters);
-      const users = askers === 2 ? [asker, dice.pick(requesters.filter((id) => id !== asker))] : [asker];
-      for (const userId of users) {
-        const status: RequestStatus = old
-          ? dice.weighted({ approved: 55, disapproved: 30, pending: 15 })
-          : dice.weighted({ pending: 60, approved: 30, disapproved: 10 });
-        requests.push({ user_id: userId, status });
-      }
+  const incident = {
+    clinical_form: form,
+    recurring_case: dice.weighted({ no: 75, yes: 10, ignored: 15 }),
+    status: old
+      ? dice.weighted({ concluded: 60, forwarded_LACEN: 15, forwarded_inquiry: 10, notified: 15 })
+      : dice.weighted({ notified: 50, forwarded_inquiry: 25, forwarded_LACEN: 20, concluded: 5 }),
+    zone: dice.weighted({ urban: 85, rural: 8, ignored: 7 }),
+    initial_date_symptoms: formatDay(symptoms),
+    is_pregnant: isPregnant,
+    medic_id: dice.pick(medics),
+    health_station_id: dice.pick(stations),
+  };
+  const patient = {
+    name: `${first} ${middle} ${last}`,
+    general_record: dice.digits(7),
+    natural_person_code: syntheticCpf(dice),
+    code_sus: dice.chance(0.7) ? `7${dice.digits(14)}` : null,
+    ethnicity: dice.weighted({ parda: 50, branca: 28, negra: 12, amarela: 2, indigena: 1, ignorado: 7 }),
+    education_level: dice.weighted({ fundamental: 40, médio: 38, superior: 12, ignorado: 10 }),
+    gender,
+    birth_date: formatDay(birth),
+  };
+  const address = {
+    zipcode: zip.zipcode,
+    address: zip.address,
+    number: String(dice.int(1, 1999)),
+    complement: dice.chance(0.25)
+      ? dice.pick([
+          `Apto ${dice.int(1, 20)}0${dice.int(1, 4)}`,
+          `Casa ${dice.pick(['A', 'B', 'C'])}`,
+          'Fundos',
+        ])
+      : null,
+    neighborhood: zip.neighborhood,
+    city: zip.city,
+    state: zip.state,
+    latitude: placed ? (Number(zip.latitude) + jitter()).toFixed(6) : null,
+    longitude: placed ? (Number(zip.longitude) + jitter()).toFixed(6) : null,
+  };
+  const grievance =
+    diseaseOf(form) !== null ? investigation(dice, form, symptoms, now, zip.neighborhood) : null;
+  const requests: NewCase['requests'] = [];
+  if (requesters.length > 0 && dice.chance(0.12)) {
+    const askers = dice.chance(0.25) && requesters.length > 1 ? 2 : 1;
+    const asker = dice.pick(requesters);
+    const users = askers === 2 ? [asker, dice.pick(requesters.filter((id) => id !== asker))] : [asker];
+    for (const userId of users) {
+      const status: RequestStatus = old
+        ? dice.weighted({ approved: 55, disapproved: 30, pending: 15 })
+        : dice.weighted({ pending: 60, approved: 30, disapproved: 10 });
+      requests.push({ user_id: userId, status });
     }
-    round.push({
-      incident,
-      createdAt: new Date(created).toISOString(),
-      patient,
-      address,
-      grievance,
-      requests,
-    });
+  }
+  return { incident, createdAt: new Date(created).toISOString(), patient, address, grievance, requests };
+}
+
+async function insertInRounds(tx: Queryable, cases: Iterable<NewCase>): Promise<void> {
+  let round: NewCase[] = [];
+  for (const newCase of cases) {
+    round.push(newCase);
     if (round.length === CASES_PER_ROUND) {
       await insertCases(tx, round);
       round = [];
     }
   }
   if (round.length > 0) await insertCases(tx, round);
+}
+
+function dayTime(text: string): number {
+  const time = parseDayTime(text);
+  if (time === null) throw new Error(`Not a calendar day: ${text}`);
+  return time;
+}
+
+const utcToday = (now: number) =>
+  Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), new Date(now).getUTCDate());
+
+/**
+ * Adds `count` realistic cases in one transaction: first-symptom dates over the last two years (more in the
+ * rainy season), valid CPFs, addresses of the zip-code table (about half placed on the map), the
+ * investigation that the investigation rule gives them, and some permission requests.
+ */
+export function addSyntheticIncidents(
+  db: Database,
+  count: number,
+  options: SyntheticOptions = {},
+): Promise<void> {
+  return db.transaction((tx) => insertSyntheticIncidents(tx, count, options));
+}
+
+/** The same, inside a transaction the caller holds. */
+export async function insertSyntheticIncidents(
+  tx: Queryable,
+  count: number,
+  options: SyntheticOptions = {},
+): Promise<void> {
+  const dice = new Dice(generator(options.seed ?? Date.now()));
+  const now = (options.now ?? new Date()).getTime();
+  const today = utcToday(now);
+  const sources = await caseSources(tx, now);
+
+  const cases = Array.from({ length: count }, () => {
+    let symptoms: number;
+    do symptoms = today - dice.int(0, 729) * DAY_MS;
+    while (dice.random() * 1.8 > (MONTH_WEIGHT[new Date(symptoms).getUTCMonth()] ?? 1));
+    return { symptoms, created: registeredAt(dice, symptoms, now) };
+  }).sort((a, b) => a.created - b.created);
+
+  await insertInRounds(
+    tx,
+    cases.map(({ symptoms, created }) =>
+      syntheticCase(dice, sources, symptoms, created, () => dice.weighted(CLINICAL_FORM_WEIGHTS)),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Six years of surveillance: the cases of a municipality week by week, so that the control diagram of the
+// dashboard has earlier years to compare with and an epidemic year to flag.
+
+/** The dengue season, 0 to 1: from February (week 5) to May (week 22), highest in mid-April. */
+function season(week: number): number {
+  const x = (week - 14) / 10;
+  return Math.abs(x) >= 1 ? 0 : Math.cos((x * Math.PI) / 2) ** 2;
+}
+
+/** Cases expected in a week of a year whose size is `scale`; in an epidemic year the dengue season is far higher. */
+function expectedCases(week: number, scale: number, epidemic: boolean) {
+  const s = season(week);
+  const dengue = scale * (1 + (epidemic ? 24 : 5) * s);
+  const chikungunya = scale * (0.3 + 1.2 * s);
+  const zika = 0.1 + 0.2 * s;
+  // Suspected cases that the investigation discards.
+  return { dengue, chikungunya, zika, discarded: 0.5 * (dengue + chikungunya + zika) };
+}
+
+const DENGUE_FORMS = { classic: 85, complications: 10, hemorrhagic_fever: 3.5, shock_syndrome: 1.5 } as const;
+
+function poisson(dice: Dice, mean: number): number {
+  // Knuth's method: enough for the few dozen cases a week holds.
+  const limit = Math.exp(-mean);
+  let k = 0;
+  for (let p = dice.random(); p > limit; p *= dice.random()) k++;
+  return k;
+}
+
+/** The epidemic year of a history made now: this one once its season is under way, else the last one. */
+export function epidemicYearOf(now: Date): number {
+  const { year, week } = epiWeekOf(formatDay(utcToday(now.getTime())));
+  return week >= 8 ? year : year - 1;
+}
+
+export const HISTORY_YEARS = 6;
+
+/**
+ * Adds six epidemiological years of cases, up to today: the epidemic year (this one, or the last early in
+ * the year) and the five before it, each with the dengue season of February to May; the years before vary
+ * in size, the epidemic one is clearly above them. Answers how many cases it added.
+ */
+export async function insertSurveillanceHistory(
+  tx: Queryable,
+  options: SyntheticOptions = {},
+): Promise<number> {
+  const dice = new Dice(generator(options.seed ?? Date.now()));
+  const now = (options.now ?? new Date()).getTime();
+  const today = utcToday(now);
+  const sources = await caseSources(tx, now);
+  const epidemic = epidemicYearOf(new Date(now));
+  const thisYear = epiWeekOf(formatDay(today)).year;
+
+  const days: { symptoms: number; form: ClinicalForm }[] = [];
+  for (let year = epidemic - HISTORY_YEARS + 1; year <= thisYear; year++) {
+    const scale = 0.75 + 0.5 * dice.random();
+    const first = firstWeekOfYearOf(`${year}-07-01`).start;
+    const last = formatDay(Math.min(today, dayTime(first) + (weeksInYear(year) * 7 - 1) * DAY_MS));
+    for (const { week, start } of epiWeeksBetween(first, last)) {
+      const sunday = dayTime(start);
+      const lastDay = Math.min(6, Math.round((today - sunday) / DAY_MS));
+      const expected = expectedCases(week, scale, year === epidemic);
+      for (const [disease, mean] of Object.entries(expected)) {
+        for (let n = poisson(dice, mean); n > 0; n--) {
+          const form: ClinicalForm =
+            disease === 'dengue' ? dice.weighted(DENGUE_FORMS) : (disease as ClinicalForm);
+          days.push({ symptoms: sunday + dice.int(0, lastDay) * DAY_MS, form });
+        }
+      }
+    }
+  }
+  const cases = days
+    .map((day) => ({ ...day, created: registeredAt(dice, day.symptoms, now) }))
+    .sort((a, b) => a.created - b.created);
+  await insertInRounds(
+    tx,
+    cases.map(({ symptoms, created, form }) => syntheticCase(dice, sources, symptoms, created, () => form)),
+  );
+  return cases.length;
 }

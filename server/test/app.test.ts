@@ -40,7 +40,9 @@ describe('CORS', () => {
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(ALLOWED_ORIGIN);
     expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
-    expect(response.headers['access-control-allow-headers']).toBe('content-type, accept, authorization');
+    expect(response.headers['access-control-allow-headers']).toBe(
+      'content-type, accept, authorization, idempotency-key',
+    );
   });
 
   it('does not allow an origin that is not listed', async () => {

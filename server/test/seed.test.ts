@@ -8,10 +8,15 @@ import { promisify } from 'node:util';
 import type { Database } from '../src/db';
 import type { SqliteDatabase } from '../src/database/sqlite';
 import { isValidCpf } from '../src/domain/cpf';
+import { weeksInYear } from '../src/domain/epiWeeks';
 import { seedIfEmpty, seedReferenceData } from '../src/seed';
-import { addSyntheticIncidents } from '../src/synthetic';
+import { addSyntheticIncidents, epidemicYearOf } from '../src/synthetic';
+import { WeekDashboard } from '../../app/src/domain/models/dashboard';
+import { formatYmd } from '../../app/src/domain/models/dates';
+import { epiYearRange } from '../../app/src/domain/models/epiWeeks';
+import { controlDiagram, countsByWeek } from '../../app/src/views/dashboard/controlDiagram';
 import { newLocation, ON_POSTGRES, openLocation } from './database';
-import { createTestApp, type TestApp } from './helpers';
+import { ACCOUNTS, call, createTestApp, DEMO_PASSWORD, login, type TestApp } from './helpers';
 
 const count = async (db: Database, sql: string) => (await db.get<{ n: number }>(sql))?.n;
 const column = async (db: Database, sql: string) =>
@@ -64,6 +69,81 @@ describe('the demo cases of a new database', () => {
   });
 });
 
+describe('the six years a server seeds a new database with', () => {
+  // Mid-May, the dengue season at its height: this year is the epidemic one.
+  const NOW = new Date('2026-05-14T15:00:00Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(undefined, {
+      now: () => NOW,
+      seed: async (db) => {
+        await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, history: true, now: NOW });
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  async function weeksOf(token: string, first: string, last: string): Promise<WeekDashboard[]> {
+    const response = await call(
+      t.app,
+      token,
+      'GET',
+      `/api/dashboards/weeks?filters%5Bstart_date%5D=${first}&filters%5Bend_date%5D=${last}`,
+    );
+    expect(response.statusCode).toBe(200);
+    return (response.json() as unknown[][])[0]!.map(WeekDashboard.fromJson);
+  }
+
+  it('read through the weeks route, give a control diagram that flags weeks of the epidemic year', async () => {
+    expect(epidemicYearOf(NOW)).toBe(2026);
+    const token = await login(t.app, ACCOUNTS.epidemiologist);
+    const yearRange = (year: number) => {
+      const { first, last } = epiYearRange(year);
+      return [formatYmd(first), formatYmd(last)] as const;
+    };
+    const previous = await Promise.all(
+      [2021, 2022, 2023, 2024, 2025].map(async (year) =>
+        countsByWeek(await weeksOf(token, ...yearRange(year)), year),
+      ),
+    );
+    const current = await weeksOf(token, yearRange(2026)[0], '2026-05-14');
+    const diagram = controlDiagram({
+      weeks: weeksInYear(2026),
+      previous,
+      current: countsByWeek(current, 2026),
+      lastWeek: current.at(-1)!.week,
+      disease: 'dengue',
+    });
+    const flagged = diagram.filter((w) => w.above).map((w) => w.week);
+    // The epidemic is the season's: most of February to May is above the limit.
+    expect(flagged.filter((week) => week >= 5 && week <= 22).length).toBeGreaterThanOrEqual(8);
+
+    // Every earlier year has its cases and its season of February to May, and the years differ in size.
+    const totals = previous.map((year) => [...year.values()].reduce((sum, w) => sum + w.dengue, 0));
+    expect(Math.min(...totals)).toBeGreaterThan(50);
+    expect(Math.max(...totals) / Math.min(...totals)).toBeGreaterThan(1.15);
+    const meanOf = (weeks: number[]) =>
+      weeks.reduce((sum, week) => sum + (diagram[week - 1]?.mean ?? 0), 0) / weeks.length;
+    const season = Array.from({ length: 16 }, (_, i) => i + 6);
+    const rest = Array.from({ length: 52 }, (_, i) => i + 1).filter((w) => !season.includes(w));
+    expect(meanOf(season)).toBeGreaterThan(2.5 * meanOf(rest));
+  });
+
+  it('are cases like the others: valid CPFs, their investigations, nothing after today', async () => {
+    const cpfs = (await column(t.db, 'SELECT natural_person_code FROM patients')) as string[];
+    expect(cpfs.length).toBeGreaterThan(1000);
+    expect(cpfs.filter((cpf) => !isValidCpf(cpf))).toEqual([]);
+    expect(await count(t.db, WITHOUT_THEIR_INVESTIGATION)).toBe(0);
+    const range = await t.db.get<{ first: string; last: string }>(
+      'SELECT MIN(initial_date_symptoms) AS first, MAX(initial_date_symptoms) AS last FROM incidents',
+    );
+    expect(range).toEqual({ first: '2021-01-03', last: '2026-05-14' });
+    expect(
+      await count(t.db, "SELECT COUNT(*) AS n FROM incidents WHERE created_at > '2026-05-14T15:00:00.000Z'"),
+    ).toBe(0);
+  });
+});
+
 describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables', () => {
   it('gets them, and the reference data, when opened again', async () => {
     const location = await newLocation({ file: true });
@@ -74,7 +154,7 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
         .exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
                 DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
                 DROP INDEX medics_named; DROP INDEX users_email_lower; DROP TABLE login_attempts;
-                DROP TABLE login_throttle; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
+                DROP TABLE login_throttle; DROP TABLE idempotency_keys; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
       old.connection.pragma('user_version = 1');
       await old.close();
 
@@ -168,7 +248,15 @@ describe('npm run seed -w server -- --incidents N', () => {
       expect(stdout).toContain('Added 25 incidents');
       const db = await openLocation(location);
       try {
-        expect(await count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBe(40 + 25);
+        // The new database got the six years a server seeds, and the 25 on top.
+        expect(await count(db, 'SELECT COUNT(*) AS n FROM incidents')).toBeGreaterThan(1000 + 25);
+        const fourYearsAgo = new Date(Date.now() - 4 * 365 * 86_400_000).toISOString().slice(0, 10);
+        expect(
+          await count(
+            db,
+            `SELECT COUNT(*) AS n FROM incidents WHERE initial_date_symptoms < '${fourYearsAgo}'`,
+          ),
+        ).toBeGreaterThan(0);
         expect(await count(db, 'SELECT COUNT(*) AS n FROM users')).toBe(5);
       } finally {
         await db.close();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SqliteDatabase } from '../src/database/sqlite';
+import type { Queryable } from '../src/db';
 import { hashPassword, verifyPassword } from '../src/password';
 import { DEMO_ACCOUNTS, resetDemoPasswords, seedIfEmpty } from '../src/seed';
 import { buildApp } from '../src/app';
@@ -105,6 +106,48 @@ describe('a database', () => {
       expect(await servers[0]?.get('SELECT COUNT(*) AS n FROM incidents')).toEqual({ n: 40 });
     } finally {
       await Promise.all(servers.map((db) => db.close()));
+    }
+  });
+
+  it('runs transactions that wait for the same one each whole, and a plain write beside them', async () => {
+    const db = await openLocation(location);
+    try {
+      await db.run('CREATE TABLE scratch (n INTEGER NOT NULL)');
+      let release = (): void => {};
+      const held = new Promise<void>((done) => (release = done));
+      let begun = (): void => {};
+      const started = new Promise<void>((done) => (begun = done));
+      const insert = (q: Queryable, n: number) => q.run('INSERT INTO scratch (n) VALUES (?)', [n]);
+      const first = db.transaction(async (tx) => {
+        await insert(tx, 1);
+        begun();
+        await held;
+      });
+      await started;
+      // These all wait for the first; its end wakes them together.
+      const waiting = [
+        db.transaction(async (tx) => void (await insert(tx, 2))),
+        insert(db, 3),
+        db.transaction(async (tx) => {
+          await insert(tx, 4);
+          throw new Error('refused');
+        }),
+        db.transaction(async (tx) => void (await insert(tx, 5))),
+      ];
+      release();
+      const settled = await Promise.allSettled([first, ...waiting]);
+      expect(settled.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(String((settled[3] as PromiseRejectedResult).reason)).toContain('refused');
+      const rows = await db.all<{ n: number }>('SELECT n FROM scratch ORDER BY n');
+      expect(rows.map((row) => Number(row.n))).toEqual([1, 2, 3, 5]);
+    } finally {
+      await db.close();
     }
   });
 

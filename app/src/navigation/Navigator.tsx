@@ -11,6 +11,7 @@ import {
 import { LoadingBody } from '../views/common/LoadingBody';
 import {
   NavigationContext,
+  ScreenOnTopContext,
   ScreenSlotContext,
   type BackGuard,
   type Navigation,
@@ -45,7 +46,16 @@ function depthOf(state: unknown): number {
 // A phone-style stack: lower screens stay mounted (hidden and inert) so their state lives on.
 // Browser history mirrors the stack depth, so the system back gesture pops; the top screen may hold a
 // back guard that is asked before a back of the user's (arrow, gesture, Android button) leaves it.
-export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+export function Navigator({
+  routes,
+  initialRoute,
+  children,
+}: {
+  routes: RouteTable;
+  initialRoute: string;
+  /** What watches the app as a whole and may move it (a logout in another tab), beside the screens. */
+  children?: ReactNode;
+}) {
   const nextKey = useRef(0);
   const build = useCallback(
     (name: string): Entry => {
@@ -143,6 +153,10 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
         const entry = build(name);
         setStack((entries) => [...entries.slice(0, -1), entry]);
       },
+      replace: (element) => {
+        const entry = { key: nextKey.current++, element };
+        setStack((entries) => [...entries.slice(0, -1), entry]);
+      },
       replaceAllNamed: (name) => replaceAll(build(name)),
     };
   }, [build, pop, back]);
@@ -164,6 +178,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
           {entry.element}
         </ScreenSlotView>
       ))}
+      {children}
     </NavigationContext.Provider>
   );
 }
@@ -193,7 +208,9 @@ function ScreenSlotView({
       inert={hidden}
     >
       <ScreenSlotContext.Provider value={slot}>
-        <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+        <ScreenOnTopContext.Provider value={!hidden}>
+          <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+        </ScreenOnTopContext.Provider>
       </ScreenSlotContext.Provider>
     </div>
   );

@@ -11,6 +11,8 @@ export interface Navigation {
   back(): void;
   /** Replaces the top screen. */
   replaceNamed(name: string): void;
+  /** Replaces the top screen with a page built with its record. */
+  replace(element: ReactElement): void;
   /** Replaces the whole stack, so back cannot return to the removed screens. */
   replaceAllNamed(name: string): void;
 }
@@ -31,6 +33,13 @@ export const ScreenSlotContext = createContext<ScreenSlot>({
   isTop: () => true,
   setBackGuard: () => {},
 });
+
+/** Whether the screen is the one shown; unlike `ScreenSlot.isTop`, a change redraws who reads it. */
+export const ScreenOnTopContext = createContext(true);
+
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenOnTopContext);
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);

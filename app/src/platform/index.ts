@@ -9,9 +9,12 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Where the tabs of the web app tell each other about the drafts they keep. */
   draftChannel: TabChannel;
+  /** Where a tab that logs out tells the others, whose sessions end with it. */
+  sessionChannel: TabChannel;
 }
 
 const DRAFT_CHANNEL = 'norvida-drafts';
+const SESSION_CHANNEL = 'norvida-session';
 
 let current: Platform | null = null;
 
@@ -22,6 +25,7 @@ export function platform(): Platform {
     network: defaultNetworkStatus(),
     lifecycle: defaultAppLifecycle(),
     draftChannel: broadcastTabChannel(DRAFT_CHANNEL),
+    sessionChannel: broadcastTabChannel(SESSION_CHANNEL),
   });
 }
 
@@ -32,6 +36,7 @@ export function setPlatform(
   current = {
     lifecycle: browserAppLifecycle(),
     draftChannel: silentTabChannel,
+    sessionChannel: silentTabChannel,
     ...next,
   };
 }

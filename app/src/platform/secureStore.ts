@@ -50,9 +50,13 @@ function idb<T>(
   op: (s: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = op(db.transaction(store, mode).objectStore(store));
+    const transaction = db.transaction(store, mode);
+    const request = op(transaction.objectStore(store));
     request.onsuccess = () => resolve(request.result as T);
     request.onerror = () => reject(request.error);
+    // Committed at once rather than when the page next goes idle: a page being closed or reloaded never
+    // goes idle again, and a write it started in its last moments would be lost.
+    transaction.commit?.();
   });
 }
 
@@ -66,9 +70,17 @@ interface Sealed {
 export function webSecureStore(): SecureStore {
   let db: Promise<IDBDatabase> | null = null;
   const database = () => (db ??= openDb());
-  // The key is made on the first write, so a first start with nothing stored stays cheap.
-  const existingKey = async () =>
-    idb<CryptoKey | undefined>(await database(), KEY_STORE, 'readonly', (s) => s.get('main'));
+  // The key is made on the first write, so a first start with nothing stored stays cheap. Once found it is
+  // kept: a write then needs one trip to the database, which is all a page that is being closed still gets.
+  let known: CryptoKey | null = null;
+  const existingKey = async () => {
+    if (known) return known;
+    const found = await idb<CryptoKey | undefined>(await database(), KEY_STORE, 'readonly', (s) =>
+      s.get('main'),
+    );
+    if (found) known = found;
+    return found;
+  };
   const key = async () => {
     const found = await existingKey();
     if (found) return found;
@@ -76,8 +88,16 @@ export function webSecureStore(): SecureStore {
       'encrypt',
       'decrypt',
     ]);
-    await idb(await database(), KEY_STORE, 'readwrite', (s) => s.put(made, 'main'));
-    return made;
+    try {
+      // Added, never replaced: another tab that made its key first keeps it, and this one takes it.
+      await idb(await database(), KEY_STORE, 'readwrite', (s) => s.add(made, 'main'));
+      known = made;
+      return made;
+    } catch (error) {
+      const other = await existingKey();
+      if (other) return other;
+      throw error;
+    }
   };
   return {
     async read(name) {

@@ -39,4 +39,8 @@ export const COLORS = {
   tileDeepPurple: '#673AB7',
   /** The dashboard's count circles: the deepest orange that keeps white digits at 5:1. */
   count: '#C2410C',
+  /** The control diagram's lines, each at least 3:1 against white; the band under the limit is its tint. */
+  diagramLimit: '#2E7D32',
+  diagramMean: '#455A64',
+  diagramYear: '#C62828',
 } as const;

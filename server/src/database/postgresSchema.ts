@@ -209,4 +209,19 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX login_attempts_key ON login_attempts (key);
   `,
+  `
+  -- Idempotency keys of saves, per user: the answer of the first request, replayed to a retry. attempt names
+  -- the request still running (status null until it answers); the key is unique across every server.
+  CREATE TABLE idempotency_keys (
+    user_id     integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key         text NOT NULL,
+    fingerprint text NOT NULL,
+    attempt     text,
+    status      integer,
+    body        text,
+    created_at  text COLLATE "C" NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created_at ON idempotency_keys (created_at);
+  `,
 ];

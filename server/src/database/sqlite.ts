@@ -227,6 +227,21 @@ const MIGRATIONS: readonly string[] = [
   -- Logins compare e-mails as lower case.
   CREATE INDEX users_email_lower ON users (lower(email));
   `,
+  `
+  -- Idempotency keys of saves, per user: the answer of the first request, replayed to a retry. attempt names
+  -- the request still running (status null until it answers); times are ISO 8601 texts of the server's clock.
+  CREATE TABLE idempotency_keys (
+    user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key         TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    attempt     TEXT,
+    status      INTEGER,
+    body        TEXT,
+    created_at  TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created_at ON idempotency_keys (created_at);
+  `,
 ];
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -287,27 +302,25 @@ export class SqliteDatabase extends SqliteStatements implements Database {
     this.streams = new SqliteRowStreams(connection);
   }
 
-  private async idle(): Promise<void> {
-    while (this.transactionEnd) await this.transactionEnd;
-  }
-
+  // Each waits in its own loop and acts in the same turn as its last look: several woken by the end of one
+  // transaction must not all find the connection free and then start, or land, inside each other's.
   override async all<R>(sql: string, params?: readonly Param[]): Promise<R[]> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.all<R>(sql, params);
   }
 
   override async get<R>(sql: string, params?: readonly Param[]): Promise<R | undefined> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.get<R>(sql, params);
   }
 
   override async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.transactionEnd) await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     return super.run(sql, params);
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.transactionEnd) await this.transactionEnd;
     let end = (): void => {};
     this.transactionEnd = new Promise((resolve) => (end = resolve));
     try {

@@ -8,6 +8,7 @@ import {
   RECURRING_CASES,
   ZONES,
 } from '../domain/codes';
+import { isValidCpf } from '../domain/cpf';
 import type { AddressFields } from '../repositories/addresses';
 import type { GrievanceValues } from '../repositories/grievances';
 import type { IncidentFields } from '../repositories/incidents';
@@ -37,6 +38,11 @@ export interface IncidentChecks {
   stationExists: (id: number) => boolean;
   /** The latest day a date may name ("yyyy-MM-dd"): nobody falls ill or is born in the future. */
   today: string;
+  /**
+   * The CPF an updated incident already holds: cases stored before the check digits were checked stay
+   * updatable (placed on the map, investigated) as long as their CPF is not changed.
+   */
+  storedCpf?: string;
 }
 
 const SYMPTOMS_LABEL = 'data dos primeiros sintomas';
@@ -45,7 +51,10 @@ const SYMPTOMS_LABEL = 'data dos primeiros sintomas';
  * The body of POST /api/incidents/ and PUT /api/incidents/{id}, read in the order the app writes it so
  * that the messages come in that order.
  */
-export function readIncidentBody(raw: unknown, { stationExists, today }: IncidentChecks): IncidentInput {
+export function readIncidentBody(
+  raw: unknown,
+  { stationExists, today, storedCpf }: IncidentChecks,
+): IncidentInput {
   const body = new BodyReader(raw);
   const clinical_form = body.requiredCode('clinical_form', 'forma clínica', CLINICAL_FORMS);
   const recurring_case = body.requiredCode('recurring_case', 'caso recorrente', RECURRING_CASES);
@@ -70,6 +79,9 @@ export function readIncidentBody(raw: unknown, { stationExists, today }: Inciden
     gender: p.requiredCode('gender', 'gênero', GENDERS),
     birth_date: p.requiredDate('birth_date', 'data de nascimento'),
   };
+  const cpf = patient.natural_person_code;
+  if (cpf !== '' && cpf !== storedCpf && !isValidCpf(cpf))
+    p.fail('natural_person_code', 'O campo CPF é inválido.');
   if (p.notAfter('birth_date', 'data de nascimento', patient.birth_date, today, 'hoje') && symptomsValid) {
     p.notAfter('birth_date', 'data de nascimento', patient.birth_date, initial_date_symptoms, SYMPTOMS_LABEL);
   }

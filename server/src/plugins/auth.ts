@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { Database } from '../db';
 import type { PermissionGroupName } from '../domain/permissions';
 import type { RoleId } from '../domain/roles';
+import { sweepIdempotencyKeys } from '../services/idempotency';
 import { sweepLoginThrottle } from '../services/loginThrottle';
 import { Sessions, type AuthUser } from '../services/sessions';
 
@@ -136,6 +137,7 @@ async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: 
   const sweep = async (): Promise<void> => {
     await sessions.sweep();
     await sweepLoginThrottle(db, now().getTime());
+    await sweepIdempotencyKeys(db, now().getTime());
   };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -51,3 +51,12 @@ export async function updatePatient(q: Queryable, incidentId: number, patient: P
     [...values(patient), incidentId],
   );
 }
+
+/** The CPF stored for an incident's patient, if the incident exists. */
+export async function findPatientCpf(q: Queryable, incidentId: number): Promise<string | undefined> {
+  const row = await q.get<{ cpf: string }>(
+    'SELECT natural_person_code AS cpf FROM patients WHERE incident_id = ?',
+    [incidentId],
+  );
+  return row?.cpf;
+}

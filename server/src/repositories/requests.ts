@@ -21,6 +21,11 @@ export function findRequest(q: Queryable, id: number): Promise<RequestRow | unde
   return q.get<RequestRow>(`SELECT ${COLUMNS} FROM requests WHERE id = ?`, [id]);
 }
 
+/** The request, its row locked until the transaction ends. */
+export function findRequestForUpdate(q: Queryable, id: number): Promise<RequestRow | undefined> {
+  return q.get<RequestRow>(`SELECT ${COLUMNS} FROM requests WHERE id = ?${q.dialect.forUpdate}`, [id]);
+}
+
 /** The user's first request on the incident (the one that decides whether the user may update it). */
 export function findFirstRequestOf(
   q: Queryable,

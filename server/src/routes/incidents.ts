@@ -106,7 +106,7 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     async (request, reply) => {
       const { id } = request.params;
       await requireIncident(db, id);
-      await updateIncident(db, id, readIncidentBody(request.body, await incidentChecks(db, now)));
+      await updateIncident(db, id, readIncidentBody(request.body, await incidentChecks(db, now, id)));
       return sendJson(reply, await saved(db, id, 'Caso atualizado com sucesso!'));
     },
   );

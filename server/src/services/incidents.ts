@@ -23,16 +23,24 @@ import {
   type IncidentFilters,
 } from '../repositories/incidents';
 import { findOrCreateMedic, listMedicNames } from '../repositories/medics';
-import { insertPatient, updatePatient } from '../repositories/patients';
+import { findPatientCpf, insertPatient, updatePatient } from '../repositories/patients';
 import { findFirstRequestOf } from '../repositories/requests';
 import type { AuthUser } from './sessions';
 
 export const INCIDENT_NOT_FOUND = 'Caso não encontrado.';
 
-/** What an incident body is checked against, at this moment: the health stations, read once. */
-export async function incidentChecks(db: Queryable, now: Clock): Promise<IncidentChecks> {
+/**
+ * What an incident body is checked against, at this moment: the health stations, read once, and for an
+ * update the CPF the incident already holds.
+ */
+export async function incidentChecks(
+  db: Queryable,
+  now: Clock,
+  incidentId?: number,
+): Promise<IncidentChecks> {
   const stations = new Set((await listHealthStations(db)).map((station) => station.id));
-  return { stationExists: (id) => stations.has(id), today: latestToday(now()) };
+  const storedCpf = incidentId === undefined ? undefined : await findPatientCpf(db, incidentId);
+  return { stationExists: (id) => stations.has(id), today: latestToday(now()), storedCpf };
 }
 
 /** 404 unless the incident exists. */

@@ -1,10 +1,11 @@
-import type { Queryable } from '../db';
+import type { Database, Queryable } from '../db';
 import { HttpError } from '../errors';
 import type { Decision } from '../input/request';
 import { incidentExists } from '../repositories/incidents';
 import {
   findFirstRequestOf,
   findRequest,
+  findRequestForUpdate,
   insertRequest,
   updateRequestStatus,
 } from '../repositories/requests';
@@ -12,6 +13,7 @@ import { ValidationError } from '../validation';
 import type { AuthUser } from './sessions';
 
 export const REQUEST_NOT_FOUND = 'Solicitação não encontrada.';
+const ALREADY_DECIDED = 'Esta solicitação já foi decidida.';
 const ALREADY_ASKED = 'Você já fez uma solicitação para este caso.';
 
 /** A user asks for permission to update an incident, once per incident; answers the request's id. */
@@ -35,7 +37,16 @@ export async function requireRequest(db: Queryable, id: number): Promise<void> {
   if (!(await findRequest(db, id))) throw new HttpError(404, REQUEST_NOT_FOUND);
 }
 
-/** A physician approves or refuses; an approval lets the requester update the incident. */
-export async function decideRequest(db: Queryable, id: number, decision: Decision): Promise<void> {
-  await updateRequestStatus(db, id, decision);
+/**
+ * A physician approves or refuses; an approval lets the requester update the incident. A request is decided
+ * once: the row is locked while its status is read, so that of two physicians deciding at once (on one
+ * server or two) the second finds it decided and is refused.
+ */
+export function decideRequest(db: Database, id: number, decision: Decision): Promise<void> {
+  return db.transaction(async (tx) => {
+    const request = await findRequestForUpdate(tx, id);
+    if (!request) throw new HttpError(404, REQUEST_NOT_FOUND);
+    if (request.status !== 'pending') throw new ValidationError({ status: [ALREADY_DECIDED] });
+    await updateRequestStatus(tx, id, decision);
+  });
 }

@@ -185,6 +185,18 @@ describe('POST /api/incidents/ validation', () => {
       'O campo CPF deve ter 11 dígitos.',
     ],
     [
+      'a CPF whose check digits do not match',
+      patient({ natural_person_code: '529.982.247-24' }),
+      'patient.natural_person_code',
+      'O campo CPF é inválido.',
+    ],
+    [
+      'a CPF of eleven equal digits',
+      patient({ natural_person_code: '00000000000' }),
+      'patient.natural_person_code',
+      'O campo CPF é inválido.',
+    ],
+    [
       'a capitalised gender',
       patient({ gender: 'Feminino' }),
       'patient.gender',
@@ -768,6 +780,33 @@ describe('PUT /api/incidents/{id} from the details page', () => {
     expect(after.medic).toEqual(before.medic);
   });
 
+  it('a case stored with a bad CPF still lists and updates as long as its CPF stays; another bad one is refused', async () => {
+    const id = await storedId(
+      await store(wizardBody({ patient: { ...(wizardBody().patient as Json), name: 'Cícero Antigo' } })),
+    );
+    // Stored before check digits were checked.
+    await t.db.run('UPDATE patients SET natural_person_code = ? WHERE incident_id = ?', ['12345678900', id]);
+    const before = await readBack(id);
+    expect((before.patient as Json).natural_person_code).toBe('12345678900');
+    expect((await list('&filters%5Bnatural_person_code%5D=12345678900')).map((i) => i.id)).toEqual([id]);
+
+    const body = (cpf: string) => {
+      const base = wizardBody();
+      return {
+        ...base,
+        patient: { ...(base.patient as Json), name: 'Cícero Antigo', natural_person_code: cpf },
+      };
+    };
+    expect((await update(id, body('123.456.789-00'))).statusCode).toBe(200);
+    const refused = await update(id, body('12345678901'));
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors).toEqual({ 'patient.natural_person_code': ['O campo CPF é inválido.'] });
+    // On another case the same bad CPF is no one's stored number.
+    const other = await storedId(await store(wizardBody()));
+    expect((await update(other, body('12345678900'))).statusCode).toBe(422);
+    expect((await update(id, body('52998224725'))).statusCode).toBe(200);
+  });
+
   it.each(['999999', 'abc', '-1', '0', '012', '1e3', '0x1F', '9'.repeat(16)])(
     'answers 404 for the id %s, which names no incident',
     async (id) => {
@@ -853,7 +892,7 @@ describe('GET /api/incidents/ filters', () => {
       {
         clinical_form: 'zika',
         initial_date_symptoms: '2025-03-31',
-        patient: { name: 'Beatriz SILVEIRA', natural_person_code: '74682489000' },
+        patient: { name: 'Beatriz SILVEIRA', natural_person_code: '74682489070' },
         medic: { name: 'Dra. Patrícia Monteiro', crm: 'CRM-PE 21407' },
       },
     ],

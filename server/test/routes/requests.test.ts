@@ -77,6 +77,36 @@ describe('PUT /api/requests/{id}', () => {
     expect((await placeCase('nurse', incidentId)).statusCode).toBe(403);
   });
 
+  it('decides a request once: a second decision is refused and the first one stands', async () => {
+    const incidentId = await newIncident();
+    const requestId = data<Json>(await ask('agent', incidentId)).id as number;
+    expect((await decide(requestId, 'approved')).statusCode).toBe(200);
+
+    for (const status of ['disapproved', 'approved']) {
+      const again = await decide(requestId, status);
+      expect(again.statusCode).toBe(422);
+      expect(again.json().errors).toEqual({ status: ['Esta solicitação já foi decidida.'] });
+    }
+    expect((await placeCase('agent', incidentId)).statusCode).toBe(200);
+  });
+
+  it('of two decisions sent at once on the same request, exactly one is recorded', async () => {
+    // Several rounds, so that a check of the status without a lock would be caught letting both through.
+    for (let round = 0; round < 5; round++) {
+      const requestId = data<Json>(await ask('agent', await newIncident())).id as number;
+      const answers = await Promise.all([decide(requestId, 'approved'), decide(requestId, 'disapproved')]);
+      const codes = answers.map((answer) => answer.statusCode);
+      expect(codes.sort()).toEqual([200, 422]);
+      const winner = answers.find((answer) => answer.statusCode === 200);
+      const loser = answers.find((answer) => answer.statusCode === 422);
+      expect(loser?.json().errors).toEqual({ status: ['Esta solicitação já foi decidida.'] });
+
+      const listed = data<Json[]>(await call(t.app, tokens.medic, 'GET', '/api/requests/'));
+      const stored = listed.find((request) => request.id === requestId);
+      expect(stored?.status).toBe(data<Json>(winner!).status);
+    }
+  });
+
   it.each<[string, unknown]>([
     ['pending', 'pending'],
     ['an unknown status', 'aprovado'],

@@ -7,11 +7,15 @@ import { memorySecureStore, webSecureStore, type SecureStore } from '../../platf
 import { defineExistentsVariables, GRIEVANCE_DRAFT_SCHEMA } from '../../views/grievance/grievanceDraft';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from '../../views/incident/incidentDraft';
 import { Incident } from '../models/Incident';
-import { DRAFT_LIFETIME_MS, DraftStore, type DraftKey } from './DraftStore';
+import { makeUser } from '../../../test/fixtures/users';
+import { setPlatform } from '../../platform';
+import { DRAFT_LIFETIME_MS, DraftStore, SessionEndedDraftError, type DraftKey } from './DraftStore';
+import { UserProvider } from './UserProvider';
 
 const KEY: DraftKey = { owner: 'u7', kind: 'incident' };
 const NAME = 'draft.u7.incident';
 const STARTED = new Date('2026-03-02T13:05:00.000Z');
+const SESSION = '7|token';
 
 function typed(): IncidentDraft {
   return {
@@ -30,17 +34,23 @@ function storeAt(entries: SecureStore, at: { now: Date }) {
   return new DraftStore(
     () => entries,
     () => at.now,
+    async () => true,
   );
 }
 
 async function written(store: DraftStore, savedAt = STARTED) {
-  await store.write(KEY, INCIDENT_DRAFT_SCHEMA, {
-    startedAt: STARTED,
-    savedAt,
-    step: 2,
-    values: typed(),
-    basis: null,
-  });
+  await store.write(
+    KEY,
+    INCIDENT_DRAFT_SCHEMA,
+    {
+      startedAt: STARTED,
+      savedAt,
+      step: 2,
+      values: typed(),
+      basis: null,
+    },
+    SESSION,
+  );
 }
 
 /** The stored envelope, changed by the test, written back. */
@@ -82,6 +92,41 @@ describe('draft store', () => {
     });
   });
 
+  it('refuses a write for a session that ended, here or in another tab, and leaves nothing of it', async () => {
+    const entries = memorySecureStore();
+    setPlatform({ secureStore: entries, network: { isConnected: async () => true } });
+    const session = new UserProvider();
+    await session.storeUserInLocalStorage(makeUser([]));
+    const store = new DraftStore(
+      () => entries,
+      () => STARTED,
+    );
+    const write = (token: string) =>
+      store.write(
+        KEY,
+        INCIDENT_DRAFT_SCHEMA,
+        { startedAt: STARTED, savedAt: STARTED, step: 0, values: typed(), basis: null },
+        token,
+      );
+    await write('tok-123');
+    expect(entries.entries.has(NAME)).toBe(true);
+
+    // Another tab logged out: the session it shared is no longer kept, and a write made after that is
+    // taken back.
+    entries.entries.delete('user');
+    await expect(write('tok-123')).rejects.toBeInstanceOf(SessionEndedDraftError);
+    expect(entries.entries.has(NAME)).toBe(false);
+
+    // A logout here: the session's writes are refused before anything is written, whatever is kept.
+    await session.storeUserInLocalStorage(makeUser([]));
+    await session.clearUser();
+    entries.entries.set('user', '{}');
+    await expect(write('tok-123')).rejects.toBeInstanceOf(SessionEndedDraftError);
+    expect(entries.entries.has(NAME)).toBe(false);
+    await write('another-session');
+    expect(entries.entries.has(NAME)).toBe(true);
+  });
+
   it('removes only the expired drafts of the one user', async () => {
     const entries = memorySecureStore({ user: '{"session":true}' });
     const clock = { now: STARTED };
@@ -97,14 +142,19 @@ describe('draft store', () => {
       values: defineExistentsVariables(incident),
       basis: defineExistentsVariables(incident),
     };
-    await store.write(fresh, GRIEVANCE_DRAFT_SCHEMA, grievance);
+    await store.write(fresh, GRIEVANCE_DRAFT_SCHEMA, grievance, SESSION);
     // Another user's expired draft is theirs to see go.
-    await store.write({ ...KEY, owner: 'u9' }, INCIDENT_DRAFT_SCHEMA, {
-      ...grievance,
-      savedAt: weekAgo,
-      values: typed(),
-      basis: null,
-    });
+    await store.write(
+      { ...KEY, owner: 'u9' },
+      INCIDENT_DRAFT_SCHEMA,
+      {
+        ...grievance,
+        savedAt: weekAgo,
+        values: typed(),
+        basis: null,
+      },
+      SESSION,
+    );
 
     expect(await store.removeExpiredOf('u7')).toBe(1);
     expect([...entries.entries.keys()].sort()).toEqual(['draft.u7.grievance.4', 'draft.u9.incident', 'user']);
@@ -193,7 +243,11 @@ describe('draft store', () => {
 
   it('keeps the draft sealed in a browser: neither the CPF nor the name is in the stored bytes', async () => {
     globalThis.indexedDB = new IDBFactory();
-    const store = new DraftStore(webSecureStore, () => STARTED);
+    const store = new DraftStore(
+      webSecureStore,
+      () => STARTED,
+      async () => true,
+    );
     await written(store);
     const records = await new Promise<unknown[]>((resolve, reject) => {
       const open = indexedDB.open('norvida-secure');

@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import type { SecureStore } from '../../platform/secureStore';
 import type { User } from '../models/User';
 import { decodeDraft, encodeDraft, type ShapeOf } from './draftShape';
+import { isSessionEnded, SESSION_KEY } from './UserProvider';
 
 // Typed work kept on the device until it is sent: sealed in the secure store like the session, one entry
 // per wizard and case, each under the key of the user who typed it.
@@ -68,6 +69,14 @@ function instant(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** A draft written on behalf of a session that has ended: refused, and nothing of it is left. */
+export class SessionEndedDraftError extends Error {
+  override name = 'SessionEndedDraftError';
+  constructor() {
+    super('A sessão terminou: o rascunho não foi guardado');
+  }
+}
+
 export class DraftStore {
   // One entry's reads, writes and removals run in the order they were asked: a wizard closed and opened
   // again at once reads what its last write left, never what was there before it.
@@ -76,6 +85,9 @@ export class DraftStore {
   constructor(
     private readonly store: () => SecureStore = () => platform().secureStore,
     private readonly now: () => Date = () => new Date(),
+    /** Whether a session is kept on the device: a logout in any tab removes it. */
+    private readonly sessionKept: () => Promise<boolean> = async () =>
+      (await this.store().keys()).includes(SESSION_KEY),
   ) {}
 
   private inTurn<R>(name: string, operation: () => Promise<R>): Promise<R> {
@@ -114,9 +126,15 @@ export class DraftStore {
       : outcome;
   }
 
-  write<T>(key: DraftKey, schema: DraftSchema<T>, draft: StoredDraft<T>): Promise<void> {
+  /**
+   * Writes the draft on behalf of the session whose token is given. A session this page knows has ended
+   * is refused at once; one that ended in another tab meanwhile (no session is kept on the device after
+   * the write) has its write taken back. Either way the write fails with a SessionEndedDraftError.
+   */
+  write<T>(key: DraftKey, schema: DraftSchema<T>, draft: StoredDraft<T>, session: string): Promise<void> {
     const name = draftKeyText(key);
-    return this.inTurn(name, () => {
+    return this.inTurn(name, async () => {
+      if (isSessionEnded(session)) throw new SessionEndedDraftError();
       const envelope = {
         format: FORMAT,
         kind: schema.kind,
@@ -129,7 +147,12 @@ export class DraftStore {
         values: encodeDraft(schema.shape, draft.values),
         basis: draft.basis === null ? null : encodeDraft(schema.shape, draft.basis),
       };
-      return this.store().write(name, JSON.stringify(envelope));
+      // One trip to the store before anything else: a page being closed gets no second one.
+      await this.store().write(name, JSON.stringify(envelope));
+      if (isSessionEnded(session) || !(await this.sessionKept())) {
+        await this.store().delete(name);
+        throw new SessionEndedDraftError();
+      }
     });
   }
 

@@ -8,6 +8,7 @@ import { useNavigation } from '../../navigation/navigationContext';
 import { COLORS } from '../../theme/colors';
 import { FONT_SIZE } from '../../theme/sizes';
 import { LoadingBody } from '../common/LoadingBody';
+import { useMessagePlace } from '../common/messages';
 import { OutlinedField } from '../common/OutlinedField';
 import { useScreen } from '../common/useScreen';
 
@@ -24,6 +25,8 @@ export function LoginView() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const passwordRef = useRef<HTMLInputElement>(null);
+  // Above the emblem: at the bottom a message would lie over "Sobre", or over the keyboard's edge.
+  useMessagePlace('top');
 
   useEffect(() => {
     void withLoading(() => checkInternetConnection().then(() => undefined));

@@ -103,7 +103,7 @@ export function CaseListFrame({
       <Box sx={{ height: 4, flexShrink: 0 }}>
         {list.reloading && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
       </Box>
-      {screen.loading || !list.listed ? (
+      {screen.loading || !list.listed || list.holding ? (
         <LoadingBody />
       ) : (
         <VirtualRows

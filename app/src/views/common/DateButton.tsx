@@ -1,7 +1,9 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { COLORS } from '../../theme/colors';
 import { DatePickerDialog } from './DatePickerDialog';
 
@@ -19,10 +21,11 @@ export function DateButton({
   minDate = PICKER_MIN(),
   maxDate = PICKER_MAX(),
   disabled = false,
+  error,
 }: {
   text: string;
-  /** The date the picker opens on. */
-  value: Date;
+  /** The date the picker opens on; none opens it on no day. */
+  value: Date | null;
   /** Runs before the picker opens; may give the date to open on. */
   onOpen?: () => Date | void;
   onChange: (day: Date) => void;
@@ -30,22 +33,27 @@ export function DateButton({
   maxDate?: Date;
   /** Shown, readable, but cannot open the picker. */
   disabled?: boolean;
+  /** A validation message, shown under the button. */
+  error?: string;
 }) {
   const [open, setOpen] = useState(false);
   const [initial, setInitial] = useState(value);
+  const errorId = useId();
   return (
-    <>
+    <Box>
       <Button
         variant="outlined"
         fullWidth
         endIcon={<CalendarMonth />}
         disabled={disabled}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         sx={{
           height: 60,
           justifyContent: 'space-between',
           textAlign: 'left',
           color: 'text.primary',
-          borderColor: COLORS.outline,
+          borderColor: error ? 'error.main' : COLORS.outline,
           '&.Mui-disabled': { color: 'text.secondary', borderColor: COLORS.divider },
         }}
         onClick={() => {
@@ -55,6 +63,11 @@ export function DateButton({
       >
         {text}
       </Button>
+      {error && (
+        <FormHelperText error id={errorId} sx={{ mx: '14px' }}>
+          {error}
+        </FormHelperText>
+      )}
       <DatePickerDialog
         open={open}
         initial={initial}
@@ -63,10 +76,10 @@ export function DateButton({
         onCancel={() => setOpen(false)}
         onPick={(day) => {
           setOpen(false);
-          if (day.getTime() !== initial.getTime()) onChange(day);
+          if (initial === null || day.getTime() !== initial.getTime()) onChange(day);
         }}
       />
-    </>
+    </Box>
   );
 }
 

@@ -6,18 +6,26 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../navigation/navigationContext';
+import { useMessagePlace } from './messages';
 
 // A screen with a title bar and a back arrow; the body fills the rest of the viewport.
 export function ScreenFrame({
   title,
   actions,
+  bottomActions = false,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  /**
+   * The body holds buttons that reach the bottom of the screen (a "Confirmar" after a long summary): its
+   * messages show over the title bar, so that a retry tap lands on the button and not on the message.
+   */
+  bottomActions?: boolean;
   children: ReactNode;
 }) {
   const navigation = useNavigation();
+  useMessagePlace(bottomActions ? 'top' : null);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">

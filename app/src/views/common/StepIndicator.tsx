@@ -1,15 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { COLORS } from '../../theme/colors';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+import { VisuallyHidden } from './VisuallyHidden';
 
 // Display only: the steps' icons joined by lines, the active one highlighted. A row longer than the
 // screen scrolls sideways by itself (never by hand: there is nothing to reach in it) to keep the active
@@ -34,9 +26,7 @@ export function StepIndicator({
   }, [active]);
   return (
     <Box sx={{ position: 'relative' }}>
-      <Box sx={visuallyHidden} aria-live="polite">
-        {`Etapa ${active + 1} de ${icons.length}`}
-      </Box>
+      <VisuallyHidden live="polite">{`Etapa ${active + 1} de ${icons.length}`}</VisuallyHidden>
       <Box
         ref={row}
         role="list"

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CEP_PATTERN, CPF_PATTERN, digitsInput, keepCaret, maskInput } from './masks';
+import { CEP_PATTERN, CPF_PATTERN, DATE_PATTERN, digitsInput, keepCaret, maskInput } from './masks';
 
 const cpf = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
 const cep = (previous: string, typed: string) => maskInput(previous, typed, CEP_PATTERN);
+const date = (previous: string, typed: string) => maskInput(previous, typed, DATE_PATTERN);
 
 // What the field holds, what the browser made of the keystroke (| marks the caret), and what the field
 // shows after it (| again the caret).
@@ -34,6 +35,18 @@ describe.each<[string, (previous: string, typed: string) => string, [string, str
       ['the third digit brings its dot', '50', '500|', '50.0|'],
       ['a digit deleted in the middle', '50.050-000', '50.0|0-000', '50.0|00-00'],
       ['a ninth digit is refused', '50.050-000', '50.050-0001|', '50.050-000|'],
+      ['a slash is not one of its separators', '50', '50/|', '50|'],
+    ],
+  ],
+  [
+    'date',
+    date,
+    [
+      ['the third digit brings its slash', '15', '150|', '15/0|'],
+      ['the fifth digit brings the second', '15/03', '15/031|', '15/03/1|'],
+      ['a ninth digit is refused', '15/03/1958', '15/03/19581|', '15/03/1958|'],
+      ['a pasted date', '', '15/03/1958|', '15/03/1958|'],
+      ['a dot is not one of its separators', '15', '15.|', '15|'],
     ],
   ],
   [

@@ -13,6 +13,7 @@ function applyPattern(digits: string, pattern: string): string {
 
 export const CPF_PATTERN = '000.000.000-00';
 export const CEP_PATTERN = '00.000-000';
+export const DATE_PATTERN = '00/00/0000';
 
 /**
  * The masked text for what the user typed; a typed character that is not a digit, or a digit past the
@@ -20,7 +21,9 @@ export const CEP_PATTERN = '00.000-000';
  */
 export function maskInput(previous: string, typed: string, pattern: string): string {
   const capacity = pattern.split('').filter((c) => c === '0').length;
-  const stripped = typed.replace(/[.\-\s]/g, '');
+  // The pattern's own separators, as typed or pasted, and blanks.
+  const separators = new Set([...pattern].filter((c) => c !== '0'));
+  const stripped = [...typed].filter((c) => !separators.has(c) && !/\s/.test(c)).join('');
   if (/\D/.test(stripped)) return previous;
   if (stripped.length > capacity) return previous;
   return applyPattern(stripped, pattern);

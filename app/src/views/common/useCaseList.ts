@@ -45,14 +45,17 @@ export function useCaseList(
   const [reloads, setReloads] = useState(0);
   // Until the first listing has been tried the list has nothing to say: not even that it found nothing.
   const [listed, setListed] = useState(false);
+  // Saves of a case under way, and the readings after them: the rows may be out of date, so none is shown.
+  const [holds, setHolds] = useState(0);
   // The loader reads the filters as they are when it runs, also when a details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
 
-  const getIncidents = useCallback(async () => {
+  /** Reads the list; answers the rows received, or null when the reading failed (and said so). */
+  const getIncidents = useCallback(async (): Promise<CaseRows | null> => {
     if (!isConnected()) {
       showMessage(offlineMessage);
-      return;
+      return null;
     }
     const f = filtersRef.current;
     try {
@@ -65,9 +68,11 @@ export function useCaseList(
         grievance,
       });
       if (isMounted()) setRows(result);
+      return result;
     } catch (error) {
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      return null;
     }
   }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage]);
 
@@ -91,6 +96,45 @@ export function useCaseList(
     }
   }, [getIncidents, isMounted]);
 
+  const hold = useCallback(
+    async <T>(work: () => Promise<T>): Promise<T> => {
+      setHolds((n) => n + 1);
+      try {
+        return await work();
+      } finally {
+        if (isMounted()) setHolds((n) => n - 1);
+      }
+    },
+    [isMounted],
+  );
+
+  // A reading of its own after a save: the connection is checked again, as the save itself did.
+  const readAgain = useCallback(
+    () =>
+      hold(async () => {
+        await checkInternetConnection();
+        return getIncidents();
+      }),
+    [hold, checkInternetConnection, getIncidents],
+  );
+
+  /**
+   * Follows the save of one of the listed cases, and answers it as it is. Until it has ended and the list
+   * has been read again the list shows its loading, so a case is never opened again from the values it
+   * had before the save. It is read again after a failure too: an answer lost on the way back may hide a
+   * save that was made.
+   */
+  const afterSave = useCallback(
+    <T>(save: Promise<T>): Promise<T> => {
+      void hold(async () => {
+        await save.catch(() => {});
+        await readAgain();
+      });
+      return save;
+    },
+    [hold, readAgain],
+  );
+
   const setFilter = useCallback(
     <K extends keyof CaseFilters>(key: K, value: CaseFilters[K]) =>
       setFilters((f) => ({ ...f, [key]: value })),
@@ -98,5 +142,16 @@ export function useCaseList(
   );
   const clearFilters = useCallback(() => setFilters(emptyCaseFilters()), []);
 
-  return { rows, listed, filters, setFilter, clearFilters, reload, reloading: reloads > 0 };
+  return {
+    rows,
+    listed,
+    filters,
+    setFilter,
+    clearFilters,
+    reload,
+    reloading: reloads > 0,
+    holding: holds > 0,
+    afterSave,
+    readAgain,
+  };
 }

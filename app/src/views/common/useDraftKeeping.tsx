@@ -4,6 +4,7 @@ import {
   drafts,
   draftKeyText,
   draftOwner,
+  SessionEndedDraftError,
   type DraftKey,
   type DraftRead,
   type DraftSchema,
@@ -47,6 +48,8 @@ interface DraftNotice {
   draftKey: string;
   writer: string;
   op: 'write' | 'remove';
+  /** A removal because the record was sent, not discarded; a notice without it counts as sent. */
+  sent?: boolean;
 }
 
 function isDraftNotice(value: unknown): value is DraftNotice {
@@ -71,6 +74,11 @@ export interface DraftKeepingOptions<T> {
   remark?(found: StoredDraft<T>): string | undefined;
   /** "Continuar": the wizard takes the draft's values and step. */
   restore(found: StoredDraft<T>): void;
+  /**
+   * For a wizard that edits a record: once another tab has sent the draft, this one keeps nothing more,
+   * as what it holds is older than the record.
+   */
+  yieldToOtherTabs?: boolean;
 }
 
 export interface DraftKeeping {
@@ -81,6 +89,8 @@ export interface DraftKeeping {
   keeper: DraftKeeper | undefined;
   /** After a successful save: the draft has done its work. */
   sent(): Promise<void>;
+  /** Another tab has sent this draft: the record has changed since this screen read it. */
+  sentElsewhere: boolean;
 }
 
 type Phase = 'opening' | 'ready' | 'closed';
@@ -104,6 +114,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     { value: 'discard', label: 'Descartar' },
   ]);
   const [ready, setReady] = useState(false);
+  const [sentElsewhere, setSentElsewhere] = useState(false);
   const phase = useRef<Phase>('opening');
   // Read afresh after an await: a save or a discard may have closed the draft meanwhile.
   const phaseNow = useCallback(() => phase.current, []);
@@ -122,8 +133,9 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   });
 
   const notify = useCallback(
-    (op: DraftNotice['op']) => {
-      if (keyText) platform().draftChannel.post({ draftKey: keyText, writer, op } satisfies DraftNotice);
+    (op: DraftNotice['op'], sent = false) => {
+      if (!keyText) return;
+      platform().draftChannel.post({ draftKey: keyText, writer, op, sent } satisfies DraftNotice);
     },
     [keyText, writer],
   );
@@ -146,7 +158,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
         basis: now.basis ?? null,
       };
       return drafts()
-        .write(key, schema, draft)
+        .write(key, schema, draft, user?.token ?? '')
         .then(
           () => {
             // Sent or discarded while the write ran: its removal comes after it, and nothing is said.
@@ -156,6 +168,11 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
             return true;
           },
           (error: unknown) => {
+            // The session is over (a logout, here or in another tab): the tab is on its way to the login.
+            if (error instanceof SessionEndedDraftError) {
+              phase.current = 'closed';
+              return false;
+            }
             devLog.error('draft not written', error);
             // Tried again with the next change, or the next flush.
             if (written.current === seq) written.current = -1;
@@ -165,7 +182,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
           },
         );
     },
-    [key, schema, showMessage, notify, phaseNow],
+    [key, schema, showMessage, notify, phaseNow, user],
   );
 
   const flush = useCallback(() => {
@@ -248,6 +265,18 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
     };
   }, [flush]);
 
+  // The session ending (a logout, here or in another tab) ends the keeping: nothing more is written.
+  useEffect(
+    () =>
+      userProvider.subscribe(() => {
+        if (userProvider.user?.token === user?.token) return;
+        phase.current = 'closed';
+        cancelPause.current?.();
+        cancelPause.current = null;
+      }),
+    [userProvider, user],
+  );
+
   // Another tab writing or removing the same draft: the later write wins, and this tab is told.
   useEffect(() => {
     if (!keyText) return;
@@ -256,23 +285,35 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
       if (phase.current !== 'ready') return;
       if (message.op === 'write' && ownsStored.current) showMessage(DRAFT_MESSAGES.overwritten);
       if (message.op === 'remove') showMessage(DRAFT_MESSAGES.removedElsewhere);
+      // Discarded there, the record is as this screen read it, and what it holds may still go.
+      if (message.op === 'remove' && message.sent !== false) {
+        setSentElsewhere(true);
+        if (latest.current.options.yieldToOtherTabs) {
+          phase.current = 'closed';
+          cancelPause.current?.();
+          cancelPause.current = null;
+        }
+      }
       ownsStored.current = false;
     });
   }, [keyText, writer, showMessage]);
 
-  const close = useCallback(async () => {
-    phase.current = 'closed';
-    cancelPause.current?.();
-    cancelPause.current = null;
-    if (!key) return;
-    // Queued behind any write still running, so nothing it wrote is left behind.
-    try {
-      await drafts().remove(key);
-      notify('remove');
-    } catch (error) {
-      devLog.error('draft not removed', error);
-    }
-  }, [key, notify]);
+  const close = useCallback(
+    async (sent: boolean) => {
+      phase.current = 'closed';
+      cancelPause.current?.();
+      cancelPause.current = null;
+      if (!key) return;
+      // Queued behind any write still running, so nothing it wrote is left behind.
+      try {
+        await drafts().remove(key);
+        notify('remove', sent);
+      } catch (error) {
+        devLog.error('draft not removed', error);
+      }
+    },
+    [key, notify],
+  );
 
   const keep = useCallback(async () => {
     cancelPause.current?.();
@@ -286,6 +327,7 @@ export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<
   }, [writeLatest, showMessage]);
 
   // Without a key (a case the backend gave no id) there is nowhere to keep a draft: back asks as before.
-  const keeper = useMemo(() => (key ? { keep, discard: close } : undefined), [key, keep, close]);
-  return { dialog, ready, keeper, sent: close };
+  const keeper = useMemo(() => (key ? { keep, discard: () => close(false) } : undefined), [key, keep, close]);
+  const sent = useCallback(() => close(true), [close]);
+  return { dialog, ready, keeper, sent, sentElsewhere };
 }

@@ -236,3 +236,46 @@ describe('the back guard', () => {
     expect(heading()).toEqual(['início']);
   });
 });
+
+describe('where messages show', () => {
+  it('follows the screen shown: over the title bar of one with bottom buttons, else at the bottom', async () => {
+    online();
+    const side = () =>
+      screen
+        .getByRole('status')
+        .closest('.MuiSnackbar-root')
+        ?.className.match(/anchorOrigin(Top|Bottom)/)?.[1];
+    function Details({ tell }: { tell: () => void }) {
+      return (
+        <ScreenFrame title="detalhes" bottomActions>
+          <button onClick={tell}>avisar</button>
+        </ScreenFrame>
+      );
+    }
+    function List() {
+      const s = useScreen();
+      const navigation = useNavigation();
+      const tell = () => s.showMessage('aviso da lista');
+      return (
+        <ScreenFrame title="lista">
+          <button onClick={() => navigation.push(<Details tell={tell} />)}>abrir</button>
+        </ScreenFrame>
+      );
+    }
+    history.replaceState(null, '');
+    render(
+      <Shell>
+        <Navigator routes={{ '/': List }} initialRoute="/" />
+      </Shell>,
+    );
+    const user = userEvent.setup();
+    // The list, hidden under the details page, tells something: it shows over that page's title bar.
+    await user.click(screen.getByRole('button', { name: 'abrir' }));
+    await user.click(screen.getByRole('button', { name: 'avisar' }));
+    expect(side()).toBe('Top');
+    // Back on the list, which has no buttons at the bottom, the same message moves there.
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByText('detalhes')).toBeNull());
+    expect(side()).toBe('Bottom');
+  });
+});

@@ -1,6 +1,6 @@
 import { screen, waitFor, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
 import { overviewJson, singleWeekJson } from '../../../test/fixtures/dashboard';
 import { makeUser } from '../../../test/fixtures/users';
@@ -19,6 +19,28 @@ beforeAll(() => {
 afterAll(() => {
   window.getComputedStyle = realComputedStyle;
 });
+// A fixed day (a Tuesday of week 21 of 2025, a year of 53 weeks), so the diagram's years are known.
+const TODAY = new Date(2025, 4, 20, 10, 30);
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: TODAY }));
+afterEach(() => vi.useRealTimers());
+
+// The diagram's six requests: each of the five years before, whole, and this year up to today.
+const DIAGRAM_RANGES = [
+  ['2019-12-29', '2021-01-02'],
+  ['2021-01-03', '2022-01-01'],
+  ['2022-01-02', '2022-12-31'],
+  ['2023-01-01', '2023-12-30'],
+  ['2023-12-31', '2024-12-28'],
+  ['2024-12-29', '2025-05-20'],
+];
+const isDiagram = (r: HttpRequest) =>
+  r.url.includes('/weeks') &&
+  DIAGRAM_RANGES.some(
+    ([s, e]) =>
+      new URL(r.url).searchParams.get('filters[start_date]') === s &&
+      new URL(r.url).searchParams.get('filters[end_date]') === e,
+  );
+const mainRequests = (requests: HttpRequest[]) => requests.filter((r) => !isDiagram(r));
 
 function answers(weeks: FakeAnswer, overview: FakeAnswer) {
   return (r: HttpRequest) => (r.url.includes('/weeks') ? weeks : overview);
@@ -38,6 +60,12 @@ const tableRows = (name: string) =>
     .getAllByRole('row')
     .slice(1)
     .map((row) => row.textContent);
+
+const tableCells = (name: string) =>
+  within(screen.getByRole('table', { name }))
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => [...row.children].map((cell) => cell.textContent));
 
 /** Top and bottom of a series' filled band, from its area path "Mx,topLx,bottomZ". */
 function band(container: Element, series: string) {
@@ -63,11 +91,11 @@ describe('dashboard', () => {
       '1TOTAL DE CASOS DE ZIKA',
     ]);
     expect(screen.getByText('TOTAL DE CASOS').previousElementSibling).toHaveTextContent('18');
-    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([
+    expect(mainRequests(requests).map((r) => new URL(r.url).pathname)).toEqual([
       '/api/dashboards/weeks',
       '/api/dashboards/overview',
     ]);
-    expect(requests.every((r) => new URL(r.url).search === '')).toBe(true);
+    expect(mainRequests(requests).every((r) => new URL(r.url).search === '')).toBe(true);
 
     // The charts arrive a moment later; their numbers are readable as tables.
     const doughnut = await screen.findByRole('region', { name: 'Resumo Geral' }, { timeout: 5000 });
@@ -150,27 +178,133 @@ describe('dashboard', () => {
         name: 'Cancelar',
       }),
     );
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const dmy = `${two(today.getDate())}/${two(today.getMonth() + 1)}/${today.getFullYear()}`;
-    const ymd = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
-    await within(panel).findByRole('button', { name: `Data inicial: ${dmy}` });
+    await within(panel).findByRole('button', { name: 'Data inicial: 20/05/2025' });
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
-    await waitFor(() => expect(requests).toHaveLength(4));
-    for (const r of requests.slice(2))
+    await waitFor(() => expect(mainRequests(requests)).toHaveLength(4));
+    for (const r of mainRequests(requests).slice(2))
       expect(query(r)).toEqual([
-        ['filters[start_date]', ymd],
-        ['filters[end_date]', ymd],
+        ['filters[start_date]', '2025-05-20'],
+        ['filters[end_date]', '2025-05-20'],
       ]);
     await screen.findByRole('list', { name: 'Contagens' });
+    expect(screen.getByText('Período: 20/05/2025 a 20/05/2025')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const again = await screen.findByRole('region', { name: 'Filtros' });
     await user.click(within(again).getByRole('button', { name: 'Limpar' }));
     expect(within(again).getByRole('button', { name: 'Data inicial:' })).toBeInTheDocument();
-    expect(requests).toHaveLength(4);
+    expect(mainRequests(requests)).toHaveLength(4);
     await user.click(within(again).getByRole('button', { name: 'Filtrar' }));
-    await waitFor(() => expect(requests).toHaveLength(6));
-    expect(requests.slice(4).map(query)).toEqual([[], []]);
+    await waitFor(() => expect(mainRequests(requests)).toHaveLength(6));
+    expect(mainRequests(requests).slice(4).map(query)).toEqual([[], []]);
+    // Every load asks the diagram's years again.
+    expect(requests.filter(isDiagram)).toHaveLength(18);
+  });
+});
+
+describe('the control diagram', () => {
+  // Weeks 1 and 2 of each earlier year hold 2 dengue and 1 chikungunya case; 2021 has no case at all, and
+  // 2023 says so with an empty answer (the others: an empty list of weeks).
+  // Week 1, dengue: 2,0,2,0,2 → mean 1.2, limit ≈ 3.35; chikungunya 1,0,1,0,1 → mean 0.6, limit ≈ 1.67.
+  const earlier = [
+    { week: 1, dengue: 2, chikungunya: 1 },
+    { week: 2, dengue: 2, chikungunya: 1 },
+  ];
+  const thisYear = [
+    { week: 1, dengue: 9, chikungunya: 0 },
+    { week: 2, dengue: 1, chikungunya: 5 },
+    { week: 21, dengue: 3, chikungunya: 0 },
+  ];
+  function diagramAnswers(byStart: Record<string, FakeAnswer> = {}) {
+    return (r: HttpRequest) => {
+      const start = new URL(r.url).searchParams.get('filters[start_date]');
+      if (isDiagram(r) && start !== null) {
+        if (byStart[start]) return byStart[start];
+        if (start === '2021-01-03') return ok([[]]);
+        if (start === '2023-01-01') return ok([]);
+        return ok([start === '2024-12-29' ? thisYear : earlier]);
+      }
+      return r.url.includes('/weeks') ? ok(singleWeekJson) : ok(overviewJson);
+    };
+  }
+
+  it('compares each week of this year with the five before, for dengue first, then chikungunya', async () => {
+    const { requests, user } = open(diagramAnswers());
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    await within(section).findByText('Semanas acima do limite: 1, 21');
+    expect(
+      requests.filter(isDiagram).map((r) => [query(r).map(([, v]) => v), new URL(r.url).pathname]),
+    ).toEqual(DIAGRAM_RANGES.map((range) => [range, '/api/dashboards/weeks']));
+    expect(
+      within(section).getByText('2025 (29/12/2024 a 20/05/2025) comparado com 2020 a 2024'),
+    ).toBeVisible();
+    const choice = within(section)
+      .getAllByRole('button')
+      .map((b) => [b.textContent, b.getAttribute('aria-pressed')]);
+    expect(choice).toEqual([
+      ['Dengue', 'true'],
+      ['Chikungunya', 'false'],
+    ]);
+    const rows = tableCells('Diagrama de controle');
+    expect(rows).toHaveLength(53);
+    expect(rows.slice(0, 3)).toEqual([
+      ['1', '1,2', '3,3', '9', 'sim'],
+      ['2', '1,2', '3,3', '1', 'não'],
+      ['3', '0', '0', '0', 'não'],
+    ]);
+    // Week 21 is today's, above a limit of 0; the weeks after it have no count yet.
+    expect(rows.slice(20, 22)).toEqual([
+      ['21', '0', '0', '3', 'sim'],
+      ['22', '0', '0', '', 'não'],
+    ]);
+    // A mark on each week above the limit only.
+    expect(section.querySelectorAll('.MuiLineChart-mark')).toHaveLength(2);
+
+    await user.click(within(section).getByRole('button', { name: 'Chikungunya' }));
+    expect(within(section).getByText('Semanas acima do limite: 2')).toBeInTheDocument();
+    expect(tableCells('Diagrama de controle').slice(0, 2)).toEqual([
+      ['1', '0,6', '1,7', '0', 'não'],
+      ['2', '0,6', '1,7', '5', 'sim'],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a year that fails', { status: 500, body: {} }, '• Falha ao listar os semanas'],
+    [
+      'a year with a week 54',
+      ok([[{ week: 54, dengue: 1, chikungunya: 0 }]]),
+      'Resposta inválida: "semanas de 2022[0].week" deveria ser uma semana de 1 a 53, mas veio um número',
+    ],
+    [
+      'a year with the same week twice',
+      ok([
+        [
+          { week: 3, dengue: 1, chikungunya: 0 },
+          { week: 3, dengue: 2, chikungunya: 0 },
+        ],
+      ]),
+      'Resposta inválida: "semanas de 2022[1].week" deveria ser uma semana ainda não listada, mas veio um número',
+    ],
+  ])('%s shows its error, and the diagram is not drawn from the other four', async (_, answer, text) => {
+    open(diagramAnswers({ '2022-01-02': answer }));
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    const alert = await within(section).findByRole('alert');
+    expect(alert).toHaveTextContent(`2022: ${text}`);
+    expect(await message(text)).toBeInTheDocument();
+    expect(screen.queryByRole('table', { name: 'Diagrama de controle' })).toBeNull();
+    expect(within(section).queryByText(/Semanas acima do limite/)).toBeNull();
+    // The other charts are drawn as ever.
+    expect(tableRows('Resumo Geral')).toEqual(['Dengue10', 'Chikungunya6', 'Zika1']);
+  });
+
+  it('the period line names what the counts and the weekly lines each cover', async () => {
+    open(diagramAnswers());
+    expect(
+      await screen.findByText(
+        'Período: todos os casos (contagens e Resumo Geral); 29/12/2024 a 20/05/2025 (Dengue e chikungunya por semana)',
+        undefined,
+        { timeout: 5000 },
+      ),
+    ).toBeInTheDocument();
   });
 });

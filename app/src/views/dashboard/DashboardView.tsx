@@ -15,7 +15,10 @@ import { ScreenFrame } from '../common/ScreenFrame';
 import { useScreen } from '../common/useScreen';
 import { ChartsBoundary } from './components/ChartsBoundary';
 import { ItemDashboard } from './components/ItemDashboard';
+import type { DiagramDisease } from './controlDiagram';
+import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
+import { periodText, type LoadedPeriod } from './period';
 
 // The charting library is large: it comes down only when there is something to draw.
 const DashboardCharts = lazy(() => import('./components/DashboardCharts'));
@@ -47,6 +50,12 @@ export function DashboardView() {
   const [overview, setOverview] = useState<OverviewDashboard | null>(null);
   const [doughnut, setDoughnut] = useState<DoughnutChartData[]>([]);
   const [filters, setFilters] = useState<Filters>(emptyFilters);
+  // The dates each series was last loaded with, which the period line tells.
+  const [weeksPeriod, setWeeksPeriod] = useState<LoadedPeriod | null>(null);
+  const [cardsPeriod, setCardsPeriod] = useState<LoadedPeriod | null>(null);
+  const [diagram, setDiagram] = useState<DiagramState>({ status: 'idle' });
+  const [disease, setDisease] = useState<DiagramDisease>('dengue');
+  const diagramRun = useRef(0);
   const [panelOpen, setPanelOpen] = useState(false);
   // "Filtrar" reloads with the dates as they are at that moment.
   const filtersRef = useRef(filters);
@@ -59,9 +68,12 @@ export function DashboardView() {
       return;
     }
     const { startDate, endDate } = filtersRef.current;
+    const today = new Date();
     try {
       const list = await new DashboardService(token).weeks(startDate, endDate);
-      if (isMounted()) setWeeks(list);
+      if (!isMounted()) return;
+      setWeeks(list);
+      setWeeksPeriod({ startDate, endDate, today });
     } catch (error) {
       showMessage(errorText(error));
     }
@@ -73,24 +85,48 @@ export function DashboardView() {
       return;
     }
     const { startDate, endDate } = filtersRef.current;
+    const today = new Date();
     try {
       const loaded = await new DashboardService(token).overview(startDate, endDate);
       if (!isMounted()) return;
       setOverview(loaded);
       setDoughnut(doughnutData(loaded));
+      setCardsPeriod({ startDate, endDate, today });
     } catch (error) {
       showMessage(errorText(error));
     }
+  }, [isConnected, isMounted, showMessage, token]);
+
+  // Its six requests run side by side with the other two loaders; a later load wins over one still running.
+  // Offline it keeps what it has, the other loaders having said why.
+  const getDiagram = useCallback(async () => {
+    if (!isConnected()) return;
+    const run = ++diagramRun.current;
+    setDiagram({ status: 'loading' });
+    const service = new DashboardService(token);
+    const result = await loadDiagram(
+      (first, last) => service.weeksBetween(first, last),
+      filtersRef.current.endDate,
+      new Date(),
+    );
+    if (!isMounted() || run !== diagramRun.current) return;
+    if (result.ok) {
+      setDiagram({ status: 'ready', data: result.data });
+      return;
+    }
+    setDiagram({ status: 'failed', failures: result.failures });
+    for (const text of new Set(result.failures.map((f) => f.text))) showMessage(text);
   }, [isConnected, isMounted, showMessage, token]);
 
   const startView = useCallback(
     () =>
       withLoading(async () => {
         await checkInternetConnection();
+        void getDiagram();
         await getWeeks();
         await getOverview();
       }),
-    [withLoading, checkInternetConnection, getWeeks, getOverview],
+    [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram],
   );
 
   useEffect(() => {
@@ -117,6 +153,11 @@ export function DashboardView() {
         </IconButton>
       }
     >
+      {!screen.loading && overview !== null && cardsPeriod !== null && (
+        <Typography variant="body2" sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+          {periodText(cardsPeriod, weeksPeriod ?? cardsPeriod)}
+        </Typography>
+      )}
       {screen.loading ? (
         <LoadingBody />
       ) : overview === null ? (
@@ -154,7 +195,13 @@ export function DashboardView() {
                 </Box>
               }
             >
-              <DashboardCharts doughnut={doughnut} weeks={weeks} />
+              <DashboardCharts
+                doughnut={doughnut}
+                weeks={weeks}
+                diagram={diagram}
+                disease={disease}
+                onDisease={setDisease}
+              />
             </Suspense>
           </ChartsBoundary>
         </Box>

@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { grievanceJson, incidentJson } from '../../../test/fixtures/incidents';
-import { goTo, heading, openWizard } from '../../../test/grievanceWizard';
+import { goTo, heading, next, openWizard } from '../../../test/grievanceWizard';
 import { memorySecureStore } from '../../platform/secureStore';
 
 const KEY = 'draft.u7.grievance.1';
@@ -48,6 +48,42 @@ describe('an investigation kept as a draft', () => {
     );
     await waitFor(() => expect(store.entries.has(KEY)).toBe(false));
     expect(heading()).toBe('Dados gerais');
+  });
+
+  it('over a case changed on the server keeps what was typed, takes the rest, and names the fields changed on both sides', async () => {
+    const store = memorySecureStore();
+    const first = await openWizard(theCase, undefined, store);
+    await goTo(first.user, 'Dados de investigação');
+    await first.user.type(screen.getByLabelText('Ocupação'), 'Digitada');
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('Digitada'), { timeout: 3000 });
+    cleanup();
+
+    const later = incidentJson({
+      grievance: grievanceJson({
+        occupation: 'Do servidor',
+        status: null,
+        hospital_name: 'Hospital do Servidor',
+      }),
+    });
+    const second = await openWizard(later, undefined, store);
+    expect(await answer('Continuar')).toContain(
+      'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
+        'digitado neste aparelho é mantido e o restante vem do servidor. Campo alterado também no ' +
+        'servidor, com o valor digitado aqui mantido: Ocupação.',
+    );
+    expect(heading()).toBe('Dados de investigação');
+    // Kept, and open to be put right.
+    expect(screen.getByLabelText('Ocupação')).toHaveValue('Digitada');
+    expect(screen.getByLabelText('Ocupação')).not.toHaveAttribute('readonly');
+    await goTo(second.user, 'Dados hospitalização');
+    expect(screen.getByLabelText('Nome do hospital')).toHaveValue('Hospital do Servidor');
+    expect(screen.getByLabelText('Nome do hospital')).toHaveAttribute('readonly');
+    await goTo(second.user, 'Informações complementares e observações');
+    await next(second.user);
+    await second.user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Agravo atualizado com sucesso!');
+    const body = JSON.parse(second.puts()[0]!.body!) as { grievance: Record<string, unknown> };
+    expect(body.grievance).toMatchObject({ occupation: 'Digitada', hospital_name: 'Hospital do Servidor' });
   });
 
   it('is one per case: another case opens without a question', async () => {

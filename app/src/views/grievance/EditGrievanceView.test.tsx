@@ -144,32 +144,67 @@ describe('investigation wizard', () => {
     expect(screen.getByRole('combobox', { name: /Status do agravo:/ })).toHaveTextContent('Concluído');
   });
 
-  it('a case lacking its investigation, station name, ethnicity, education and gender opens empty and saves', async () => {
+  it('a case lacking its investigation and station name opens empty; missing patient choices are required drop-downs', async () => {
     const { user, puts } = await openWizard(
       incidentJson({
         grievance: null,
         health_station: { id: 5, name: null, regional: null },
-        patient: patientJson({ ethnicity: null, education_level: null, gender: null }),
+        patient: patientJson({ ethnicity: null, education_level: '', gender: null }),
       }),
     );
     expect(screen.getByLabelText('Agravo')).toHaveValue('');
     expect(screen.getByLabelText('Unidade de Saúde')).toHaveValue('');
     await next(user);
-    expect(screen.getByRole('textbox', { name: 'Etnia' })).toHaveValue('');
+    await next(user);
+    expect(heading()).toBe('Dados do paciente');
+    const choice = (name: string) => screen.getByRole('combobox', { name });
+    for (const name of ['Etnia', 'Nível de escolaridade', 'Gênero']) {
+      const field = choice(name).closest('.MuiFormControl-root') as HTMLElement;
+      expect(within(field).getByText('Campo obrigatório')).toBeInTheDocument();
+    }
+    expect(choice('Etnia')).toHaveFocus();
+    for (const [name, option] of [
+      ['Etnia', 'Parda'],
+      ['Nível de escolaridade', 'Ensino médio'],
+      ['Gênero', 'Feminino'],
+    ] as const) {
+      await user.click(choice(name));
+      await user.click(await screen.findByRole('option', { name: option }));
+    }
+    await next(user);
+    expect(heading()).toBe('Dados de endereço');
+    await previous(user);
+    // Chosen here, the drop-down stays open to change until the wizard closes.
+    expect(choice('Gênero')).toHaveTextContent('Feminino');
     await next(user);
     await next(user);
     await user.type(screen.getByLabelText('Ocupação'), 'Pedreiro');
     await goTo(user, 'Informações complementares e observações');
     await next(user);
-    expect(screen.getByText('Etnia:')).toBeInTheDocument();
+    expect(screen.getByText('Etnia: parda')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await screen.findByText('Agravo atualizado com sucesso!');
     const body = JSON.parse(puts()[0]!.body!) as Json;
-    expect(body.patient).toMatchObject({ ethnicity: null, education_level: null, gender: null });
+    expect(body.patient).toMatchObject({ ethnicity: 'parda', education_level: 'médio', gender: 'feminino' });
     expect(body.grievance).toMatchObject({
       occupation: 'Pedreiro',
       status: null,
       clinical_signs: expect.any(String),
     });
+  });
+
+  it('a stored ethnicity, education level or gender stays read-only beside a missing one', async () => {
+    const { user } = await openWizard(
+      incidentJson({ grievance: grievanceJson(), patient: patientJson({ education_level: null }) }),
+    );
+    await next(user);
+    expect(screen.getByRole('textbox', { name: 'Etnia' })).toHaveValue('Parda');
+    expect(screen.getByRole('textbox', { name: 'Etnia' })).toHaveAttribute('readonly');
+    expect(screen.getByRole('textbox', { name: 'Gênero' })).toHaveValue('Feminino');
+    expect(screen.getByRole('combobox', { name: 'Nível de escolaridade' })).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Etnia' })).toBeNull();
+    await next(user);
+    expect(heading()).toBe('Dados do paciente');
+    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(1);
   });
 });

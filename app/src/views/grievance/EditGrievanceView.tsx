@@ -32,15 +32,17 @@ import { LaboratoryForm } from './components/LaboratoryForm';
 import { ObservationForm } from './components/ObservationForm';
 import { PatientForm } from './components/PatientForm';
 import { PreExistingDiseasesForm } from './components/PreExistingDiseasesForm';
+import { SentElsewhere } from './components/SentElsewhere';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
+import { draftFieldName } from './fieldLabels';
 import {
   buildUpdateBody,
   caseChangedSince,
   defineExistentsVariables,
   GRIEVANCE_DRAFT_SCHEMA,
+  mergeGrievanceDraft,
   receivedCase,
-  restoreGrievanceDraft,
   validateSection,
   type GrievanceDraft,
   type SectionErrors,
@@ -65,16 +67,46 @@ const LAST_STEP = SECTIONS.length - 1;
 const ICONS = SECTIONS.map(({ icon: Icon }, i) => <Icon key={i} />);
 const LABELS = SECTIONS.map((section) => section.title);
 const LEAVE_DELAY_MS = 2000;
+const NONE_KEPT: ReadonlySet<string> = new Set();
+
+const listed = new Intl.ListFormat('pt-BR', { type: 'conjunction' });
+
+/** The line under the question when the case changed on the server since the draft was begun. */
+function changedRemark(bothChanged: readonly string[]): string {
+  const remark =
+    'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
+    'digitado neste aparelho é mantido e o restante vem do servidor.';
+  if (bothChanged.length === 0) return remark;
+  const fields = bothChanged.length === 1 ? 'Campo alterado' : 'Campos alterados';
+  return `${remark} ${fields} também no servidor, com o valor digitado aqui mantido: ${listed.format(bothChanged)}.`;
+}
+
+/** What the wizard needs of the list it was opened from, which holds the cases as the server has them. */
+export interface CaseListLink {
+  /**
+   * Follows the save, answered as it is: until it ends and the list has read its cases again, the list
+   * shows its loading.
+   */
+  saving<T>(save: Promise<T>): Promise<T>;
+  /** Opens the wizard again, in this one's place, on the case as the list reads it now. */
+  reopen(incident: Incident): Promise<'reopened' | 'missing' | 'failed'>;
+}
 
 // The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
 // back then, with the investigation inside it.
-export function EditGrievanceView({ incident }: { incident: Incident }) {
+export function EditGrievanceView({ incident, list }: { incident: Incident; list: CaseListLink }) {
   const screen = useScreen();
   const { withLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
   const navigation = useNavigation();
   const [loaded] = useState(() => defineExistentsVariables(incident));
   const [draft, setDraft] = useState<GrievanceDraft>(loaded);
-  const received = useMemo(() => receivedCase(incident), [incident]);
+  const asReceived = useMemo(() => receivedCase(incident), [incident]);
+  // Fields a draft kept over a newer value from the server: they stay open, whatever the case holds.
+  const [kept, setKept] = useState<ReadonlySet<string>>(NONE_KEPT);
+  const received = useMemo(
+    () => (kept.size === 0 ? asReceived : receivedCase(incident, kept)),
+    [asReceived, incident, kept],
+  );
   const dirty = draft !== loaded;
   const [step, setStep] = useState(0);
   const keeping = useDraftKeeping(screen, {
@@ -87,16 +119,20 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
     patientOf: () => incident.patient.name,
     remark: (found) =>
       caseChangedSince(found, loaded)
-        ? 'O caso foi alterado no servidor depois que este rascunho foi iniciado: ao continuar, o que foi ' +
-          'digitado neste aparelho é mantido e o restante vem do servidor.'
+        ? changedRemark(mergeGrievanceDraft(found, loaded, asReceived).bothChanged.map(draftFieldName))
         : undefined,
     restore: (found) => {
-      setDraft(restoreGrievanceDraft(found, loaded, received));
+      const merged = mergeGrievanceDraft(found, loaded, asReceived);
+      setDraft(merged.values);
+      setKept(new Set(merged.bothChanged));
       setStep(Math.min(found.step, LAST_STEP));
       setErrors({});
     },
+    yieldToOtherTabs: true,
   });
-  const dialog = useDiscardGuard(screen, dirty, 'Descartar as alterações?', keeping.keeper);
+  // Sent from another tab: the values here are older than the case, and are never sent.
+  const outdated = keeping.sentElsewhere;
+  const dialog = useDiscardGuard(screen, dirty && !outdated, 'Descartar as alterações?', keeping.keeper);
   const [errors, setErrors] = useState<SectionErrors>({});
   const [attempt, setAttempt] = useState(0);
   const section = useRef<HTMLDivElement>(null);
@@ -140,13 +176,16 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
   const updateIncident = () =>
     runOnce(() =>
       withLoading(async () => {
+        if (outdated) return;
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para salvar o caso');
           return;
         }
-        await new IncidentService(userProvider.user?.token ?? '').update(
-          buildUpdateBody(draft),
-          incident.id ?? 0,
+        await list.saving(
+          new IncidentService(userProvider.user?.token ?? '').update(
+            buildUpdateBody(draft),
+            incident.id ?? 0,
+          ),
         );
         showMessage('Agravo atualizado com sucesso!', 'success');
         leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
@@ -154,11 +193,24 @@ export function EditGrievanceView({ incident }: { incident: Incident }) {
       }),
     );
 
+  // "Recarregar": the wizard opens again on the case as the server has it now.
+  const reload = () =>
+    runOnce(() =>
+      withLoading(async () => {
+        if ((await list.reopen(incident)) === 'missing') {
+          showMessage('Este caso não está mais na lista.');
+          navigation.pop();
+        }
+      }),
+    );
+
   const Form = SECTIONS[step]!.form;
   return (
-    <ScreenFrame title="Editar agravo">
+    <ScreenFrame title="Editar agravo" bottomActions>
       {screen.loading ? (
         <LoadingBody />
+      ) : outdated ? (
+        <SentElsewhere onReload={() => void reload()} />
       ) : (
         <>
           <StepIndicator icons={ICONS} labels={LABELS} active={step} joins="dotted" />

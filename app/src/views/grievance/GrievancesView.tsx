@@ -1,6 +1,7 @@
 import Edit from '@mui/icons-material/Edit';
 import { useCallback, useMemo } from 'react';
 import type { Incident } from '../../domain/models/Incident';
+import { findIncident } from '../../domain/services/incident/caseRows';
 import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
 import { useNavigation } from '../../navigation/navigationContext';
 import { CaseListFrame, type CaseAction } from '../common/CaseListFrame';
@@ -8,10 +9,11 @@ import { useCaseList } from '../common/useCaseList';
 import { useScreen } from '../common/useScreen';
 import { INVESTIGATION_ROW_HEIGHT } from '../../theme/sizes';
 import { ListGrievances } from './components/ListGrievances';
-import { EditGrievanceView } from './EditGrievanceView';
+import { EditGrievanceView, type CaseListLink } from './EditGrievanceView';
 import { GrievanceDetailsPage } from './GrievanceDetailsPage';
 
-// The cases that have an investigation. Not reloaded on coming back: a saved investigation leads to the menu.
+// The cases that have an investigation. Read again after each save of an investigation, which may come
+// back here instead of leading to the menu.
 export function GrievancesView() {
   const screen = useScreen();
   const navigation = useNavigation();
@@ -25,16 +27,33 @@ export function GrievancesView() {
     (incident: Incident) => navigation.push(<GrievanceDetailsPage incident={incident} />),
     [navigation],
   );
+  // The wizard saves through the list and opens again from it, so it always starts from the case as the
+  // server has it.
+  const { afterSave, readAgain } = list;
+  const link = useMemo<CaseListLink>(() => {
+    const self: CaseListLink = {
+      saving: afterSave,
+      reopen: async (incident) => {
+        const rows = await readAgain();
+        if (!rows) return 'failed';
+        const now = incident.id === null ? null : findIncident(rows, incident.id, incident.patient.name);
+        if (!now) return 'missing';
+        navigation.replace(<EditGrievanceView incident={now} list={self} />);
+        return 'reopened';
+      },
+    };
+    return self;
+  }, [afterSave, readAgain, navigation]);
   const edit = useMemo<CaseAction | undefined>(
     () =>
       canEdit
         ? {
             label: 'Editar',
             icon: <Edit />,
-            onAction: (incident) => navigation.push(<EditGrievanceView incident={incident} />),
+            onAction: (incident) => navigation.push(<EditGrievanceView incident={incident} list={link} />),
           }
         : undefined,
-    [canEdit, navigation],
+    [canEdit, navigation, link],
   );
 
   return (

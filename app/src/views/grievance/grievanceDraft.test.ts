@@ -5,8 +5,8 @@ import {
   buildUpdateBody,
   caseChangedSince,
   defineExistentsVariables,
+  mergeGrievanceDraft,
   receivedCase,
-  restoreGrievanceDraft,
   type GrievanceDraft,
 } from './grievanceDraft';
 
@@ -243,21 +243,21 @@ describe('a kept investigation over the case as received again', () => {
     flags: { ...before.flags, clinical_signs: { ...before.flags.clinical_signs, cefaleia: true } },
   };
   const found = { startedAt: new Date(), savedAt: new Date(), step: 7, values: typed, basis: before };
-  const restoredOver = (changed: Incident) =>
-    restoreGrievanceDraft(found, defineExistentsVariables(changed), receivedCase(changed));
+  const mergedOver = (changed: Incident) =>
+    mergeGrievanceDraft(found, defineExistentsVariables(changed), receivedCase(changed));
 
   it('unchanged, gives back exactly what was typed and says nothing changed', () => {
     expect(caseChangedSince(found, before)).toBe(false);
-    expect(restoredOver(incident)).toEqual(typed);
+    expect(mergedOver(incident)).toEqual({ values: typed, bothChanged: [] });
   });
 
-  it('changed, keeps what was typed, takes the rest from the server and yields where the server now holds a value', () => {
+  it('changed, keeps what was typed, takes the rest from the server and names what changed on both sides', () => {
     const changed = Incident.fromJson(
       incidentJson({
         ...JSON.parse(JSON.stringify(incident.toJson())),
         created_at: '2023-05-02T12:00:00.000000Z',
         status: 'forwarded_LACEN',
-        patient: { ...incident.patient.toJson(), name: 'Maria das Dores Silva' },
+        patient: { ...incident.patient.toJson(), name: 'Maria das Dores Silva', code_sus: '898001160239' },
         grievance: {
           ...received,
           hospital_city: 'Recife',
@@ -268,16 +268,36 @@ describe('a kept investigation over the case as received again', () => {
     );
     const now = defineExistentsVariables(changed);
     expect(caseChangedSince(found, now)).toBe(true);
-    const restored = restoredOver(changed);
-    // typed here, and still open
-    expect(restored.texts.investigator_name).toBe('Ana Lima');
-    expect(restored.codes.status).toBe('incomplete');
-    expect(restored.codeSus).toBe('898001160239');
-    expect(restored.flags.clinical_signs).toMatchObject({ cefaleia: true, artrite: true, febre: true });
-    // given meanwhile on the server, which locks the field: the server's value stands
-    expect(restored.texts.hospital_city).toBe('Recife');
+    const { values: merged, bothChanged } = mergedOver(changed);
+    // typed here: kept, also where the server has since given a value of its own
+    expect(merged.texts.investigator_name).toBe('Ana Lima');
+    expect(merged.codes.status).toBe('incomplete');
+    expect(merged.texts.hospital_city).toBe('Olinda');
+    expect(merged.flags.clinical_signs).toMatchObject({ cefaleia: true, artrite: true, febre: true });
+    // the same value on both sides is no clash
+    expect(merged.codeSus).toBe('898001160239');
+    expect(bothChanged).toEqual(['hospital_city']);
     // not touched here: the server's
-    expect(restored.codes.serotype).toBe('DENV2');
-    expect([restored.name, restored.incidentStatus]).toEqual(['Maria das Dores Silva', 'forwarded_LACEN']);
+    expect(merged.codes.serotype).toBe('DENV2');
+    expect([merged.name, merged.incidentStatus]).toEqual(['Maria das Dores Silva', 'forwarded_LACEN']);
+  });
+
+  it('a choice the case lacked, given here and meanwhile on the server, is kept and named', () => {
+    const bare = Incident.fromJson(incidentJson({ patient: patientJson({ ethnicity: null, gender: null }) }));
+    const basis = defineExistentsVariables(bare);
+    const draft = { ...found, values: { ...basis, ethnicity: 'parda', gender: 'feminino' }, basis };
+    const later = Incident.fromJson(
+      incidentJson({ patient: patientJson({ ethnicity: 'branca', gender: 'feminino' }) }),
+    );
+    const { values: merged, bothChanged } = mergeGrievanceDraft(
+      draft,
+      defineExistentsVariables(later),
+      receivedCase(later),
+    );
+    expect([merged.ethnicity, merged.gender]).toEqual(['parda', 'feminino']);
+    expect(bothChanged).toEqual(['ethnicity']);
+    // and it stays open to change, while the gender the server now holds locks
+    const open = receivedCase(later, new Set(bothChanged));
+    expect([open.ethnicity, open.gender]).toEqual([null, 'feminino']);
   });
 });

@@ -138,6 +138,9 @@ export interface ReceivedCase {
   otherOrgans: unknown;
   codeSus: unknown;
   complement: unknown;
+  ethnicity: unknown;
+  educationLevel: unknown;
+  gender: unknown;
 }
 
 const LOCKING: ReadonlySet<string> = new Set(
@@ -148,13 +151,23 @@ function sourceOf(record: TableRecord | null | undefined): Readonly<Record<strin
   return record?.source ?? {};
 }
 
-export function receivedCase(incident: Incident): ReceivedCase {
+/**
+ * What locks the controls of the case as received; the fields named in `open` stay open whatever the case
+ * holds (a draft kept a value typed there over a newer one from the server).
+ */
+export function receivedCase(incident: Incident, open: ReadonlySet<string> = new Set()): ReceivedCase {
   const grievance = sourceOf(incident.grievance);
+  const unless = (field: string, value: unknown) => (open.has(field) ? null : value);
+  const { patient } = incident;
   return {
-    lockOf: (key) => (LOCKING.has(key) ? (grievance[key] ?? null) : undefined),
-    otherOrgans: incident.grievance?.severeDengue?.outrosOrgaos ?? null,
-    codeSus: incident.patient.codeSus,
-    complement: incident.patient.address.complement,
+    lockOf: (key) => (LOCKING.has(key) ? unless(key, grievance[key] ?? null) : undefined),
+    otherOrgans: unless('otherOrgans', incident.grievance?.severeDengue?.outrosOrgaos ?? null),
+    codeSus: unless('codeSus', patient.codeSus),
+    complement: unless('complement', patient.address.complement),
+    // An empty code is no choice at all: left locked, it could never pass its required check.
+    ethnicity: unless('ethnicity', patient.ethnicity || null),
+    educationLevel: unless('educationLevel', patient.educationLevel || null),
+    gender: unless('gender', patient.gender || null),
   };
 }
 
@@ -220,19 +233,25 @@ export function defineExistentsVariables(incident: Incident): GrievanceDraft {
   };
 }
 
-export type SectionErrors = Partial<Record<'name' | 'generalRecord' | 'cpf', string>>;
+export type SectionErrors = Partial<
+  Record<'name' | 'generalRecord' | 'cpf' | 'ethnicity' | 'educationLevel' | 'gender', string>
+>;
 
 const REQUIRED = 'Campo obrigatório';
 const required = (value: string | null) => (value === null || value === '' ? REQUIRED : undefined);
 
 // Only the notification's own sections have rules, and they hold for read-only fields too: a stored CPF
-// that is too short keeps the case from going further. The four choices the case may lack entirely
-// (investigation type, ethnicity, education level, gender) show empty and do not block the save.
+// that is too short keeps the case from going further. Ethnicity, education level and gender are required,
+// and a case that lacks one gets its drop-down here; a missing investigation type shows empty and does not
+// block the save.
 const SECTION_RULES: Readonly<Record<number, (d: GrievanceDraft) => SectionErrors>> = {
   1: (d) => ({
     name: required(d.name),
     generalRecord: required(d.generalRecord),
     cpf: d.cpf === '' ? REQUIRED : d.cpf.length < 11 ? 'CPF incompleto' : undefined,
+    ethnicity: required(d.ethnicity),
+    educationLevel: required(d.educationLevel),
+    gender: required(d.gender),
   }),
 };
 
@@ -366,23 +385,41 @@ const GROUPS = Object.keys(GROUP_FLAGS) as GroupKey[];
 const sameValue = (a: unknown, b: unknown) =>
   a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
 
+/** The fields of the case itself that the wizard may fill in, each with what locks it. */
+export type CaseField = 'codeSus' | 'complement' | 'otherOrgans' | 'ethnicity' | 'educationLevel' | 'gender';
+
+/** A field a draft can hold: a field of the case, of the investigation, or one finding of a group. */
+export type DraftField = CaseField | Exclude<InvestigationKey, GroupKey> | `${GroupKey}.${string}`;
+
+export interface DraftMerge {
+  values: GrievanceDraft;
+  /**
+   * The fields changed on this device and, differently, on the server since: what was typed is kept, and
+   * they stay open so that it can still be put right.
+   */
+  bothChanged: DraftField[];
+}
+
 /**
- * The draft over the case as received now. What this device changed is kept, unless the case has since
- * received a value there (the field is then locked, and the server's value stands); everything else, the
- * notification's own data included, is the case's current value.
+ * The draft over the case as received now. What this device changed is kept; everything else, the
+ * notification's own data included, is the case's current value. A draft kept without the case it was
+ * typed over cannot tell what was changed: it yields wherever the case now holds a value.
  */
-export function restoreGrievanceDraft(
+export function mergeGrievanceDraft(
   found: StoredDraft<GrievanceDraft>,
   current: GrievanceDraft,
   received: ReceivedCase,
-): GrievanceDraft {
+): DraftMerge {
   const { values: kept, basis } = found;
-  const pick = <V>(now: V, typed: V, before: V | undefined, locked: boolean): V => {
-    if (locked) return now;
-    if (basis === null) return typed;
-    return sameValue(typed, before) ? now : typed;
+  const bothChanged: DraftField[] = [];
+  const pick = <V>(field: DraftField, now: V, typed: V, before: V | undefined, locked: boolean): V => {
+    if (basis === null) return locked ? now : typed;
+    if (sameValue(typed, before)) return now;
+    if (!sameValue(now, before) && !sameValue(now, typed)) bothChanged.push(field);
+    return typed;
   };
   const pickAll = <K extends string, V>(
+    field: (key: K) => DraftField,
     keys: readonly K[],
     now: Readonly<Record<K, V>>,
     typed: Readonly<Record<K, V>>,
@@ -390,26 +427,28 @@ export function restoreGrievanceDraft(
     locks: (key: K) => boolean,
   ) =>
     Object.fromEntries(
-      keys.map((key) => [key, pick(now[key], typed[key], before?.[key], locks(key))]),
+      keys.map((key) => [key, pick(field(key), now[key], typed[key], before?.[key], locks(key))]),
     ) as Record<K, V>;
   const lockedKey = (key: InvestigationKey) => isLocked(received.lockOf(key));
-  return {
+  const own = (key: Exclude<InvestigationKey, GroupKey>) => key;
+  const caseField = <F extends CaseField>(field: F) =>
+    pick(field, current[field], kept[field], basis?.[field], isLocked(received[field]));
+  const values: GrievanceDraft = {
     ...current,
-    codeSus: pick(current.codeSus, kept.codeSus, basis?.codeSus, isLocked(received.codeSus)),
-    complement: pick(current.complement, kept.complement, basis?.complement, isLocked(received.complement)),
-    otherOrgans: pick(
-      current.otherOrgans,
-      kept.otherOrgans,
-      basis?.otherOrgans,
-      isLocked(received.otherOrgans),
-    ),
-    dates: pickAll(keysOf('date'), current.dates, kept.dates, basis?.dates, lockedKey),
-    texts: pickAll(keysOf('text'), current.texts, kept.texts, basis?.texts, lockedKey),
-    codes: pickAll(keysOf('code'), current.codes, kept.codes, basis?.codes, lockedKey),
+    codeSus: caseField('codeSus'),
+    complement: caseField('complement'),
+    otherOrgans: caseField('otherOrgans'),
+    ethnicity: caseField('ethnicity'),
+    educationLevel: caseField('educationLevel'),
+    gender: caseField('gender'),
+    dates: pickAll(own, keysOf('date'), current.dates, kept.dates, basis?.dates, lockedKey),
+    texts: pickAll(own, keysOf('text'), current.texts, kept.texts, basis?.texts, lockedKey),
+    codes: pickAll(own, keysOf('code'), current.codes, kept.codes, basis?.codes, lockedKey),
     flags: Object.fromEntries(
       GROUPS.map((group) => [
         group,
         pickAll(
+          (flag: string) => `${group}.${flag}` as const,
           GROUP_FLAGS[group],
           current.flags[group],
           kept.flags[group],
@@ -419,4 +458,5 @@ export function restoreGrievanceDraft(
       ]),
     ) as Record<GroupKey, Flags>,
   };
+  return { values, bothChanged };
 }

@@ -16,6 +16,7 @@ const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
 function backend(store: FakeAnswer = { status: 200, body: { data: {} } }) {
   return fakeHttp((r) => {
     if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
+    if (r.url.includes('/api/incidents/') && r.method === 'GET') return { status: 200, body: { data: [] } };
     if (r.url.includes('/api/incidents/')) return store;
     return { status: 404, body: {} };
   });
@@ -57,6 +58,12 @@ async function choose(user: ReturnType<typeof userEvent.setup>, name: string, op
 async function halfFilled(from: 'menu' | 'route' = 'route') {
   const opened = await open(memorySecureStore(), from);
   const { user } = opened;
+  // First: the dialog takes a moment, and the draft must be written only after the last change.
+  await user.click(screen.getByRole('button', { name: 'Data de nascimento: selecione' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+  await user.type(within(dialog).getByLabelText('Digite a data'), '15031958');
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await user.type(screen.getByLabelText('Nome'), 'Maria das Dores');
   await user.type(screen.getByLabelText('Número de RG'), '7654321');
   await user.type(screen.getByLabelText('Número de CPF'), '52998224725');
@@ -72,13 +79,23 @@ async function halfFilled(from: 'menu' | 'route' = 'route') {
 /** A device holding the user's draft of a notification, at the address step. */
 async function seeded(step = 1, values: Partial<IncidentDraft> = {}) {
   const store = memorySecureStore();
-  await new DraftStore(() => store).write({ owner: 'u7', kind: 'incident' }, INCIDENT_DRAFT_SCHEMA, {
-    startedAt: new Date(),
-    savedAt: new Date(),
-    step,
-    values: { ...emptyDraft(new Date(), null), name: 'Maria das Dores', cpf: '529.982.247-25', ...values },
-    basis: null,
-  });
+  // Written by an earlier run of the app, while its session was kept.
+  await new DraftStore(
+    () => store,
+    undefined,
+    async () => true,
+  ).write(
+    { owner: 'u7', kind: 'incident' },
+    INCIDENT_DRAFT_SCHEMA,
+    {
+      startedAt: new Date(),
+      savedAt: new Date(),
+      step,
+      values: { ...emptyDraft(new Date(), null), name: 'Maria das Dores', cpf: '529.982.247-25', ...values },
+      basis: null,
+    },
+    'tok-123',
+  );
   return store;
 }
 
@@ -238,8 +255,8 @@ describe('the notification kept as a draft', () => {
     let writes = 0;
     const refusing: SecureStore = {
       ...entries,
-      write: async () => {
-        writes++;
+      write: async (key) => {
+        if (key.startsWith('draft.')) writes++;
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
     };

@@ -28,6 +28,8 @@ function backend(overrides: { store?: FakeAnswer; cep?: FakeAnswer } = {}) {
   return fakeHttp((r: HttpRequest) => {
     if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
     if (r.url.includes('/api/address')) return overrides.cep ?? { status: 200, body: cep };
+    // The duplicate look-up finds no case of the CPF.
+    if (r.url.includes('/api/incidents/') && r.method === 'GET') return { status: 200, body: { data: [] } };
     if (r.url.includes('/api/incidents/')) return overrides.store ?? { status: 200, body: { data: {} } };
     return { status: 404, body: {} };
   });
@@ -60,6 +62,16 @@ async function fillPatient(user: UserEvent) {
   await choose(user, 'Etnia', 'Parda');
   await choose(user, 'Nível de escolaridade', 'Ensino médio');
   await choose(user, 'Gênero', 'Feminino');
+  await typeDate(user, 'Data de nascimento: selecione', '15031958');
+}
+
+/** Opens the date button's dialog, types the date and confirms it. */
+async function typeDate(user: UserEvent, button: string, digits: string) {
+  await user.click(screen.getByRole('button', { name: button }));
+  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+  await user.type(within(dialog).getByLabelText('Digite a data'), digits);
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 async function fillAddress(user: UserEvent) {
@@ -119,7 +131,7 @@ describe('create-incident wizard', () => {
         'Nível de escolaridade: Ensino médio',
         'Gênero: feminino',
         'Grávidez: Não aplicável',
-        `Data de nascimento: ${dd(today)}`,
+        'Data de nascimento: 15/03/1958',
         'CEP: 50.710-000',
         'Logradouro: Rua Real da Torre',
         'Número: 120',
@@ -139,6 +151,10 @@ describe('create-incident wizard', () => {
 
       await user.click(screen.getByRole('button', { name: 'Confirmar' }));
       expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
+      expect(requests.filter((r) => r.url.includes('/api/incidents/')).map((r) => r.method)).toEqual([
+        'GET',
+        'POST',
+      ]);
       const store = requests.find((r) => r.method === 'POST')!;
       const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
       expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
@@ -158,7 +174,7 @@ describe('create-incident wizard', () => {
             ethnicity: 'parda',
             education_level: 'médio',
             gender: 'feminino',
-            birth_date: ymd,
+            birth_date: '1958-03-15',
           },
           medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
           health_station_id: '8',
@@ -216,6 +232,56 @@ describe('create-incident wizard', () => {
     expect(sus).toHaveValue('8980');
     await user.type(screen.getByLabelText('Número de RG'), 'MG-12');
     expect(screen.getByLabelText('Número de RG')).toHaveValue('MG-12');
+  });
+
+  it('a CPF whose check digits do not match is named, and passes once they do', async () => {
+    backend();
+    const { user } = await open();
+    const cpf = screen.getByLabelText('Número de CPF');
+    await user.type(cpf, '52998224724');
+    await next(user);
+    expect(within(cpf.closest('.MuiFormControl-root')!).getByText('CPF inválido')).toBeInTheDocument();
+    await user.type(cpf, '{Backspace}5');
+    expect(screen.queryByText('CPF inválido')).toBeNull();
+    await user.clear(cpf);
+    await user.type(cpf, '11111111111');
+    await next(user);
+    expect(screen.getByText('CPF inválido')).toBeInTheDocument();
+  });
+
+  it("the birth date starts unset and is required; a typed one is checked against the picker's days", async () => {
+    backend();
+    const { user } = await open();
+    const birth = screen.getByRole('button', { name: 'Data de nascimento: selecione' });
+    await next(user);
+    expect(birth).toHaveAccessibleDescription('Campo obrigatório');
+    expect(birth).toHaveAttribute('aria-invalid', 'true');
+
+    await user.click(birth);
+    const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
+    // Nothing chosen yet: "OK" asks for a day rather than taking today.
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const field = within(dialog).getByLabelText('Digite a data');
+    expect(field).toHaveAccessibleDescription('Escolha ou digite uma data');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    for (const [digits, message] of [
+      ['31021990', 'Data inválida'],
+      ['01011900', 'A data deve estar entre 01/01/1913 e 01/01/2133'],
+      ['1503195', 'Data incompleta: digite dd/mm/aaaa'],
+    ] as const) {
+      await user.clear(field);
+      await user.type(field, `${digits}{Enter}`);
+      expect(field).toHaveAccessibleDescription(message);
+    }
+    expect(field).toHaveValue('15/03/195');
+    await user.type(field, '8');
+    // The calendar follows the typed day.
+    expect(within(dialog).getByRole('gridcell', { name: '15', selected: true })).toBeInTheDocument();
+    expect(within(dialog).getByText('março 1958')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const chosen = await screen.findByRole('button', { name: 'Data de nascimento: 15/03/1958' });
+    expect(chosen).not.toHaveAttribute('aria-invalid');
+    expect(chosen).toHaveAccessibleDescription('');
   });
 
   it('an edit in the middle of the CPF keeps its caret and its digits', async () => {

@@ -6,12 +6,15 @@ import PersonPinCircle from '@mui/icons-material/PersonPinCircle';
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
+import type { Incident } from '../../domain/models/Incident';
 import { ROLE } from '../../domain/models/roles';
 import type { HealthStation } from '../../domain/models/HealthStation';
 import { HealthStationService } from '../../domain/services/health_station/HealthStationService';
 import { IncidentService } from '../../domain/services/incident/IncidentService';
 import { ZipCodeService } from '../../domain/services/zipcode/ZipCodeService';
 import { useNavigation } from '../../navigation/navigationContext';
+import { devLog } from '../../platform/devLog';
+import { useConfirm } from '../common/ConfirmDialog';
 import { focusFirstInvalid } from '../common/focusFirstInvalid';
 import { LoadingBody } from '../common/LoadingBody';
 import { stripPunctuation } from '../common/masks';
@@ -26,6 +29,13 @@ import { ConfirmData } from './components/ConfirmData';
 import { IncidentForm } from './components/IncidentForm';
 import { MedicForm } from './components/MedicForm';
 import { PatientForm } from './components/PatientForm';
+import {
+  duplicateText,
+  findPossibleDuplicate,
+  keptCaseLookup,
+  serverCaseLookup,
+  type CaseLookup,
+} from './duplicateCase';
 import {
   buildStoreBody,
   emptyDraft,
@@ -95,6 +105,7 @@ export function CreateIncidentView() {
     },
   });
   const discardDialog = useDiscardGuard(screen, dirty, 'Descartar o caso?', keeping.keeper);
+  const duplicateQuestion = useConfirm('Possível caso duplicado', 'Voltar', 'Registrar mesmo assim');
   const [stations, setStations] = useState<HealthStation[]>([]);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
   const token = userProvider.user?.token ?? '';
@@ -157,24 +168,45 @@ export function CreateIncidentView() {
     setStep(step - 1);
   }
 
+  // A look-up that fails must not stop the case: it is stored as it would have been without the check.
+  const lookForDuplicate = async (lookup: CaseLookup | null): Promise<Incident | null> => {
+    try {
+      return await findPossibleDuplicate(lookup, draft.cpf, draft.initialDateSymptoms);
+    } catch (error) {
+      devLog.error('Busca de caso duplicado falhou; o caso segue sem ela', error);
+      return null;
+    }
+  };
+
   const storeIncident = () =>
-    runOnce(() =>
-      withLoading(async () => {
-        if (!(await checkInternetConnection())) {
-          showMessage('Você precisa estar conectado à internet para salvar o caso');
-          return;
-        }
+    runOnce(async () => {
+      const checked = { done: false, connected: false, found: null as Incident | null };
+      await withLoading(async () => {
+        checked.connected = await checkInternetConnection();
+        checked.found = await lookForDuplicate(
+          checked.connected ? serverCaseLookup(token) : keptCaseLookup(),
+        );
+        checked.done = true;
+      });
+      if (!checked.done) return;
+      // Asked over the summary: "Voltar" leaves it as it was, with nothing sent.
+      if (checked.found && !(await duplicateQuestion.ask(duplicateText(checked.found)))) return;
+      if (!checked.connected) {
+        showMessage('Você precisa estar conectado à internet para salvar o caso');
+        return;
+      }
+      await withLoading(async () => {
         await new IncidentService(token).store(buildStoreBody(draft));
         showMessage('Caso registrado com sucesso!', 'success');
         leaveAfter(2000, () => navigation.replaceAllNamed('/menu'));
         await keeping.sent();
-      }),
-    );
+      });
+    });
 
   const errors = stillFailing(validateStep(step, draft), flagged);
   const stepProps = { draft, errors, update };
   return (
-    <ScreenFrame title="Registrar caso">
+    <ScreenFrame title="Registrar caso" bottomActions>
       {screen.loading ? (
         <LoadingBody />
       ) : (
@@ -200,6 +232,7 @@ export function CreateIncidentView() {
       )}
       {discardDialog}
       {keeping.dialog}
+      {duplicateQuestion.dialog}
     </ScreenFrame>
   );
 }

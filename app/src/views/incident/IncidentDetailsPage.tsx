@@ -63,7 +63,7 @@ export function IncidentDetailsPage({
     });
 
   return (
-    <ScreenFrame title="Detalhes do caso">
+    <ScreenFrame title="Detalhes do caso" bottomActions>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <SummaryLines sections={incidentSections(incident)} />
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>

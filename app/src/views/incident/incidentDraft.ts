@@ -1,3 +1,4 @@
+import { isValidCpf } from '../../domain/models/cpf';
 import { formatYmd } from '../../domain/models/dates';
 import type { HealthStation } from '../../domain/models/HealthStation';
 import type { DraftSchema } from '../../domain/providers/DraftStore';
@@ -13,7 +14,8 @@ export interface IncidentDraft {
   ethnicity: string | null;
   educationLevel: string | null;
   gender: string | null;
-  birthDate: Date;
+  /** Unset until chosen: a case must not store a patient born the day it was typed. */
+  birthDate: Date | null;
   zipcode: string;
   street: string;
   number: string;
@@ -37,7 +39,10 @@ export interface IncidentDraft {
 
 export type DraftErrors = Partial<Record<keyof IncidentDraft, string>>;
 
-/** How a new notification is kept on the device until it is sent; a change of fields raises the version. */
+/**
+ * How a new notification is kept on the device until it is sent; a change of fields raises the version.
+ * (The birth date became optional without one: a kept draft's date still reads as a date.)
+ */
 export const INCIDENT_DRAFT_SCHEMA: DraftSchema<IncidentDraft> = {
   kind: 'incident',
   version: 1,
@@ -49,7 +54,7 @@ export const INCIDENT_DRAFT_SCHEMA: DraftSchema<IncidentDraft> = {
     ethnicity: 'text?',
     educationLevel: 'text?',
     gender: 'text?',
-    birthDate: 'date',
+    birthDate: 'date?',
     zipcode: 'text',
     street: 'text',
     number: 'text',
@@ -81,7 +86,7 @@ export function emptyDraft(now: Date, medic: { name: string; crm: string } | nul
     ethnicity: null,
     educationLevel: null,
     gender: null,
-    birthDate: now,
+    birthDate: null,
     zipcode: '',
     street: '',
     number: '',
@@ -110,15 +115,18 @@ const REQUIRED = 'Campo obrigatório';
 const required = (value: string | null) => (value === null || value === '' ? REQUIRED : undefined);
 const complete = (value: string, length: number, message: string) =>
   value === '' ? REQUIRED : value.length < length ? message : undefined;
+const cpf = (value: string) =>
+  complete(value, 14, 'CPF incompleto') ?? (isValidCpf(value) ? undefined : 'CPF inválido');
 
 const STEP_RULES: Record<number, (d: IncidentDraft) => DraftErrors> = {
   0: (d) => ({
     name: required(d.name),
     generalRecord: required(d.generalRecord),
-    cpf: complete(d.cpf, 14, 'CPF incompleto'),
+    cpf: cpf(d.cpf),
     ethnicity: required(d.ethnicity),
     educationLevel: required(d.educationLevel),
     gender: required(d.gender),
+    birthDate: d.birthDate === null ? REQUIRED : undefined,
   }),
   1: (d) => ({
     zipcode: complete(d.zipcode, 10, 'CEP incompleto'),
@@ -167,7 +175,8 @@ export function buildStoreBody(d: IncidentDraft): IncidentBody {
       ethnicity: d.ethnicity,
       education_level: d.educationLevel,
       gender: d.gender,
-      birth_date: formatYmd(d.birthDate),
+      // Never unset here: the patient step does not let it be passed so.
+      birth_date: d.birthDate === null ? '' : formatYmd(d.birthDate),
     },
     medic: { name: d.medicName, crm: d.crm },
     health_station_id: d.healthStationId,

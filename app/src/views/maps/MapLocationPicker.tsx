@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { reqList } from '../../domain/models/json';
 import { useNavigation } from '../../navigation/navigationContext';
 import { getCurrentPosition, requestPermission } from '../../platform/geolocation';
+import { useMessagePlace } from '../common/messages';
 import { useScreen } from '../common/useScreen';
 import { AddressCard } from './components/AddressCard';
 import { MapTypeMenu } from './components/MapTypeMenu';
@@ -76,6 +77,9 @@ export function MapLocationPicker({
   const [searchText, setSearchText] = useState('');
   const [selected, setSelected] = useState<GeocodingResult | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Above the address card and the map buttons: the search box is at the top.
+  const [bottomRow, setBottomRow] = useState<HTMLElement | null>(null);
+  useMessagePlace('above', bottomRow);
   // Follows every camera move without redrawing.
   const zoom = useRef(START_ZOOM);
   const controller = useRef<MapController | null>(null);
@@ -197,6 +201,7 @@ export function MapLocationPicker({
         onBack={() => navigation.back()}
       />
       <Box
+        ref={setBottomRow}
         sx={{
           position: 'absolute',
           left: 'env(safe-area-inset-left, 0px)',

@@ -2,7 +2,7 @@ import Logout from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '../../domain/exceptions/errorText';
 import { draftOwner, drafts } from '../../domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
@@ -12,6 +12,7 @@ import { preloadCaseLists } from '../../navigation/routes';
 import { devLog } from '../../platform/devLog';
 import { useConfirm } from '../common/ConfirmDialog';
 import { LoadingBody } from '../common/LoadingBody';
+import { useMessagePlace } from '../common/messages';
 import { COLORS } from '../../theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
 import { useScreen } from '../common/useScreen';
@@ -25,6 +26,9 @@ export function MenuView() {
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
   const unsent = useConfirm('Há cadastros não enviados neste aparelho', 'Cancelar', 'Sair');
+  // Between the greeting and the tiles: the tiles reach the bottom of a small phone, and "Sair" is on top.
+  const [header, setHeader] = useState<HTMLElement | null>(null);
+  useMessagePlace('below', header);
 
   // Drafts left untouched for a week go, whether or not their wizard is opened again.
   useEffect(() => {
@@ -59,6 +63,8 @@ export function MenuView() {
           // The server has already ended this session; keeping it here would leave it stuck for good.
           showMessage(error.message);
         }
+        // Ended first, here and in every other tab, so that no tab writes a draft once they are removed.
+        const ending = userProvider.clearUser();
         // On a shared phone no patient datum outlives the session that typed it.
         if (owner !== null) {
           await drafts()
@@ -68,7 +74,7 @@ export function MenuView() {
               showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
             });
         }
-        void userProvider.clearUser();
+        await ending.catch((error: unknown) => devLog.error('session not removed at logout', error));
         navigation.replaceAllNamed('/login');
       });
     });
@@ -83,6 +89,7 @@ export function MenuView() {
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'primary.main' }}>
       <Box
         component="header"
+        ref={setHeader}
         sx={{
           bgcolor: 'primary.main',
           color: COLORS.white,

@@ -52,7 +52,7 @@ export function RequestDetailsView({
   const inactive = screen.busy || screen.isLeaving();
 
   return (
-    <ScreenFrame title="Detalhes da solicitação">
+    <ScreenFrame title="Detalhes da solicitação" bottomActions>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box component="section">
           <Typography component="h2" sx={heading}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { CustomException } from '../../domain/exceptions/CustomException';
 import { errorText } from '../../domain/exceptions/errorText';
 import type { Request } from '../../domain/models/Request';
 import { ROLE } from '../../domain/models/roles';
@@ -48,6 +49,8 @@ export function RequestsView() {
         await new RequestService(token).update(request.id ?? 0, status);
       } catch (error) {
         showMessage(errorText(error));
+        // The server refused it (another physician decided first, say): the list behind shows it as it is.
+        if (error instanceof CustomException) await getRequests();
         return false;
       }
       await getRequests();

@@ -97,7 +97,7 @@ export function CreateUserView() {
   });
 
   return (
-    <ScreenFrame title="Novo usuário">
+    <ScreenFrame title="Novo usuário" bottomActions>
       {screen.loading ? (
         <LoadingBody />
       ) : (

@@ -1,5 +1,6 @@
 import { OverviewDashboard, WeekDashboard } from '../../models/dashboard';
 import { DecodingError } from '../../models/json';
+import { formatYmd } from '../../models/dates';
 import { dashboardDateQuery, systemClock, type Clock } from '../dateRange';
 import { ApiService } from '../apiClient';
 
@@ -25,7 +26,24 @@ export class DashboardService extends ApiService {
   }
 
   async weeks(startDate: Date, endDate: Date): Promise<WeekDashboard[]> {
-    const query = dashboardDateQuery(startDate, endDate, this.clock);
+    return this.readWeeks(dashboardDateQuery(startDate, endDate, this.clock));
+  }
+
+  /**
+   * The weeks of exactly these days, whatever the filter's rule would make of them (earlier years too). An
+   * answer that is an empty list holds no week: a year without cases.
+   */
+  async weeksBetween(firstDay: Date, lastDay: Date): Promise<WeekDashboard[]> {
+    return this.readWeeks(
+      [
+        ['filters[start_date]', formatYmd(firstDay)],
+        ['filters[end_date]', formatYmd(lastDay)],
+      ],
+      true,
+    );
+  }
+
+  private async readWeeks(query: [string, string][], emptyIsNone = false): Promise<WeekDashboard[]> {
     const json = await this.requestJson({
       method: 'GET',
       path: '/api/dashboards/weeks',
@@ -33,6 +51,7 @@ export class DashboardService extends ApiService {
       failure: FAILURE,
     });
     if (!Array.isArray(json)) throw new DecodingError('resposta', 'uma lista', json);
+    if (emptyIsNone && json.length === 0) return [];
     const weeks: unknown = json[0];
     if (!Array.isArray(weeks)) throw new DecodingError('resposta[0]', 'uma lista', weeks);
     return weeks.map(WeekDashboard.fromJson);

@@ -99,3 +99,29 @@ export class ByteRows implements CaseRows {
     return [this.list.batches[lo]!, index - this.firstRows[lo]!, lo] as const;
   }
 }
+
+/**
+ * The incident of the given id among the rows: first among those of the patient's name (decoding only
+ * them), then among all, for a case whose patient was renamed since. Null when the rows do not hold it.
+ */
+export function findIncident(rows: CaseRows, id: number, patientName: string): Incident | null {
+  const decoded = (index: number) => {
+    try {
+      const incident = rows.incident(index);
+      return incident.id === id ? incident : null;
+    } catch {
+      return null;
+    }
+  };
+  for (let i = 0; i < rows.length; i++) {
+    if (rows.text(i, CASE_COLUMN.patientName) !== patientName) continue;
+    const found = decoded(i);
+    if (found) return found;
+  }
+  for (let i = 0; i < rows.length; i++) {
+    if (rows.text(i, CASE_COLUMN.patientName) === patientName) continue;
+    const found = decoded(i);
+    if (found) return found;
+  }
+  return null;
+}

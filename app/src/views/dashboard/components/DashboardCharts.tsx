@@ -5,21 +5,13 @@ import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '../../../domain/models/dashboard';
+import { VisuallyHidden } from '../../common/VisuallyHidden';
+import type { DiagramDisease } from '../controlDiagram';
+import type { DiagramState } from '../diagramLoad';
 import type { DoughnutChartData } from '../doughnut';
+import { ControlDiagram } from './ControlDiagram';
 
 const MARKED_WEEKS = 13;
-// Off screen but read: the charts' numbers as tables for screen readers.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 const WEEK_AXIS = 'semanas';
 const PIE_SERIES = 'doencas';
 const bottomLegend = {
@@ -27,14 +19,20 @@ const bottomLegend = {
   position: { vertical: 'bottom', horizontal: 'center' },
 } as const;
 
-// The two charts, loaded only when the dashboard has something to draw. Their numbers are also in a
+// The three charts, loaded only when the dashboard has something to draw. Their numbers are also in a
 // visually hidden table, so a screen reader reads them as text.
 export default function DashboardCharts({
   doughnut,
   weeks,
+  diagram,
+  disease,
+  onDisease,
 }: {
   doughnut: DoughnutChartData[];
   weeks: WeekDashboard[];
+  diagram: DiagramState;
+  disease: DiagramDisease;
+  onDisease: (disease: DiagramDisease) => void;
 }) {
   return (
     <>
@@ -42,22 +40,24 @@ export default function DashboardCharts({
         {(titleId) => (
           <>
             <DoughnutChart doughnut={doughnut} />
-            <Box component="table" aria-labelledby={titleId} sx={visuallyHidden}>
-              <thead>
-                <tr>
-                  <th scope="col">Doença</th>
-                  <th scope="col">Casos</th>
-                </tr>
-              </thead>
-              <tbody>
-                {doughnut.map((d) => (
-                  <tr key={d.label}>
-                    <th scope="row">{d.label}</th>
-                    <td>{d.count}</td>
+            <VisuallyHidden>
+              <table aria-labelledby={titleId}>
+                <thead>
+                  <tr>
+                    <th scope="col">Doença</th>
+                    <th scope="col">Casos</th>
                   </tr>
-                ))}
-              </tbody>
-            </Box>
+                </thead>
+                <tbody>
+                  {doughnut.map((d) => (
+                    <tr key={d.label}>
+                      <th scope="row">{d.label}</th>
+                      <td>{d.count}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </VisuallyHidden>
           </>
         )}
       </ChartSection>
@@ -65,25 +65,32 @@ export default function DashboardCharts({
         {(titleId) => (
           <>
             <WeeksChart weeks={weeks} />
-            <Box component="table" aria-labelledby={titleId} sx={visuallyHidden}>
-              <thead>
-                <tr>
-                  <th scope="col">Semana</th>
-                  <th scope="col">Dengue</th>
-                  <th scope="col">Chikungunya</th>
-                </tr>
-              </thead>
-              <tbody>
-                {weeks.map((w, i) => (
-                  <tr key={i}>
-                    <th scope="row">{w.week}</th>
-                    <td>{w.dengue}</td>
-                    <td>{w.chikungunya}</td>
+            <VisuallyHidden>
+              <table aria-labelledby={titleId}>
+                <thead>
+                  <tr>
+                    <th scope="col">Semana</th>
+                    <th scope="col">Dengue</th>
+                    <th scope="col">Chikungunya</th>
                   </tr>
-                ))}
-              </tbody>
-            </Box>
+                </thead>
+                <tbody>
+                  {weeks.map((w, i) => (
+                    <tr key={i}>
+                      <th scope="row">{w.week}</th>
+                      <td>{w.dengue}</td>
+                      <td>{w.chikungunya}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </VisuallyHidden>
           </>
+        )}
+      </ChartSection>
+      <ChartSection title="Diagrama de controle">
+        {(titleId) => (
+          <ControlDiagram state={diagram} disease={disease} onDisease={onDisease} titleId={titleId} />
         )}
       </ChartSection>
     </>

@@ -1,3 +1,4 @@
+import { CASE_FIELD_LABELS } from '../fieldLabels';
 import { LockableTextField } from './fields/LockableTextField';
 import { Section } from './fields/Section';
 import type { SectionProps } from './sectionProps';
@@ -10,7 +11,7 @@ export function AddressForm({ draft, edit, received }: SectionProps) {
       <LockableTextField label="Logradouro" value={draft.street} />
       <LockableTextField label="Número" value={draft.number} numeric />
       <LockableTextField
-        label="Complemento"
+        label={CASE_FIELD_LABELS.complement}
         value={draft.complement}
         lockedBy={received.complement}
         onChange={(complement) => edit((d) => ({ ...d, complement }))}

@@ -16,33 +16,17 @@ export function ConcludedForm(props: SectionProps) {
   const field = bind(props);
   return (
     <Section title="Dados conclusão">
-      <LockableSelect
-        label="O caso é autóctone do município de residência?"
-        options={autochthonousList}
-        {...field.code('autoctane')}
-      />
-      <LockableTextField label="Estado de infecção" {...field.text('infection_state')} />
-      <LockableTextField label="País de infecção" {...field.text('infection_country')} />
-      <LockableTextField label="Cidade de infecção" {...field.text('infection_city')} />
-      <LockableTextField label="Bairro de infecção" {...field.text('infection_neighborhood')} />
-      <LockableSelect
-        label="Classificação"
-        options={classificationList}
-        {...field.code('infection_classification')}
-      />
-      <LockableSelect
-        label="Critério de Confirmação/Descarte"
-        options={criterionList}
-        {...field.code('criterion_confirmation')}
-      />
-      <LockableSelect
-        label="Apresentação clínica"
-        options={clinicalPresentationList}
-        {...field.code('clinical_presentation')}
-      />
-      <LockableSelect label="Evolução do caso" options={evolutionList} {...field.code('evolutation_case')} />
-      <LockableDateButton label="Data do óbito: " {...field.date('death_date')} />
-      <LockableDateButton label="Data do encerramento: " {...field.date('end_date')} />
+      <LockableSelect options={autochthonousList} {...field.code('autoctane')} />
+      <LockableTextField {...field.text('infection_state')} />
+      <LockableTextField {...field.text('infection_country')} />
+      <LockableTextField {...field.text('infection_city')} />
+      <LockableTextField {...field.text('infection_neighborhood')} />
+      <LockableSelect options={classificationList} {...field.code('infection_classification')} />
+      <LockableSelect options={criterionList} {...field.code('criterion_confirmation')} />
+      <LockableSelect options={clinicalPresentationList} {...field.code('clinical_presentation')} />
+      <LockableSelect options={evolutionList} {...field.code('evolutation_case')} />
+      <LockableDateButton {...field.date('death_date')} />
+      <LockableDateButton {...field.date('end_date')} />
     </Section>
   );
 }

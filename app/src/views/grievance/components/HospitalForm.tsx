@@ -10,15 +10,11 @@ export function HospitalForm(props: SectionProps) {
   const field = bind(props);
   return (
     <Section title="Dados hospitalização">
-      <LockableSelect
-        label="Ocorreu hospitalização?"
-        options={hospitalizationList}
-        {...field.code('hospitalization')}
-      />
-      <LockableDateButton label="Data da internação: " {...field.date('hospitalization_date')} />
-      <LockableTextField label="Município do hospital" {...field.text('hospital_city')} />
-      <LockableTextField label="Nome do hospital" {...field.text('hospital_name')} />
-      <LockableTextField label="Telefone do hospital" {...field.text('hospital_phone')} />
+      <LockableSelect options={hospitalizationList} {...field.code('hospitalization')} />
+      <LockableDateButton {...field.date('hospitalization_date')} />
+      <LockableTextField {...field.text('hospital_city')} />
+      <LockableTextField {...field.text('hospital_name')} />
+      <LockableTextField {...field.text('hospital_phone')} />
     </Section>
   );
 }

@@ -7,8 +7,8 @@ export function InvestigatorForm(props: SectionProps) {
   const field = bind(props);
   return (
     <Section title="Dados de investigação">
-      <LockableDateButton label="Data da investigação: " {...field.date('investigation_date')} />
-      <LockableTextField label="Ocupação" {...field.text('occupation')} />
+      <LockableDateButton {...field.date('investigation_date')} />
+      <LockableTextField {...field.text('occupation')} />
     </Section>
   );
 }

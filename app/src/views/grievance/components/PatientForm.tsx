@@ -1,43 +1,60 @@
 import { educationLevelList, ethnicityList, genderList, isPregnantList } from '../../../domain/models/codes';
 import { formatDmy } from '../../../domain/models/dates';
 import { digitsInput } from '../../common/masks';
-import { codeOptions } from '../../common/SelectField';
+import { codeOptions, SelectField } from '../../common/SelectField';
+import { CASE_FIELD_LABELS } from '../fieldLabels';
+import type { GrievanceDraft } from '../grievanceDraft';
 import { optionLabel } from '../grievanceOptions';
 import { DateDisplay } from './fields/DateDisplay';
+import { isLocked } from './fields/lockRule';
 import { LockableTextField } from './fields/LockableTextField';
 import { ReadOnlyChoice } from './fields/ReadOnlyChoice';
 import { Section } from './fields/Section';
 import type { SectionProps } from './sectionProps';
 
-const choices = {
-  Etnia: codeOptions(ethnicityList),
-  'Nível de escolaridade': codeOptions(educationLevelList),
-  Gênero: codeOptions(genderList),
-  Grávidez: codeOptions(isPregnantList),
-};
+// The same options the notification offers.
+const CHOICES = {
+  ethnicity: codeOptions(ethnicityList),
+  educationLevel: codeOptions(educationLevelList),
+  gender: codeOptions(genderList),
+} as const;
+const PREGNANCY = codeOptions(isPregnantList);
 
-// The patient as notified; only a missing SUS card number can be given here.
+// The patient as notified; a missing SUS card number, ethnicity, education level or gender can be given here.
 export function PatientForm({ draft, errors, edit, received }: SectionProps) {
-  const choice = (name: keyof typeof choices, code: string | null, fallback = code ?? '') => (
-    <ReadOnlyChoice name={name} text={optionLabel(choices[name], code) ?? fallback} />
-  );
+  const choice = (key: keyof typeof CHOICES & keyof GrievanceDraft) => {
+    const name = CASE_FIELD_LABELS[key];
+    const code = draft[key];
+    if (isLocked(received[key])) {
+      return <ReadOnlyChoice name={name} text={optionLabel(CHOICES[key], code) ?? code ?? ''} />;
+    }
+    return (
+      <SelectField
+        placeholder={name}
+        options={CHOICES[key]}
+        value={code}
+        onChange={(value) => edit((d) => ({ ...d, [key]: value }))}
+        error={errors[key]}
+      />
+    );
+  };
   return (
     <Section title="Dados do paciente">
       <LockableTextField label="Nome" value={draft.name} error={errors.name} />
       <LockableTextField label="Número de RG" value={draft.generalRecord} error={errors.generalRecord} />
       <LockableTextField label="Número de CPF" value={draft.cpf} error={errors.cpf} numeric />
       <LockableTextField
-        label="Número do Cartão SUS"
+        label={CASE_FIELD_LABELS.codeSus}
         value={draft.codeSus}
         numeric
         lockedBy={received.codeSus}
         filter={digitsInput}
         onChange={(codeSus) => edit((d) => ({ ...d, codeSus }))}
       />
-      {choice('Etnia', draft.ethnicity)}
-      {choice('Nível de escolaridade', draft.educationLevel)}
-      {choice('Gênero', draft.gender)}
-      {choice('Grávidez', draft.isPregnant, 'Grávidez')}
+      {choice('ethnicity')}
+      {choice('educationLevel')}
+      {choice('gender')}
+      <ReadOnlyChoice name="Grávidez" text={optionLabel(PREGNANCY, draft.isPregnant) ?? 'Grávidez'} />
       <DateDisplay text={`Data de nascimento: ${formatDmy(draft.birthDate)}`} />
     </Section>
   );

@@ -7,6 +7,7 @@ import type {
   SectionErrors,
   TextKey,
 } from '../grievanceDraft';
+import { FIELD_LABELS } from '../fieldLabels';
 
 export interface SectionProps {
   draft: GrievanceDraft;
@@ -15,20 +16,23 @@ export interface SectionProps {
   received: ReceivedCase;
 }
 
-/** The props of an investigation field's control: its value, its setter and what locks it. */
+/** The props of an investigation field's control: its label, its value, its setter and what locks it. */
 export function bind({ draft, edit, received }: SectionProps) {
   return {
     date: (key: DateKey) => ({
+      label: FIELD_LABELS[key],
       value: draft.dates[key],
       onChange: (day: Date) => edit((d) => ({ ...d, dates: { ...d.dates, [key]: day } })),
       lockedBy: received.lockOf(key),
     }),
     text: (key: TextKey) => ({
+      label: FIELD_LABELS[key],
       value: draft.texts[key],
       onChange: (text: string) => edit((d) => ({ ...d, texts: { ...d.texts, [key]: text } })),
       lockedBy: received.lockOf(key),
     }),
     code: (key: CodeKey) => ({
+      label: FIELD_LABELS[key],
       value: draft.codes[key],
       onChange: (code: string) => edit((d) => ({ ...d, codes: { ...d.codes, [key]: code } })),
       lockedBy: received.lockOf(key),

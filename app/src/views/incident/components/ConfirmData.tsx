@@ -26,7 +26,9 @@ function draftSections(d: IncidentDraft): SummarySection[] {
         `Nível de escolaridade: ${formatEducationLevel(d.educationLevel)}`,
         `Gênero: ${formatGender(d.gender)}`,
         `Grávidez: ${formatIsPregnant(d.isPregnant)}`,
-        formatLabelled("'Data de nascimento: 'dd/MM/yyyy", d.birthDate),
+        d.birthDate === null
+          ? 'Data de nascimento: '
+          : formatLabelled("'Data de nascimento: 'dd/MM/yyyy", d.birthDate),
       ],
     },
     {

@@ -63,11 +63,16 @@ export function PatientForm({ draft, errors, update }: StepProps) {
         error={errors.gender}
       />
       <DateButton
-        text={formatLabelled("'Data de nascimento: 'dd/MM/yyyy", draft.birthDate)}
+        text={
+          draft.birthDate === null
+            ? 'Data de nascimento: selecione'
+            : formatLabelled("'Data de nascimento: 'dd/MM/yyyy", draft.birthDate)
+        }
         value={draft.birthDate}
         minDate={BIRTH_MIN()}
         maxDate={BIRTH_MAX()}
         onChange={(birthDate) => update({ birthDate })}
+        error={errors.birthDate}
       />
     </Box>
   );

@@ -1,20 +1,17 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { FLAG_ROWS } from '../../fieldLabels';
 import type { GroupKey } from '../../grievanceDraft';
 import { bind, type SectionProps } from '../sectionProps';
 import { CheckBoxRow } from './CheckBoxRow';
 
 // A group's findings as check-box rows in the order shown, a thin line above, between and below them.
-export function FlagRows({
-  group,
-  rows,
-  ...props
-}: SectionProps & { group: GroupKey; rows: readonly (readonly [label: string, key: string])[] }) {
+export function FlagRows({ group, ...props }: SectionProps & { group: GroupKey }) {
   const field = bind(props);
   return (
     <Box>
       <Divider />
-      {rows.map(([label, key]) => (
+      {FLAG_ROWS[group].map(([label, key]) => (
         <Box key={key}>
           <CheckBoxRow label={label} {...field.flag(group, key)} />
           <Divider />
