@@ -1,4 +1,4 @@
-import { setHttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import { setHttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 
 export interface FakeAnswer {
   status: number;

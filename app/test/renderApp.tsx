@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
-import { SESSION_KEY, UserProvider } from '../src/domain/providers/UserProvider';
-import type { User } from '../src/domain/models/User';
-import { MyApp } from '../src/MyApp';
-import { setPlatform } from '../src/platform';
-import { setConfigForTests } from '../src/platform/config';
-import { memorySecureStore, type SecureStore } from '../src/platform/secureStore';
+import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
+import type { User } from '@/domain/models/User';
+import { MyApp } from '@/MyApp';
+import { setPlatform } from '@/platform';
+import { setConfigForTests } from '@/platform/config';
+import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { setGeolocation, type Geolocation } from '../platform/geolocation';
+import { setGeolocation, type Geolocation } from '@/platform/geolocation';
 import { GetCurrentPosition } from './getCurrentPosition';
 
 afterEach(() => setGeolocation(null));

@@ -1,4 +1,4 @@
-import { getCurrentPosition, type DevicePosition } from '../platform/geolocation';
+import { getCurrentPosition, type DevicePosition } from '@/platform/geolocation';
 
 export const GetCurrentPosition = {
   /** The device's position with the best accuracy the platform offers. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { ClinicalSigns, DengueWithSignalsOfAlarm, SevereDengue } from './clinicalRecords';
 import { formatRecordDate, formatYmd, isIsoDate, parseIsoDate } from './dates';
 import { Grievance, GRIEVANCE_FIELDS } from './Grievance';

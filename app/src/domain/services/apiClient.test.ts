@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setConfigForTests } from '../../platform/config';
-import { DecodingError } from '../models/json';
-import { fakeHttp, toResponse, type FakeAnswer } from '../../../test/fakeHttp';
+import { setConfigForTests } from '@/platform/config';
+import { DecodingError } from '@/domain/models/json';
+import { fakeHttp, toResponse, type FakeAnswer } from '@test/fakeHttp';
 import { AuthService, SessionEndedError } from './auth/AuthService';
 import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './apiClient';
 

@@ -1,7 +1,7 @@
-import { getConfig, type ConfigKey } from '../../platform/config';
-import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { CustomException } from '../exceptions/CustomException';
-import { asObject, isJsonObject, reqList } from '../models/json';
+import { getConfig, type ConfigKey } from '@/platform/config';
+import { httpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { asObject, isJsonObject, reqList } from '@/domain/models/json';
 
 export class InvalidResponseError extends Error {
   override name = 'InvalidResponseError';

@@ -1,4 +1,4 @@
-import { listItem } from '../models/json';
+import { listItem } from '@/domain/models/json';
 import { InvalidResponseError, readDataList } from './apiClient';
 
 // A list answer, {"data": [...]}, read as its bytes arrive: cut into batches of about a megabyte at row

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { incidentJson } from '../../../test/fixtures/incidents';
-import { userJson } from '../../../test/fixtures/users';
-import { setConfigForTests } from '../../platform/config';
-import { DecodingError } from '../models/json';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { incidentJson } from '@test/fixtures/incidents';
+import { userJson } from '@test/fixtures/users';
+import { setConfigForTests } from '@/platform/config';
+import { DecodingError } from '@/domain/models/json';
 import { DashboardService } from './dashboard/DashboardService';
 import { HealthStationService } from './health_station/HealthStationService';
 import { IncidentService, type IncidentFilters } from './incident/IncidentService';

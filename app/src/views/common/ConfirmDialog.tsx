@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState } from 'react';
-import { TOUCH_TARGET } from '../../theme/sizes';
+import { TOUCH_TARGET } from '@/theme/sizes';
 
 export interface Choice<T extends string> {
   value: T;

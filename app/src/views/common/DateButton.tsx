@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import FormHelperText from '@mui/material/FormHelperText';
 import { format } from 'date-fns';
 import { useId, useState } from 'react';
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 import { DatePickerDialog } from './DatePickerDialog';
 
 const PICKER_MIN = () => new Date(2015, 7, 1);

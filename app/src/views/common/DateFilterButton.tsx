@@ -1,4 +1,4 @@
-import { FILTER_THRESHOLD } from '../../domain/services/dateRange';
+import { FILTER_THRESHOLD } from '@/domain/services/dateRange';
 import { DateButton, formatLabelled } from './DateButton';
 
 export function isUnsetFilter(date: Date): boolean {

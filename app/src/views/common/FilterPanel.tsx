@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
+import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
 
 // The side panel of a list screen's filters, sliding in from the right edge.
 export function FilterPanel({

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
 // Centred progress indicator; black on the screens without a title bar.
 export function LoadingBody({ black = false }: { black?: boolean }) {

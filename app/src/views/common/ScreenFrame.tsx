@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../navigation/navigationContext';
+import { useNavigation } from '@/navigation/navigationContext';
 import { useMessagePlace } from './messages';
 
 // A screen with a title bar and a back arrow; the body fills the rest of the viewport.

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { TOUCH_TARGET } from '../../theme/sizes';
+import { TOUCH_TARGET } from '@/theme/sizes';
 
 // "Anterior" and "Próximo" of a wizard: none back on the first step, none forward on the last.
 export function StepButtons({

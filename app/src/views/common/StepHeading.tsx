@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { FONT_SIZE } from '../../theme/sizes';
+import { FONT_SIZE } from '@/theme/sizes';
 
 // The title of a wizard's step or section.
 export function StepHeading({ children, size = FONT_SIZE.heading }: { children: string; size?: number }) {

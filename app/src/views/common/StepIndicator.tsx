@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 import { VisuallyHidden } from './VisuallyHidden';
 
 // Display only: the steps' icons joined by lines, the active one highlighted. A row longer than the

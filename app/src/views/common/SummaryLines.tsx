@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { FONT_SIZE } from '../../theme/sizes';
+import { FONT_SIZE } from '@/theme/sizes';
 
 export type SummarySection = { heading: string; lines: string[] };
 

@@ -11,8 +11,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useIsTopScreen } from '../../navigation/navigationContext';
-import { COLORS } from '../../theme/colors';
+import { useIsTopScreen } from '@/navigation/navigationContext';
+import { COLORS } from '@/theme/colors';
 
 /** Near-black for failures and information, green for successes. */
 export type MessageTone = 'info' | 'success';

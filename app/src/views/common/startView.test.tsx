@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../test/fakeHttp';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
+import { fakeHttp } from '@test/fakeHttp';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
 
 describe('a connectivity check that throws while a screen starts', () => {
   const text = (t: string) => () => screen.findByText(t, undefined, { timeout: 5000 });

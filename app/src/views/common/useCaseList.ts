@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import { UNSET_DATE } from '../../domain/services/dateRange';
-import { NO_CASES, type CaseRows } from '../../domain/services/incident/caseRows';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { devLog } from '../../platform/devLog';
+import { errorText } from '@/domain/exceptions/errorText';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { devLog } from '@/platform/devLog';
 import { isUnsetFilter } from './DateFilterButton';
 import type { Screen } from './useScreen';
 

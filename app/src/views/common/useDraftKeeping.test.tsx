@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeUser } from '../../../test/fixtures/users';
-import type { DraftSchema } from '../../domain/providers/DraftStore';
-import { SESSION_KEY, UserProvider } from '../../domain/providers/UserProvider';
-import { UserProviderContext } from '../../domain/providers/userProviderContext';
-import { platform, setPlatform } from '../../platform';
-import { memorySecureStore } from '../../platform/secureStore';
-import type { TabChannel } from '../../platform/tabChannel';
-import {
-  browserAppLifecycle,
-  capacitorAppLifecycle,
-  type CapacitorAppPlugin,
-} from '../../platform/appLifecycle';
+import { makeUser } from '@test/fixtures/users';
+import type { DraftSchema } from '@/domain/providers/DraftStore';
+import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
+import { UserProviderContext } from '@/domain/providers/userProviderContext';
+import { platform, setPlatform } from '@/platform';
+import { memorySecureStore } from '@/platform/secureStore';
+import type { TabChannel } from '@/platform/tabChannel';
+import { browserAppLifecycle, capacitorAppLifecycle, type CapacitorAppPlugin } from '@/platform/appLifecycle';
 import { MessagesProvider } from './messages';
 import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping, type DraftKeeping } from './useDraftKeeping';
 import { useScreen } from './useScreen';

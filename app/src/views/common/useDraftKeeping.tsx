@@ -9,9 +9,9 @@ import {
   type DraftRead,
   type DraftSchema,
   type StoredDraft,
-} from '../../domain/providers/DraftStore';
-import { platform } from '../../platform';
-import { devLog } from '../../platform/devLog';
+} from '@/domain/providers/DraftStore';
+import { platform } from '@/platform';
+import { devLog } from '@/platform/devLog';
 import { useChoice } from './ConfirmDialog';
 import type { DraftKeeper } from './useDiscardGuard';
 import type { Screen } from './useScreen';

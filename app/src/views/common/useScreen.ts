@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import { DetectInternetConnection } from '../../helpers/detectInternet';
-import { useUserProvider } from '../../domain/providers/userProviderContext';
-import { useScreenSlot, type BackGuard } from '../../navigation/navigationContext';
+import { errorText } from '@/domain/exceptions/errorText';
+import { DetectInternetConnection } from '@/helpers/detectInternet';
+import { useUserProvider } from '@/domain/providers/userProviderContext';
+import { useScreenSlot, type BackGuard } from '@/navigation/navigationContext';
 import { useMessages, type MessageTone } from './messages';
 
 export type Screen = ReturnType<typeof useScreen>;

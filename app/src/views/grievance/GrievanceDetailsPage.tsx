@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import type { Incident } from '../../domain/models/Incident';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { SummaryLines } from '../common/SummaryLines';
-import { incidentSections } from '../incident/incidentSummary';
+import type { Incident } from '@/domain/models/Incident';
+import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { SummaryLines } from '@/views/common/SummaryLines';
+import { incidentSections } from '@/views/incident/incidentSummary';
 
 // The notification of an investigated case, read-only, from the list's own answer: no request, no action.
 export function GrievanceDetailsPage({ incident }: { incident: Incident }) {

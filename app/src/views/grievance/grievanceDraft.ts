@@ -3,14 +3,14 @@ import {
   DENGUE_WITH_SIGNALS_OF_ALARM_FIELDS,
   PRE_EXISTING_DISEASES_FIELDS,
   SEVERE_DENGUE_FIELDS,
-} from '../../domain/models/clinicalRecords';
-import { formatYmd, parseIsoDate } from '../../domain/models/dates';
-import type { TableRecord } from '../../domain/models/fieldTable';
-import type { Incident } from '../../domain/models/Incident';
-import type { DraftSchema, StoredDraft } from '../../domain/providers/DraftStore';
-import { sameDraftValue } from '../../domain/providers/draftShape';
-import type { IncidentBody } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+} from '@/domain/models/clinicalRecords';
+import { formatYmd, parseIsoDate } from '@/domain/models/dates';
+import type { TableRecord } from '@/domain/models/fieldTable';
+import type { Incident } from '@/domain/models/Incident';
+import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';
+import { sameDraftValue } from '@/domain/providers/draftShape';
+import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import { stripPunctuation } from '@/views/common/masks';
 import { isLocked } from './components/fields/lockRule';
 
 type Kind = 'date' | 'text' | 'code' | 'group';

@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { makeUser, userJson } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import { setGeolocation, type Geolocation } from '../../platform/geolocation';
-import type { HttpRequest } from '../../platform/http';
-import { ROLE } from '../../domain/models/roles';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { makeUser, userJson } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import { setGeolocation, type Geolocation } from '@/platform/geolocation';
+import type { HttpRequest } from '@/platform/http';
+import { ROLE } from '@/domain/models/roles';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,

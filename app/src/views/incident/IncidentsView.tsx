@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import type { Incident } from '../../domain/models/Incident';
-import { useNavigation } from '../../navigation/navigationContext';
-import { ROW_HEIGHT } from '../../theme/sizes';
-import { CaseListFrame } from '../common/CaseListFrame';
-import { useCaseList } from '../common/useCaseList';
-import { useScreen } from '../common/useScreen';
+import type { Incident } from '@/domain/models/Incident';
+import { useNavigation } from '@/navigation/navigationContext';
+import { ROW_HEIGHT } from '@/theme/sizes';
+import { CaseListFrame } from '@/views/common/CaseListFrame';
+import { useCaseList } from '@/views/common/useCaseList';
+import { useScreen } from '@/views/common/useScreen';
 import { ListIncidents } from './components/ListIncidents';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
 

@@ -1,9 +1,9 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { formatDmy } from '../../domain/models/dates';
-import type { Incident } from '../../domain/models/Incident';
-import { UNSET_DATE } from '../../domain/services/dateRange';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+import { formatDmy } from '@/domain/models/dates';
+import type { Incident } from '@/domain/models/Incident';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { stripPunctuation } from '@/views/common/masks';
 
 // One patient notified twice inflates every count. Before a new case is stored, the cases of the same CPF
 // are looked up, and one whose first symptoms lie within 30 days of the new one's is shown first.

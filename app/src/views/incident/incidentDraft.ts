@@ -1,9 +1,9 @@
-import { isValidCpf } from '../../domain/models/cpf';
-import { formatYmd } from '../../domain/models/dates';
-import type { HealthStation } from '../../domain/models/HealthStation';
-import type { DraftSchema } from '../../domain/providers/DraftStore';
-import type { IncidentBody } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+import { isValidCpf } from '@/domain/models/cpf';
+import { formatYmd } from '@/domain/models/dates';
+import type { HealthStation } from '@/domain/models/HealthStation';
+import type { DraftSchema } from '@/domain/providers/DraftStore';
+import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import { stripPunctuation } from '@/views/common/masks';
 
 // Everything the create-incident wizard collects, across its steps.
 export interface IncidentDraft {

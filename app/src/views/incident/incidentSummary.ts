@@ -6,9 +6,9 @@ import {
   formatRecurringCase,
   formatStatus,
   formatZone,
-} from '../../domain/models/codes';
-import type { Incident } from '../../domain/models/Incident';
-import type { SummarySection } from '../common/SummaryLines';
+} from '@/domain/models/codes';
+import type { Incident } from '@/domain/models/Incident';
+import type { SummarySection } from '@/views/common/SummaryLines';
 
 // The lines of a stored incident, as the details page shows them; a missing value shows as nothing.
 export function incidentSections(incident: Incident): SummarySection[] {

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Incident } from '../../domain/models/Incident';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { GetCurrentPosition } from '../../helpers/getCurrentPosition';
-import { useNavigation } from '../../navigation/navigationContext';
-import { getConfig } from '../../platform/config';
-import { checkPermission, isLocationServiceEnabled, requestPermission } from '../../platform/geolocation';
-import { useConfirm } from '../common/ConfirmDialog';
-import type { Screen } from '../common/useScreen';
-import type { GeocodingResult } from '../maps/geocoding';
-import type { PickerHandle } from '../maps/MapLocationPicker';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Incident } from '@/domain/models/Incident';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { GetCurrentPosition } from '@/helpers/getCurrentPosition';
+import { useNavigation } from '@/navigation/navigationContext';
+import { getConfig } from '@/platform/config';
+import { checkPermission, isLocationServiceEnabled, requestPermission } from '@/platform/geolocation';
+import { useConfirm } from '@/views/common/ConfirmDialog';
+import type { Screen } from '@/views/common/useScreen';
+import type { GeocodingResult } from '@/views/maps/geocoding';
+import type { PickerHandle } from '@/views/maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 
 /** The pause between a success and leaving, so its green message can be read. */
@@ -109,11 +109,11 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
   async function placeCase() {
     chosenAddress.current = null;
     if (!(await handleLocationPermission())) return;
-    let picker: typeof import('../maps/MapLocationPicker');
+    let picker: typeof import('@/views/maps/MapLocationPicker');
     try {
       await getPosition();
       // The map is loaded only when a case is placed: the list and details stay light.
-      picker = await import('../maps/MapLocationPicker');
+      picker = await import('@/views/maps/MapLocationPicker');
     } catch (error) {
       showMessage(errorText(error));
       return;

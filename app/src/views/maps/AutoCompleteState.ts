@@ -1,5 +1,5 @@
-import { reqList } from '../../domain/models/json';
-import { devLog } from '../../platform/devLog';
+import { reqList } from '@/domain/models/json';
+import { devLog } from '@/platform/devLog';
 import { placeAutocomplete, type WebServiceKey } from './mapsWebService';
 import { Prediction } from './places';
 

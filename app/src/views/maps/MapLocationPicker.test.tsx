@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../../../test/fakeHttp';
-import { setGeolocation, type Geolocation } from '../../platform/geolocation';
+import type { FakeAnswer } from '@test/fakeHttp';
+import { setGeolocation, type Geolocation } from '@/platform/geolocation';
 import type { GeocodingResult } from './geocoding';
-import { devLog } from '../../platform/devLog';
+import { devLog } from '@/platform/devLog';
 import { MapLocationPicker, type MapLocationPickerProps } from './MapLocationPicker';
 import {
   deferred,
@@ -15,7 +15,7 @@ import {
   refusal,
   renderWithShell,
   type WebServiceRoutes,
-} from '../../../test/mapsFakes';
+} from '@test/mapsFakes';
 
 const START = { lat: -8.05, lng: -34.9 };
 

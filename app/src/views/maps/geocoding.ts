@@ -6,7 +6,7 @@ import {
   reqRecord,
   reqString,
   type JsonObject,
-} from '../../domain/models/json';
+} from '@/domain/models/json';
 import type { LatLng } from './coordinates';
 import { reqNumber, stringList } from './readers';
 

@@ -1,4 +1,4 @@
-import { devLog } from '../../platform/devLog';
+import { devLog } from '@/platform/devLog';
 import { ADDRESS_NOT_FOUND, placeDetails, type WebServiceKey } from './mapsWebService';
 import { PlaceDetailsAnswer } from './places';
 

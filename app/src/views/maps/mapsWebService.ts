@@ -1,5 +1,5 @@
-import { asObject, optString, reqString, type JsonObject } from '../../domain/models/json';
-import { fetchJson } from '../../domain/services/apiClient';
+import { asObject, optString, reqString, type JsonObject } from '@/domain/models/json';
+import { fetchJson } from '@/domain/services/apiClient';
 import { decimal, type LatLng } from './coordinates';
 
 // The provider's published host; a browser build may point it at a same-origin proxy instead,

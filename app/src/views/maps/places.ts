@@ -1,11 +1,4 @@
-import {
-  asObject,
-  optList,
-  optRecord,
-  optString,
-  reqString,
-  type JsonObject,
-} from '../../domain/models/json';
+import { asObject, optList, optRecord, optString, reqString, type JsonObject } from '@/domain/models/json';
 import { AddressComponent, Geometry, GeocodingResult } from './geocoding';
 import { optNumber, stringList } from './readers';
 

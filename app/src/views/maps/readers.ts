@@ -1,4 +1,4 @@
-import { DecodingError, type JsonObject } from '../../domain/models/json';
+import { DecodingError, type JsonObject } from '@/domain/models/json';
 
 // Readers the shared set lacks: the web services answer with decimal numbers and lists of texts.
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecodingError } from '../../domain/models/json';
+import { DecodingError } from '@/domain/models/json';
 import { AutoCompleteState } from './AutoCompleteState';
 import { GeocodingResult } from './geocoding';
 import { getDetailsByPlaceId, type PlaceDetailsContext } from './getDetailsByPlaceId';
-import { devLog } from '../../platform/devLog';
+import { devLog } from '@/platform/devLog';
 import type { PlaceDetailsAnswer } from './places';
-import { fakeWebServices, geocodingResultJson, refusal } from '../../../test/mapsFakes';
+import { fakeWebServices, geocodingResultJson, refusal } from '@test/mapsFakes';
 
 const KEY = { apiKey: 'k-123', language: 'pt' };
 const REFUSALS = [

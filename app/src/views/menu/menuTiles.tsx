@@ -5,7 +5,7 @@ import LibraryAdd from '@mui/icons-material/LibraryAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Warning from '@mui/icons-material/Warning';
 import type { ReactNode } from 'react';
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
 export interface MenuTile {
   label: string;

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { formatClinicalForm, formatRecurringCase, formatStatus, formatZone } from '../../domain/models/codes';
-import type { Request } from '../../domain/models/Request';
-import type { RequestStatus } from '../../domain/services/request/RequestService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
+import { formatClinicalForm, formatRecurringCase, formatStatus, formatZone } from '@/domain/models/codes';
+import type { Request } from '@/domain/models/Request';
+import type { RequestStatus } from '@/domain/services/request/RequestService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { useScreen } from '@/views/common/useScreen';
 
 const LEAVE_DELAY_MS = 2000;
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { CustomException } from '../../domain/exceptions/CustomException';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Request } from '../../domain/models/Request';
-import { ROLE } from '../../domain/models/roles';
-import { RequestService, type RequestStatus } from '../../domain/services/request/RequestService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { LoadingBody } from '../common/LoadingBody';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
-import { VirtualRows } from '../common/VirtualRows';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Request } from '@/domain/models/Request';
+import { ROLE } from '@/domain/models/roles';
+import { RequestService, type RequestStatus } from '@/domain/services/request/RequestService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { LoadingBody } from '@/views/common/LoadingBody';
+import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { useScreen } from '@/views/common/useScreen';
+import { VirtualRows } from '@/views/common/VirtualRows';
 import { REQUEST_ROW_HEIGHT, RequestListItem } from './components/RequestListItem';
 import { RequestDetailsView } from './RequestDetailsView';
 

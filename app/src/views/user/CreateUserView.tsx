@@ -2,17 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Role } from '../../domain/models/Role';
-import { RoleService } from '../../domain/services/role/RoleService';
-import { UserService } from '../../domain/services/user/UserService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { LoadingBody } from '../common/LoadingBody';
-import { OutlinedField } from '../common/OutlinedField';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { SelectField } from '../common/SelectField';
-import { useDiscardGuard } from '../common/useDiscardGuard';
-import { useScreen } from '../common/useScreen';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Role } from '@/domain/models/Role';
+import { RoleService } from '@/domain/services/role/RoleService';
+import { UserService } from '@/domain/services/user/UserService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { LoadingBody } from '@/views/common/LoadingBody';
+import { OutlinedField } from '@/views/common/OutlinedField';
+import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { SelectField } from '@/views/common/SelectField';
+import { useDiscardGuard } from '@/views/common/useDiscardGuard';
+import { useScreen } from '@/views/common/useScreen';
 import {
   buildUserBody,
   emptyUserDraft,

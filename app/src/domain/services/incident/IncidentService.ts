@@ -1,7 +1,7 @@
-import { CustomException } from '../../exceptions/CustomException';
-import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { answerJson, ApiService } from '../apiClient';
-import { httpClient, type HttpRequest } from '../../../platform/http';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
+import { answerJson, ApiService } from '@/domain/services/apiClient';
+import { httpClient, type HttpRequest } from '@/platform/http';
 import { readReceived, receivedError, type CaseListReply } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows } from './caseRows';

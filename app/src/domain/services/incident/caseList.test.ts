@@ -1,13 +1,17 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../../test/fakeHttp';
-import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../../test/fixtures/incidents';
-import { setConfigForTests } from '../../../platform/config';
-import { errorText } from '../../exceptions/errorText';
-import { Incident } from '../../models/Incident';
-import { answerJson, readDataList } from '../apiClient';
-import { UNSET_DATE } from '../dateRange';
-import { readDataListBytes, readDataListStream, type ListReadOptions } from '../dataListStream';
+import { fakeHttp } from '@test/fakeHttp';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { setConfigForTests } from '@/platform/config';
+import { errorText } from '@/domain/exceptions/errorText';
+import { Incident } from '@/domain/models/Incident';
+import { answerJson, readDataList } from '@/domain/services/apiClient';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import {
+  readDataListBytes,
+  readDataListStream,
+  type ListReadOptions,
+} from '@/domain/services/dataListStream';
 import { runCaseListJob, type CaseListReply } from './caseListJob';
 import { setListWorker, type ListWorker } from './caseListWorker';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';

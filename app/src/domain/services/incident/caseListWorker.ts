@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { usesBrowserFetch } from '../../../platform/http';
+import { usesBrowserFetch } from '@/platform/http';
 import type { CaseListJob, CaseListReply } from './caseListJob';
 
 // Long case lists are read, parsed and checked off the main thread, so the screen keeps drawing meanwhile.

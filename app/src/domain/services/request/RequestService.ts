@@ -1,6 +1,6 @@
-import { Incident } from '../../models/Incident';
-import { Request } from '../../models/Request';
-import { ApiService, readDataList } from '../apiClient';
+import { Incident } from '@/domain/models/Incident';
+import { Request } from '@/domain/models/Request';
+import { ApiService, readDataList } from '@/domain/services/apiClient';
 
 export type RequestStatus = 'pending' | 'approved' | 'disapproved';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { COLORS } from '../../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
 // A count card: the number in an orange circle and its label below, in capitals. The label's line break
 // is kept, so "com agravo" reads on a line of its own.

@@ -4,7 +4,7 @@ import {
   clinicalPresentationList,
   criterionList,
   evolutionList,
-} from '../grievanceOptions';
+} from '@/views/grievance/grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';

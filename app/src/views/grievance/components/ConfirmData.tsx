@@ -7,10 +7,10 @@ import {
   formatRecurringCase,
   formatStatus,
   formatZone,
-} from '../../../domain/models/codes';
-import { formatDmy } from '../../../domain/models/dates';
-import { SummaryLines, type SummarySection } from '../../common/SummaryLines';
-import type { GrievanceDraft } from '../grievanceDraft';
+} from '@/domain/models/codes';
+import { formatDmy } from '@/domain/models/dates';
+import { SummaryLines, type SummarySection } from '@/views/common/SummaryLines';
+import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
 
 // The notification the save carries with the investigation; the investigation's own fields are not repeated.
 export function grievanceSummary(d: GrievanceDraft): SummarySection[] {

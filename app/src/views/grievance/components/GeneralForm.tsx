@@ -1,5 +1,5 @@
-import { formatDmy } from '../../../domain/models/dates';
-import { optionLabel, typesList } from '../grievanceOptions';
+import { formatDmy } from '@/domain/models/dates';
+import { optionLabel, typesList } from '@/views/grievance/grievanceOptions';
 import { DateDisplay } from './fields/DateDisplay';
 import { LockableTextField } from './fields/LockableTextField';
 import { ReadOnlyChoice } from './fields/ReadOnlyChoice';

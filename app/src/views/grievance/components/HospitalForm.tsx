@@ -1,4 +1,4 @@
-import { hospitalizationList } from '../grievanceOptions';
+import { hospitalizationList } from '@/views/grievance/grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';

@@ -1,4 +1,4 @@
-import { histopathologyList, labResultList, serotypeList } from '../grievanceOptions';
+import { histopathologyList, labResultList, serotypeList } from '@/views/grievance/grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { Section } from './fields/Section';

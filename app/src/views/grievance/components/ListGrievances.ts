@@ -1,6 +1,6 @@
-import { CASE_COLUMN, type CaseRows } from '../../../domain/services/incident/caseRows';
-import type { RowText } from '../../common/VirtualRows';
-import { formatStatus } from '../grievanceOptions';
+import { CASE_COLUMN, type CaseRows } from '@/domain/services/incident/caseRows';
+import type { RowText } from '@/views/common/VirtualRows';
+import { formatStatus } from '@/views/grievance/grievanceOptions';
 
 // An investigated case: patient, first symptoms and the investigation's status. The pencil at its end (for
 // who may update cases) is the list's row action.

@@ -1,4 +1,4 @@
-import { statusList } from '../grievanceOptions';
+import { statusList } from '@/views/grievance/grievanceOptions';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';
 import { Section } from './fields/Section';

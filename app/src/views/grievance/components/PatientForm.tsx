@@ -1,10 +1,10 @@
-import { educationLevelList, ethnicityList, genderList, isPregnantList } from '../../../domain/models/codes';
-import { formatDmy } from '../../../domain/models/dates';
-import { digitsInput } from '../../common/masks';
-import { codeOptions, SelectField } from '../../common/SelectField';
-import { CASE_FIELD_LABELS } from '../fieldLabels';
-import type { GrievanceDraft } from '../grievanceDraft';
-import { optionLabel } from '../grievanceOptions';
+import { educationLevelList, ethnicityList, genderList, isPregnantList } from '@/domain/models/codes';
+import { formatDmy } from '@/domain/models/dates';
+import { digitsInput } from '@/views/common/masks';
+import { codeOptions, SelectField } from '@/views/common/SelectField';
+import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
+import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
+import { optionLabel } from '@/views/grievance/grievanceOptions';
 import { DateDisplay } from './fields/DateDisplay';
 import { isLocked } from './fields/lockRule';
 import { LockableTextField } from './fields/LockableTextField';

@@ -6,8 +6,8 @@ import type {
   ReceivedCase,
   SectionErrors,
   TextKey,
-} from '../grievanceDraft';
-import { FIELD_LABELS } from '../fieldLabels';
+} from '@/views/grievance/grievanceDraft';
+import { FIELD_LABELS } from '@/views/grievance/fieldLabels';
 
 export interface SectionProps {
   draft: GrievanceDraft;

@@ -8,10 +8,10 @@ import {
   formatRecurringCase,
   formatStatus,
   formatZone,
-} from '../../../domain/models/codes';
-import { formatLabelled } from '../../common/DateButton';
-import { SummaryLines, type SummarySection } from '../../common/SummaryLines';
-import type { IncidentDraft } from '../incidentDraft';
+} from '@/domain/models/codes';
+import { formatLabelled } from '@/views/common/DateButton';
+import { SummaryLines, type SummarySection } from '@/views/common/SummaryLines';
+import type { IncidentDraft } from '@/views/incident/incidentDraft';
 
 function draftSections(d: IncidentDraft): SummarySection[] {
   return [

@@ -5,12 +5,12 @@ import {
   recurringCaseList,
   statusList,
   zoneList,
-} from '../../../domain/models/codes';
-import type { HealthStation } from '../../../domain/models/HealthStation';
-import { DateButton, formatLabelled } from '../../common/DateButton';
-import { codeOptions, SelectField } from '../../common/SelectField';
-import { findHealthStation } from '../incidentDraft';
-import { StepHeading } from '../../common/StepHeading';
+} from '@/domain/models/codes';
+import type { HealthStation } from '@/domain/models/HealthStation';
+import { DateButton, formatLabelled } from '@/views/common/DateButton';
+import { codeOptions, SelectField } from '@/views/common/SelectField';
+import { findHealthStation } from '@/views/incident/incidentDraft';
+import { StepHeading } from '@/views/common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function IncidentForm({

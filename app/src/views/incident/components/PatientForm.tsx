@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import { educationLevelList, ethnicityList, genderList } from '../../../domain/models/codes';
-import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '../../common/DateButton';
-import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
+import { educationLevelList, ethnicityList, genderList } from '@/domain/models/codes';
+import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '@/views/common/DateButton';
+import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/masks';
 
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
-import { codeOptions, SelectField } from '../../common/SelectField';
+import { codeOptions, SelectField } from '@/views/common/SelectField';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from '../../common/StepHeading';
+import { StepHeading } from '@/views/common/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { COLORS } from '../../../theme/colors';
-import { FONT_SIZE } from '../../../theme/sizes';
+import { COLORS } from '@/theme/colors';
+import { FONT_SIZE } from '@/theme/sizes';
 
 export function ItemDashboard({
   label,

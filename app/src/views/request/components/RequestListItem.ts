@@ -1,6 +1,6 @@
-import type { Request } from '../../../domain/models/Request';
-import type { RowText } from '../../common/VirtualRows';
-import { formatRequestStatus } from '../requestStatus';
+import type { Request } from '@/domain/models/Request';
+import type { RowText } from '@/views/common/VirtualRows';
+import { formatRequestStatus } from '@/views/request/requestStatus';
 
 export const REQUEST_ROW_HEIGHT = 86;
 

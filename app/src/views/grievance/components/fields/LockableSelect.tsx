@@ -1,5 +1,5 @@
-import { SelectField, type SelectOption } from '../../../common/SelectField';
-import { optionLabel } from '../../grievanceOptions';
+import { SelectField, type SelectOption } from '@/views/common/SelectField';
+import { optionLabel } from '@/views/grievance/grievanceOptions';
 import { isLocked } from './lockRule';
 import { ReadOnlyChoice } from './ReadOnlyChoice';
 

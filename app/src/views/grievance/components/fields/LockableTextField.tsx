@@ -1,5 +1,5 @@
-import { OutlinedField } from '../../../common/OutlinedField';
-import { useDigitsCaret } from '../../../common/useDigitsCaret';
+import { OutlinedField } from '@/views/common/OutlinedField';
+import { useDigitsCaret } from '@/views/common/useDigitsCaret';
 import { isLocked } from './lockRule';
 
 const keepTyped = (_: string, typed: string) => typed;
