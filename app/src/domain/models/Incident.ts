@@ -29,7 +29,7 @@ export class Incident {
     readonly medic: Medic,
     readonly healthStation: HealthStation,
     readonly grievance: Grievance | null,
-    readonly requests: Request[] | null,
+    readonly requests: Request<never>[] | null,
     private readonly createdAtText: string,
   ) {}
 

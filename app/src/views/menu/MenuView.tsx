@@ -8,7 +8,7 @@ import { draftOwner, drafts } from '@/domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
-import { preloadCaseLists } from '@/navigation/routes';
+import { preloadCaseLists } from '@/navigation/preload';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/ConfirmDialog';
 import { LoadingBody } from '@/views/common/LoadingBody';

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { formatClinicalForm, formatRecurringCase, formatStatus, formatZone } from '@/domain/models/codes';
+import type { Incident } from '@/domain/models/Incident';
 import type { Request } from '@/domain/models/Request';
 import type { RequestStatus } from '@/domain/services/request/RequestService';
 import { useNavigation } from '@/navigation/navigationContext';
@@ -12,7 +13,7 @@ import { useScreen } from '@/views/common/useScreen';
 const LEAVE_DELAY_MS = 2000;
 
 /** Sends the decision; true once it was recorded, so the page may close. */
-export type DecideRequest = (request: Request, status: RequestStatus) => Promise<boolean>;
+export type DecideRequest = (request: Request<Incident>, status: RequestStatus) => Promise<boolean>;
 
 const heading = { fontWeight: 'bold', fontSize: 20, mt: 1, mb: 0.5 } as const;
 const decisionButton = { minWidth: 120, height: 48, color: 'common.white' } as const;
@@ -23,7 +24,7 @@ export function RequestDetailsView({
   mayDecide,
   updateRequest,
 }: {
-  request: Request;
+  request: Request<Incident>;
   mayDecide: boolean;
   updateRequest: DecideRequest;
 }) {

@@ -5,7 +5,7 @@ import { ApiService, readDataList } from '@/domain/services/apiClient';
 export type RequestStatus = 'pending' | 'approved' | 'disapproved';
 
 export class RequestService extends ApiService {
-  async index(): Promise<Request[]> {
+  async index(): Promise<Request<Incident>[]> {
     const json = await this.requestJson({
       method: 'GET',
       path: '/api/requests/',
