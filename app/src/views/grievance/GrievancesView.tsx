@@ -4,11 +4,11 @@ import type { Incident } from '@/domain/models/Incident';
 import { findIncident } from '@/domain/services/incident/caseRows';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
-import { CaseListFrame, type CaseAction } from '@/views/common/CaseListFrame';
-import { useCaseList } from '@/views/common/useCaseList';
+import { CaseListFrame, type CaseAction } from '@/views/caseList/CaseListFrame';
+import { useCaseList } from '@/views/caseList/useCaseList';
 import { useScreen } from '@/views/common/useScreen';
 import { INVESTIGATION_ROW_HEIGHT } from '@/theme/sizes';
-import { ListGrievances } from './components/ListGrievances';
+import { ListGrievances } from '@/views/caseList/ListGrievances';
 import { EditGrievanceView, type CaseListLink } from './EditGrievanceView';
 import { GrievanceDetailsPage } from './GrievanceDetailsPage';
 

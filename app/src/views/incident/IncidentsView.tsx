@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import type { Incident } from '@/domain/models/Incident';
 import { useNavigation } from '@/navigation/navigationContext';
 import { ROW_HEIGHT } from '@/theme/sizes';
-import { CaseListFrame } from '@/views/common/CaseListFrame';
-import { useCaseList } from '@/views/common/useCaseList';
+import { CaseListFrame } from '@/views/caseList/CaseListFrame';
+import { useCaseList } from '@/views/caseList/useCaseList';
 import { useScreen } from '@/views/common/useScreen';
-import { ListIncidents } from './components/ListIncidents';
+import { ListIncidents } from '@/views/caseList/ListIncidents';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
 
 export function IncidentsView() {

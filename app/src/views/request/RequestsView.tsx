@@ -9,7 +9,7 @@ import { useNavigation } from '@/navigation/navigationContext';
 import { LoadingBody } from '@/views/common/LoadingBody';
 import { ScreenFrame } from '@/views/common/ScreenFrame';
 import { useScreen } from '@/views/common/useScreen';
-import { VirtualRows } from '@/views/common/VirtualRows';
+import { VirtualRows } from '@/views/caseList/VirtualRows';
 import { REQUEST_ROW_HEIGHT, RequestListItem } from './components/RequestListItem';
 import { RequestDetailsView } from './RequestDetailsView';
 

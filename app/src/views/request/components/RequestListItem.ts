@@ -1,6 +1,6 @@
 import type { Incident } from '@/domain/models/Incident';
 import type { Request } from '@/domain/models/Request';
-import type { RowText } from '@/views/common/VirtualRows';
+import type { RowText } from '@/views/caseList/VirtualRows';
 import { formatRequestStatus } from '@/views/request/requestStatus';
 
 export const REQUEST_ROW_HEIGHT = 86;

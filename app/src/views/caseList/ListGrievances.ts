@@ -1,5 +1,5 @@
 import { CASE_COLUMN, type CaseRows } from '@/domain/services/incident/caseRows';
-import type { RowText } from '@/views/common/VirtualRows';
+import type { RowText } from './VirtualRows';
 import { formatStatus } from '@/views/grievance/grievanceOptions';
 
 // An investigated case: patient, first symptoms and the investigation's status. The pencil at its end (for

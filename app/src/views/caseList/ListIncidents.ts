@@ -1,6 +1,6 @@
 import { CASE_COLUMN, type CaseRows } from '@/domain/services/incident/caseRows';
 import { COLORS } from '@/theme/colors';
-import type { RowText } from '@/views/common/VirtualRows';
+import type { RowText } from './VirtualRows';
 
 // An incident row: patient, first symptoms, physician, and whether the case was placed on the map (green
 // when it was, red when not).
