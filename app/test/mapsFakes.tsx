@@ -6,7 +6,7 @@ import { UserProvider } from '@/domain/providers/UserProvider';
 import { UserProviderContext } from '@/domain/providers/userProviderContext';
 import { NavigationContext, type Navigation } from '@/navigation/navigationContext';
 import type { HttpRequest } from '@/platform/http';
-import { MessagesProvider } from '@/views/common/messages';
+import { MessagesProvider } from '@/views/common/screen/messages';
 import type { LatLng } from '@/views/maps/coordinates';
 import type { CameraPosition, MapController, MapSurfaceProps } from '@/views/maps/mapSurface';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE } from '@/theme/sizes';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 
 const LOGO_ROWS = [
   [

@@ -7,10 +7,10 @@ import { AuthService } from '@/domain/services/auth/AuthService';
 import { useNavigation } from '@/navigation/navigationContext';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE } from '@/theme/sizes';
-import { LoadingBody } from '@/views/common/LoadingBody';
-import { useMessagePlace } from '@/views/common/messages';
-import { OutlinedField } from '@/views/common/OutlinedField';
-import { useScreen } from '@/views/common/useScreen';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { useMessagePlace } from '@/views/common/screen/messages';
+import { OutlinedField } from '@/views/common/form/OutlinedField';
+import { useScreen } from '@/views/common/screen/useScreen';
 
 const REQUIRED = 'Campo obrigatório';
 

@@ -9,14 +9,14 @@ import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from
 import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import type { CaseRows } from '@/domain/services/incident/caseRows';
-import { DateFilterButton } from '@/views/common/DateFilterButton';
-import { FilterPanel } from '@/views/common/FilterPanel';
-import { LoadingBody } from '@/views/common/LoadingBody';
-import { digitsInput } from '@/views/common/masks';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
+import { DateFilterButton } from '@/views/common/form/DateFilterButton';
+import { FilterPanel } from '@/views/common/screen/FilterPanel';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { digitsInput } from '@/views/common/form/masks';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { anyFilterSet, type CaseList } from './useCaseList';
-import { useDigitsCaret } from '@/views/common/useDigitsCaret';
-import type { Screen } from '@/views/common/useScreen';
+import { useDigitsCaret } from '@/views/common/form/useDigitsCaret';
+import type { Screen } from '@/views/common/screen/useScreen';
 import { VirtualRows, type RowText } from './VirtualRows';
 
 /** An icon button at the end of every case row, acting on the row's incident. */

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OVERSCAN, RowPainter, type RowText } from './rowPainter';
-import type { Delay } from '@/views/common/useScreen';
+import type { Delay } from '@/views/common/screen/useScreen';
 import './virtualRows.css';
 
 export type { RowText } from './rowPainter';

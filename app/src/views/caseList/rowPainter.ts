@@ -3,7 +3,7 @@
 // view first. A box is moved by its transform alone and each of its lines is one text node, so a frame of a
 // fast fling costs a few transforms and a few short texts, never the layout of the list.
 
-import type { Delay } from '@/views/common/useScreen';
+import type { Delay } from '@/views/common/screen/useScreen';
 
 /** What a list's rows say. */
 export interface RowText {

@@ -4,8 +4,8 @@ import { UNSET_DATE } from '@/domain/services/dateRange';
 import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
 import { devLog } from '@/platform/devLog';
-import { isUnsetFilter } from '@/views/common/DateFilterButton';
-import type { Screen } from '@/views/common/useScreen';
+import { isUnsetFilter } from '@/views/common/form/DateFilterButton';
+import type { Screen } from '@/views/common/screen/useScreen';
 
 export interface CaseFilters {
   patientName: string;

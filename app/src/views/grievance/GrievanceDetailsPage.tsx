@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { Incident } from '@/domain/models/Incident';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
-import { SummaryLines } from '@/views/common/SummaryLines';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { SummaryLines } from '@/views/common/screen/SummaryLines';
 import { incidentSections } from '@/views/incident/incidentSummary';
 
 // The notification of an investigated case, read-only, from the list's own answer: no request, no action.

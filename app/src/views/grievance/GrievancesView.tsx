@@ -6,7 +6,7 @@ import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionG
 import { useNavigation } from '@/navigation/navigationContext';
 import { CaseListFrame, type CaseAction } from '@/views/caseList/CaseListFrame';
 import { useCaseList } from '@/views/caseList/useCaseList';
-import { useScreen } from '@/views/common/useScreen';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { INVESTIGATION_ROW_HEIGHT } from '@/theme/sizes';
 import { ListGrievances } from '@/views/caseList/ListGrievances';
 import { EditGrievanceView, type CaseListLink } from './EditGrievanceView';

@@ -10,7 +10,7 @@ import type { Incident } from '@/domain/models/Incident';
 import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';
 import { sameDraftValue } from '@/domain/providers/draftShape';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
-import { stripPunctuation } from '@/views/common/masks';
+import { stripPunctuation } from '@/views/common/form/masks';
 import { isLocked } from './components/fields/lockRule';
 
 type Kind = 'date' | 'text' | 'code' | 'group';

@@ -1,4 +1,4 @@
-import type { SelectOption } from '@/views/common/SelectField';
+import type { SelectOption } from '@/views/common/form/SelectField';
 
 // The investigation's coded values, in the order the drop-downs offer them.
 

@@ -4,7 +4,7 @@ import { useNavigation } from '@/navigation/navigationContext';
 import { ROW_HEIGHT } from '@/theme/sizes';
 import { CaseListFrame } from '@/views/caseList/CaseListFrame';
 import { useCaseList } from '@/views/caseList/useCaseList';
-import { useScreen } from '@/views/common/useScreen';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { ListIncidents } from '@/views/caseList/ListIncidents';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
 

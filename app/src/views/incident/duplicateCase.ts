@@ -3,7 +3,7 @@ import { formatDmy } from '@/domain/models/dates';
 import type { Incident } from '@/domain/models/Incident';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
-import { stripPunctuation } from '@/views/common/masks';
+import { stripPunctuation } from '@/views/common/form/masks';
 
 // One patient notified twice inflates every count. Before a new case is stored, the cases of the same CPF
 // are looked up, and one whose first symptoms lie within 30 days of the new one's is shown first.

@@ -3,7 +3,7 @@ import { formatYmd } from '@/domain/models/dates';
 import type { HealthStation } from '@/domain/models/HealthStation';
 import type { DraftSchema } from '@/domain/providers/DraftStore';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
-import { stripPunctuation } from '@/views/common/masks';
+import { stripPunctuation } from '@/views/common/form/masks';
 
 // Everything the create-incident wizard collects, across its steps.
 export interface IncidentDraft {

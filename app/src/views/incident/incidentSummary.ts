@@ -8,7 +8,7 @@ import {
   formatZone,
 } from '@/domain/models/codes';
 import type { Incident } from '@/domain/models/Incident';
-import type { SummarySection } from '@/views/common/SummaryLines';
+import type { SummarySection } from '@/views/common/screen/SummaryLines';
 
 // The lines of a stored incident, as the details page shows them; a missing value shows as nothing.
 export function incidentSections(incident: Incident): SummarySection[] {

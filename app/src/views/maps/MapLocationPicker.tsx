@@ -7,8 +7,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { reqList } from '@/domain/models/json';
 import { useNavigation } from '@/navigation/navigationContext';
 import { getCurrentPosition, requestPermission } from '@/platform/geolocation';
-import { useMessagePlace } from '@/views/common/messages';
-import { useScreen } from '@/views/common/useScreen';
+import { useMessagePlace } from '@/views/common/screen/messages';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { AddressCard } from './components/AddressCard';
 import { MapTypeMenu } from './components/MapTypeMenu';
 import { MoreResultsDialog } from './components/MoreResultsDialog';

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useScreen } from '@/views/common/useScreen';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { AutoCompleteState } from './AutoCompleteState';
 import { getDetailsByPlaceId } from './getDetailsByPlaceId';
 import type { PlaceDetailsAnswer, Prediction } from './places';

@@ -10,12 +10,12 @@ import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionG
 import { useNavigation } from '@/navigation/navigationContext';
 import { preloadCaseLists } from '@/navigation/preload';
 import { devLog } from '@/platform/devLog';
-import { useConfirm } from '@/views/common/ConfirmDialog';
-import { LoadingBody } from '@/views/common/LoadingBody';
-import { useMessagePlace } from '@/views/common/messages';
+import { useConfirm } from '@/views/common/screen/ConfirmDialog';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { useMessagePlace } from '@/views/common/screen/messages';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
-import { useScreen } from '@/views/common/useScreen';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { ItemDashboard } from './components/ItemDashboard';
 import { MENU_TILES } from './menuTiles';
 

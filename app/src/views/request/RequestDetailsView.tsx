@@ -7,8 +7,8 @@ import type { Incident } from '@/domain/models/Incident';
 import type { Request } from '@/domain/models/Request';
 import type { RequestStatus } from '@/domain/services/request/RequestService';
 import { useNavigation } from '@/navigation/navigationContext';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
-import { useScreen } from '@/views/common/useScreen';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { useScreen } from '@/views/common/screen/useScreen';
 
 const LEAVE_DELAY_MS = 2000;
 

@@ -9,10 +9,10 @@ import { errorText } from '@/domain/exceptions/errorText';
 import type { Role } from '@/domain/models/Role';
 import { RoleService } from '@/domain/services/role/RoleService';
 import { useNavigation } from '@/navigation/navigationContext';
-import { FilterPanel } from '@/views/common/FilterPanel';
-import { LoadingBody } from '@/views/common/LoadingBody';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
-import { useScreen } from '@/views/common/useScreen';
+import { FilterPanel } from '@/views/common/screen/FilterPanel';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { ListRoles } from './components/ListRoles';
 import { RoleDetailsPage } from './RoleDetailsPage';
 

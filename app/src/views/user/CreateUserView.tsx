@@ -7,12 +7,12 @@ import type { Role } from '@/domain/models/Role';
 import { RoleService } from '@/domain/services/role/RoleService';
 import { UserService } from '@/domain/services/user/UserService';
 import { useNavigation } from '@/navigation/navigationContext';
-import { LoadingBody } from '@/views/common/LoadingBody';
-import { OutlinedField } from '@/views/common/OutlinedField';
-import { ScreenFrame } from '@/views/common/ScreenFrame';
-import { SelectField } from '@/views/common/SelectField';
-import { useDiscardGuard } from '@/views/common/useDiscardGuard';
-import { useScreen } from '@/views/common/useScreen';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { OutlinedField } from '@/views/common/form/OutlinedField';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { SelectField } from '@/views/common/form/SelectField';
+import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
+import { useScreen } from '@/views/common/screen/useScreen';
 import {
   buildUserBody,
   emptyUserDraft,

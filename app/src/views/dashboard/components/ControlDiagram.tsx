@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { formatDmy } from '@/domain/models/dates';
 import { COLORS } from '@/theme/colors';
 import { TOUCH_TARGET } from '@/theme/sizes';
-import { VisuallyHidden } from '@/views/common/VisuallyHidden';
+import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
 import {
   aboveLimitText,
   controlDiagram,

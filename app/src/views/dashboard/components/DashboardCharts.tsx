@@ -5,7 +5,7 @@ import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '@/domain/models/dashboard';
-import { VisuallyHidden } from '@/views/common/VisuallyHidden';
+import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
 import type { DiagramDisease } from '@/views/dashboard/controlDiagram';
 import type { DiagramState } from '@/views/dashboard/diagramLoad';
 import type { DoughnutChartData } from '@/views/dashboard/doughnut';

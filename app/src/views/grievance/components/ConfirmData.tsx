@@ -9,7 +9,7 @@ import {
   formatZone,
 } from '@/domain/models/codes';
 import { formatDmy } from '@/domain/models/dates';
-import { SummaryLines, type SummarySection } from '@/views/common/SummaryLines';
+import { SummaryLines, type SummarySection } from '@/views/common/screen/SummaryLines';
 import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
 
 // The notification the save carries with the investigation; the investigation's own fields are not repeated.

@@ -1,7 +1,7 @@
 import { educationLevelList, ethnicityList, genderList, isPregnantList } from '@/domain/models/codes';
 import { formatDmy } from '@/domain/models/dates';
-import { digitsInput } from '@/views/common/masks';
-import { codeOptions, SelectField } from '@/views/common/SelectField';
+import { digitsInput } from '@/views/common/form/masks';
+import { codeOptions, SelectField } from '@/views/common/form/SelectField';
 import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
 import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
 import { optionLabel } from '@/views/grievance/grievanceOptions';

@@ -9,8 +9,8 @@ import {
   formatStatus,
   formatZone,
 } from '@/domain/models/codes';
-import { formatLabelled } from '@/views/common/DateButton';
-import { SummaryLines, type SummarySection } from '@/views/common/SummaryLines';
+import { formatLabelled } from '@/views/common/form/DateButton';
+import { SummaryLines, type SummarySection } from '@/views/common/screen/SummaryLines';
 import type { IncidentDraft } from '@/views/incident/incidentDraft';
 
 function draftSections(d: IncidentDraft): SummarySection[] {

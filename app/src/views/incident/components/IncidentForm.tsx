@@ -7,10 +7,10 @@ import {
   zoneList,
 } from '@/domain/models/codes';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { DateButton, formatLabelled } from '@/views/common/DateButton';
-import { codeOptions, SelectField } from '@/views/common/SelectField';
+import { DateButton, formatLabelled } from '@/views/common/form/DateButton';
+import { codeOptions, SelectField } from '@/views/common/form/SelectField';
 import { findHealthStation } from '@/views/incident/incidentDraft';
-import { StepHeading } from '@/views/common/StepHeading';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function IncidentForm({

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { educationLevelList, ethnicityList, genderList } from '@/domain/models/codes';
-import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '@/views/common/DateButton';
-import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/masks';
+import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '@/views/common/form/DateButton';
+import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
-import { codeOptions, SelectField } from '@/views/common/SelectField';
+import { codeOptions, SelectField } from '@/views/common/form/SelectField';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from '@/views/common/StepHeading';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {

@@ -1,4 +1,4 @@
-import { SelectField, type SelectOption } from '@/views/common/SelectField';
+import { SelectField, type SelectOption } from '@/views/common/form/SelectField';
 import { optionLabel } from '@/views/grievance/grievanceOptions';
 import { isLocked } from './lockRule';
 import { ReadOnlyChoice } from './ReadOnlyChoice';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { COLORS } from '@/theme/colors';
-import { VisuallyHidden } from './VisuallyHidden';
+import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
 
 // Display only: the steps' icons joined by lines, the active one highlighted. A row longer than the
 // screen scrolls sideways by itself (never by hand: there is nothing to reach in it) to keep the active

@@ -10,9 +10,9 @@ import { platform, setPlatform } from '@/platform';
 import { memorySecureStore } from '@/platform/secureStore';
 import type { TabChannel } from '@/platform/tabChannel';
 import { browserAppLifecycle, capacitorAppLifecycle, type CapacitorAppPlugin } from '@/platform/appLifecycle';
-import { MessagesProvider } from './messages';
+import { MessagesProvider } from '@/views/common/screen/messages';
 import { DRAFT_MESSAGES, DRAFT_WRITE_DELAY_MS, useDraftKeeping, type DraftKeeping } from './useDraftKeeping';
-import { useScreen } from './useScreen';
+import { useScreen } from '@/views/common/screen/useScreen';
 
 interface Note {
   text: string;

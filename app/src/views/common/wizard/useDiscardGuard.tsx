@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useChoice } from './ConfirmDialog';
-import type { Screen } from './useScreen';
+import { useChoice } from '@/views/common/screen/ConfirmDialog';
+import type { Screen } from '@/views/common/screen/useScreen';
 
 /** A form whose work can be kept on the device: back then offers to keep it instead of discarding it. */
 export interface DraftKeeper {

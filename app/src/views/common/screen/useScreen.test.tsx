@@ -9,7 +9,7 @@ import { useNavigation } from '@/navigation/navigationContext';
 import { setPlatform } from '@/platform';
 import { memorySecureStore } from '@/platform/secureStore';
 import { MessagesProvider } from './messages';
-import { useDiscardGuard } from './useDiscardGuard';
+import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
 import { ScreenFrame } from './ScreenFrame';
 import { useScreen } from './useScreen';
 

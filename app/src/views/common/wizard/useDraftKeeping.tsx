@@ -12,9 +12,9 @@ import {
 } from '@/domain/providers/DraftStore';
 import { platform } from '@/platform';
 import { devLog } from '@/platform/devLog';
-import { useChoice } from './ConfirmDialog';
+import { useChoice } from '@/views/common/screen/ConfirmDialog';
 import type { DraftKeeper } from './useDiscardGuard';
-import type { Screen } from './useScreen';
+import type { Screen } from '@/views/common/screen/useScreen';
 
 /** The pause after the last change before the draft is written: not on every key. */
 export const DRAFT_WRITE_DELAY_MS = 800;
