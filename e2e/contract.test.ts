@@ -16,7 +16,7 @@ import { ZipCodeService } from '../app/src/domain/services/zipcode/ZipCodeServic
 import { setConfigForTests } from '../app/src/platform/config';
 import { buildStoreBody, emptyDraft, type IncidentDraft } from '../app/src/views/incident/incidentDraft';
 import { addressFromPlace, buildPositionBody } from '../app/src/views/incident/placeCase';
-import { GeocodingResult } from '../app/src/views/maps/geocoding';
+import { GeocodingResult } from '../app/src/domain/services/maps/geocoding';
 import { caseBody, validCpf } from './fixtures/cases';
 import { GEOCODE_ANSWER } from './fixtures/geocode';
 import { CEP_TOKEN, DEMO_PASSWORD, startServer, type RunningServer } from './harness';

@@ -7,7 +7,7 @@ import { UserProviderContext } from '@/domain/providers/userProviderContext';
 import { NavigationContext, type Navigation } from '@/navigation/navigationContext';
 import type { HttpRequest } from '@/platform/http';
 import { MessagesProvider } from '@/views/common/screen/messages';
-import type { LatLng } from '@/views/maps/coordinates';
+import type { LatLng } from '@/domain/services/maps/coordinates';
 import type { CameraPosition, MapController, MapSurfaceProps } from '@/views/maps/mapSurface';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 

@@ -8,7 +8,7 @@ import { getConfig } from '@/platform/config';
 import { checkPermission, isLocationServiceEnabled, requestPermission } from '@/platform/geolocation';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import type { Screen } from '@/views/common/screen/useScreen';
-import type { GeocodingResult } from '@/views/maps/geocoding';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 import type { PickerHandle } from '@/views/maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@test/fakeHttp';
 import { setGeolocation, type Geolocation } from '@/platform/geolocation';
-import type { GeocodingResult } from './geocoding';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 import { devLog } from '@/platform/devLog';
 import { MapLocationPicker, type MapLocationPickerProps } from './MapLocationPicker';
 import {

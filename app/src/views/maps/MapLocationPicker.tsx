@@ -12,13 +12,13 @@ import { useScreen } from '@/views/common/screen/useScreen';
 import { AddressCard } from './components/AddressCard';
 import { MapTypeMenu } from './components/MapTypeMenu';
 import { MoreResultsDialog } from './components/MoreResultsDialog';
-import { normalizeLatLng, type LatLng } from './coordinates';
-import { GeocodingResult } from './geocoding';
+import { normalizeLatLng, type LatLng } from '@/domain/services/maps/coordinates';
+import { GeocodingResult } from '@/domain/services/maps/geocoding';
 import { GoogleMapSurface } from './GoogleMapSurface';
 import { devLog } from '@/platform/devLog';
 import type { CameraPosition, MapController, MapSurface, MapType } from './mapSurface';
-import { ADDRESS_NOT_FOUND, reverseGeocode } from './mapsWebService';
-import type { PlaceDetailsAnswer } from './places';
+import { ADDRESS_NOT_FOUND, reverseGeocode } from '@/domain/services/maps/mapsWebService';
+import type { PlaceDetailsAnswer } from '@/domain/services/maps/places';
 import { PlacesAutocomplete } from './PlacesAutocomplete';
 
 export interface MapLocationPickerProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@test/fakeHttp';
 import { devLog } from '@/platform/devLog';
 import { PlacesAutocomplete } from './PlacesAutocomplete';
-import type { PlaceDetailsAnswer } from './places';
+import type { PlaceDetailsAnswer } from '@/domain/services/maps/places';
 import {
   deferred,
   fakeWebServices,
