@@ -1,6 +1,6 @@
 import { CASE_COLUMN, type CaseRows } from '@/domain/services/incident/caseRows';
 import type { RowText } from './VirtualRows';
-import { formatStatus } from '@/views/grievance/grievanceOptions';
+import { formatInvestigationStatus } from '@/domain/models/codes';
 
 // An investigated case: patient, first symptoms and the investigation's status. The pencil at its end (for
 // who may update cases) is the list's row action.
@@ -14,7 +14,7 @@ export function ListGrievances(rows: CaseRows): RowText {
         case 1:
           return `Data dos 1° sintomas: ${rows.text(index, CASE_COLUMN.symptomsDate)}`;
         default:
-          return `Status: ${formatStatus(rows.text(index, CASE_COLUMN.grievanceStatus) || null)}`;
+          return `Status: ${formatInvestigationStatus(rows.text(index, CASE_COLUMN.grievanceStatus) || null)}`;
       }
     },
   };

@@ -136,7 +136,7 @@ export function CreateUserView() {
           />
           <SelectField
             placeholder="Cargo: "
-            options={roles.map((role) => ({ value: String(role.id ?? ''), label: role.name }))}
+            options={roles.map((role) => ({ code: String(role.id ?? ''), option: role.name }))}
             value={draft.roleId}
             onChange={(value) => update('roleId', value)}
             error={errors.roleId}

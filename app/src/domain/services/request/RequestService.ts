@@ -2,7 +2,8 @@ import { Incident } from '@/domain/models/Incident';
 import { Request } from '@/domain/models/Request';
 import { ApiService, readDataList } from '@/domain/services/apiClient';
 
-export type RequestStatus = 'pending' | 'approved' | 'disapproved';
+export const REQUEST_STATUSES = ['pending', 'approved', 'disapproved'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
 
 export class RequestService extends ApiService {
   async index(): Promise<Request<Incident>[]> {

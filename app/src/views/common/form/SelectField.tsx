@@ -6,9 +6,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useId } from 'react';
 
+/** A coded value and its label; every code list has this shape (and a summary label beside). */
 export interface SelectOption {
-  value: string;
-  label: string;
+  code: string;
+  option: string;
 }
 
 // A drop-down whose placeholder names it; it shows the label of the stored code. With a hint the name
@@ -50,22 +51,18 @@ export function SelectField({
                 {hint}
               </Box>
             ) : (
-              (options.find((option) => option.value === chosen)?.label ?? chosen)
+              (options.find((entry) => entry.code === chosen)?.option ?? chosen)
             ),
         })}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 320 } } } }}
       >
-        {options.map((option) => (
-          <MenuItem key={option.value} value={option.value}>
-            {option.label}
+        {options.map((entry) => (
+          <MenuItem key={entry.code} value={entry.code}>
+            {entry.option}
           </MenuItem>
         ))}
       </Select>
       {error && <FormHelperText>{error}</FormHelperText>}
     </FormControl>
   );
-}
-
-export function codeOptions(list: readonly { code: string; option: string }[]): SelectOption[] {
-  return list.map((entry) => ({ value: entry.code, label: entry.option }));
 }

@@ -1,5 +1,5 @@
 import { formatDmy } from '@/domain/models/dates';
-import { optionLabel, typesList } from '@/views/grievance/grievanceOptions';
+import { investigationTypeList, optionLabel } from '@/domain/models/codes';
 import { DateDisplay } from './fields/DateDisplay';
 import { LockableTextField } from './fields/LockableTextField';
 import { ReadOnlyChoice } from './fields/ReadOnlyChoice';
@@ -12,7 +12,7 @@ export function GeneralForm({ draft }: SectionProps) {
     <Section title="Dados gerais">
       <ReadOnlyChoice
         label="Agravo"
-        text={optionLabel(typesList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
+        text={optionLabel(investigationTypeList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
       />
       <DateDisplay text={`Data da notificação: ${formatDmy(draft.createdAt)}`} />
       <LockableTextField label="Município" value={draft.municipality} />

@@ -7,6 +7,7 @@ import type {
   SectionErrors,
   TextKey,
 } from '@/views/grievance/grievanceDraft';
+import { INVESTIGATION_CODES } from '@/domain/models/codes';
 import { FIELD_LABELS } from '@/views/grievance/fieldLabels';
 
 export interface SectionProps {
@@ -33,6 +34,7 @@ export function bind({ draft, edit, received }: SectionProps) {
     }),
     code: (key: CodeKey) => ({
       label: FIELD_LABELS[key],
+      options: INVESTIGATION_CODES[key],
       value: draft.codes[key],
       onChange: (code: string) => edit((d) => ({ ...d, codes: { ...d.codes, [key]: code } })),
       lockedBy: received.lockOf(key),

@@ -4,7 +4,7 @@ import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '@/views/common
 import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
-import { codeOptions, SelectField } from '@/views/common/form/SelectField';
+import { SelectField } from '@/views/common/form/SelectField';
 import { DraftTextField } from './DraftTextField';
 import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
@@ -43,21 +43,21 @@ export function PatientForm({ draft, errors, update }: StepProps) {
       />
       <SelectField
         placeholder="Etnia"
-        options={codeOptions(ethnicityList)}
+        options={ethnicityList}
         value={draft.ethnicity}
         onChange={(ethnicity) => update({ ethnicity })}
         error={errors.ethnicity}
       />
       <SelectField
         placeholder="Nível de escolaridade"
-        options={codeOptions(educationLevelList)}
+        options={educationLevelList}
         value={draft.educationLevel}
         onChange={(educationLevel) => update({ educationLevel })}
         error={errors.educationLevel}
       />
       <SelectField
         placeholder="Gênero"
-        options={codeOptions(genderList)}
+        options={genderList}
         value={draft.gender}
         onChange={(gender) => update({ gender })}
         error={errors.gender}
