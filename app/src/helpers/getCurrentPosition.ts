@@ -1,8 +1,9 @@
-import { getCurrentPosition, type DevicePosition } from '@/platform/geolocation';
+import { platform } from '@/platform';
+import type { DevicePosition } from '@/platform/geolocation';
 
 export const GetCurrentPosition = {
-  /** The device's position with the best accuracy the platform offers. */
-  get(): Promise<DevicePosition> {
-    return getCurrentPosition({ highAccuracy: true });
+  /** The device's position, by default with the best accuracy the platform offers. */
+  get({ highAccuracy = true } = {}): Promise<DevicePosition> {
+    return platform().geolocation.getCurrentPosition({ highAccuracy });
   },
 };

@@ -1,8 +1,20 @@
-import { browserAppLifecycle, defaultAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { defaultAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { loadedConfig, type Config } from './config';
+import type { Geolocation } from './geolocation';
+import { browserFetch, type HttpClient } from './http';
 import { defaultNetworkStatus, type NetworkStatus } from './networkStatus';
 import { defaultSecureStore, type SecureStore } from './secureStore';
-import { broadcastTabChannel, silentTabChannel, type TabChannel } from './tabChannel';
+import { broadcastTabChannel, type TabChannel } from './tabChannel';
 
+/** A thread that takes one job and replies once; what the messages hold is its caller's business. */
+export interface JobWorker {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(job: unknown): void;
+  terminate(): void;
+}
+
+/** Everything the app reaches outside itself: the one seam where tests put their fakes. */
 export interface Platform {
   secureStore: SecureStore;
   network: NetworkStatus;
@@ -11,32 +23,75 @@ export interface Platform {
   draftChannel: TabChannel;
   /** Where a tab that logs out tells the others, whose sessions end with it. */
   sessionChannel: TabChannel;
+  geolocation: Geolocation;
+  /** Where every request goes out. */
+  http: HttpClient;
+  /** The configuration asset's values. */
+  config: Config;
+  /**
+   * Starts the thread that reads long case lists, and whether it sends the request itself; null leaves it to
+   * the browser's own worker, where one can start.
+   */
+  listWorker: { start: () => JobWorker; fetches: boolean } | null;
 }
 
 const DRAFT_CHANNEL = 'norvida-drafts';
 const SESSION_CHANNEL = 'norvida-session';
 
-let current: Platform | null = null;
-
-// The device adapters, created on first use; tests put fakes in their place.
-export function platform(): Platform {
-  return (current ??= {
-    secureStore: defaultSecureStore(),
-    network: defaultNetworkStatus(),
-    lifecycle: defaultAppLifecycle(),
-    draftChannel: broadcastTabChannel(DRAFT_CHANNEL),
-    sessionChannel: broadcastTabChannel(SESSION_CHANNEL),
-  });
+// The position code loads with the first screen that asks for a position, not with the app.
+function deviceGeolocation(): Geolocation {
+  let device: Promise<Geolocation> | null = null;
+  const loaded = () => (device ??= import('./geolocation').then((m) => m.defaultGeolocation()));
+  return {
+    isLocationServiceEnabled: () => loaded().then((g) => g.isLocationServiceEnabled()),
+    checkPermission: () => loaded().then((g) => g.checkPermission()),
+    requestPermission: () => loaded().then((g) => g.requestPermission()),
+    getCurrentPosition: (request) => loaded().then((g) => g.getCurrentPosition(request)),
+  };
 }
 
-/** The store and the network are what a test replaces; the page's events and a channel to no one fill in the rest. */
-export function setPlatform(
-  next: Pick<Platform, 'secureStore' | 'network'> & Partial<Omit<Platform, 'secureStore' | 'network'>>,
-): void {
-  current = {
-    lifecycle: browserAppLifecycle(),
-    draftChannel: silentTabChannel,
-    sessionChannel: silentTabChannel,
-    ...next,
-  };
+type Makers = { readonly [K in keyof Platform]: () => Platform[K] };
+
+// The device's parts. Each is made when first used, so code that needs only some of them (a test in Node,
+// say) never touches the others.
+const DEVICE: Makers = {
+  secureStore: defaultSecureStore,
+  network: defaultNetworkStatus,
+  lifecycle: defaultAppLifecycle,
+  draftChannel: () => broadcastTabChannel(DRAFT_CHANNEL),
+  sessionChannel: () => broadcastTabChannel(SESSION_CHANNEL),
+  geolocation: deviceGeolocation,
+  http: () => browserFetch,
+  config: () => loadedConfig,
+  listWorker: () => null,
+};
+
+const made = new Map<keyof Platform, unknown>();
+let view: Platform | null = null;
+
+function part<K extends keyof Platform>(key: K): Platform[K] {
+  if (!made.has(key)) made.set(key, DEVICE[key]());
+  return made.get(key) as Platform[K];
+}
+
+export function platform(): Platform {
+  return (view ??= Object.defineProperties(
+    {},
+    Object.fromEntries(
+      (Object.keys(DEVICE) as (keyof Platform)[]).map((key) => [
+        key,
+        { enumerable: true, get: () => part(key) },
+      ]),
+    ),
+  ) as Platform);
+}
+
+/** Tests put fakes in place of the parts they name; the other parts stay as they were. */
+export function setPlatform(parts: Partial<Platform>): void {
+  for (const [key, value] of Object.entries(parts)) made.set(key as keyof Platform, value);
+}
+
+/** The configuration value under the key; "" when the asset has none. */
+export function getConfig(key: Parameters<Config['get']>[0]): string {
+  return platform().config.get(key);
 }

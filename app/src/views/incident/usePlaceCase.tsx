@@ -4,8 +4,8 @@ import type { Incident } from '@/domain/models/Incident';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
 import { GetCurrentPosition } from '@/helpers/getCurrentPosition';
 import { useNavigation } from '@/navigation/navigationContext';
-import { getConfig } from '@/platform/config';
-import { checkPermission, isLocationServiceEnabled, requestPermission } from '@/platform/geolocation';
+import { LocationService } from '@/helpers/locationService';
+import { mapsApiKey } from '@/domain/services/maps/mapsWebService';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import type { Screen } from '@/views/common/screen/useScreen';
 import type { GeocodingResult } from '@/domain/services/maps/geocoding';
@@ -48,19 +48,20 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
   // On opening, the device's position is taken only where the permission was already given.
   useEffect(() => {
     const startMap = async () => {
-      if (storedPoint(incident) || (await checkPermission()) === 'granted') await getPosition();
+      if (storedPoint(incident) || (await LocationService.checkPermission()) === 'granted')
+        await getPosition();
     };
     startMap().catch(() => undefined);
   }, [incident, getPosition]);
 
   async function handleLocationPermission(): Promise<boolean> {
-    if (!(await isLocationServiceEnabled())) {
+    if (!(await LocationService.isEnabled())) {
       showMessage('Serviço de localização desabilitado. Por favor habilite o serviço');
       return false;
     }
-    let permission = await checkPermission();
+    let permission = await LocationService.checkPermission();
     if (permission === 'denied') {
-      permission = await requestPermission();
+      permission = await LocationService.requestPermission();
       if (permission === 'denied') {
         showMessage('Permissão de localização negada');
         return false;
@@ -123,7 +124,7 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
     navigation.push(
       <MapLocationPicker
         initialPosition={{ lat: point.current.latitude, lng: point.current.longitude }}
-        apiKey={getConfig('mapsApiKey')}
+        apiKey={mapsApiKey()}
         language="pt"
         minZoom={13}
         maxZoom={24}

@@ -6,7 +6,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reqList } from '@/domain/models/json';
 import { useNavigation } from '@/navigation/navigationContext';
-import { getCurrentPosition, requestPermission } from '@/platform/geolocation';
+import { GetCurrentPosition } from '@/helpers/getCurrentPosition';
+import { LocationService } from '@/helpers/locationService';
 import { useMessagePlace } from '@/views/common/screen/messages';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { AddressCard } from './components/AddressCard';
@@ -148,12 +149,12 @@ export function MapLocationPicker({
 
   const goToMyLocation = async () => {
     try {
-      await requestPermission();
+      await LocationService.requestPermission();
     } catch (error) {
       devLog.error('location permission request failed', error);
     }
     try {
-      const position = await getCurrentPosition({ highAccuracy: desiredAccuracy === 'high' });
+      const position = await GetCurrentPosition.get({ highAccuracy: desiredAccuracy === 'high' });
       if (isMounted()) markPoint({ lat: position.latitude, lng: position.longitude });
     } catch (error) {
       devLog.error('device position unavailable', error);

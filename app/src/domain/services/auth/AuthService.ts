@@ -1,4 +1,4 @@
-import { getConfig } from '@/platform/config';
+import { getConfig } from '@/platform';
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { asObject, isJsonObject, reqString } from '@/domain/models/json';
 import { User } from '@/domain/models/User';

@@ -1,7 +1,7 @@
 import { DecodingError, sampleOf } from '@/domain/models/json';
 import { Incident } from '@/domain/models/Incident';
 import { ConnectionError, isUtf8, type HttpResponse } from '@/platform/http';
-import { decodeBody, InvalidResponseError } from '@/domain/services/apiClient';
+import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
 import {
   listBuffers,
   readDataListBytes,

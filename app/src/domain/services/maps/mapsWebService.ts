@@ -1,5 +1,6 @@
 import { asObject, optString, reqString, type JsonObject } from '@/domain/models/json';
 import { fetchJson } from '@/domain/services/apiClient';
+import { getConfig } from '@/platform';
 import { decimal, type LatLng } from './coordinates';
 
 // The provider's published host; a browser build may point it at a same-origin proxy instead,
@@ -25,6 +26,11 @@ const REFUSAL_STATUSES: readonly string[] = [
   'UNKNOWN_ERROR',
   'OVER_QUERY_LIMIT',
 ];
+
+/** The key of the provider's web services and of its map, from the configuration. */
+export function mapsApiKey(): string {
+  return getConfig('mapsApiKey');
+}
 
 export const ADDRESS_NOT_FOUND = 'Address not found, something went wrong!';
 

@@ -1,4 +1,4 @@
-import { getConfig } from '@/platform/config';
+import { getConfig } from '@/platform';
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { isJsonObject } from '@/domain/models/json';
 import { ResultCep } from '@/domain/models/ResultCep';

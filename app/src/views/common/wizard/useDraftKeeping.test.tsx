@@ -7,6 +7,7 @@ import type { DraftSchema } from '@/domain/providers/DraftStore';
 import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
 import { UserProviderContext } from '@/domain/providers/userProviderContext';
 import { platform, setPlatform } from '@/platform';
+import { testPlatform } from '@test/platform';
 import { memorySecureStore } from '@/platform/secureStore';
 import type { TabChannel } from '@/platform/tabChannel';
 import { browserAppLifecycle, capacitorAppLifecycle, type CapacitorAppPlugin } from '@/platform/appLifecycle';
@@ -87,6 +88,8 @@ function loopbackChannel(): TabChannel {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // Each test names the parts it fakes; none carries over to the next.
+  setPlatform(testPlatform());
 });
 
 describe('a form kept as a draft', () => {
