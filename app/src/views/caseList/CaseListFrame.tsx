@@ -3,19 +3,14 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import type { CaseRows } from '@/domain/services/incident/caseRows';
-import { DateFilterButton } from '@/views/common/form/DateFilterButton';
-import { FilterPanel } from '@/views/common/screen/FilterPanel';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
-import { digitsInput } from '@/views/common/form/masks';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { CaseFilterPanel } from './CaseFilterPanel';
 import { anyFilterSet, type CaseList } from './useCaseList';
-import { useDigitsCaret } from '@/views/common/form/useDigitsCaret';
 import type { Screen } from '@/views/common/screen/useScreen';
 import { VirtualRows, type RowText } from './VirtualRows';
 
@@ -26,8 +21,8 @@ export interface CaseAction {
   onAction: (incident: Incident) => void;
 }
 
-// A list of cases with its title bar, its filter panel (patient, CPF, physician, period) and its rows. A
-// row's incident is decoded whole only when the row is opened.
+// A list of cases with its title bar, its filter panel and its rows. A row's incident is decoded whole only
+// when the row is opened.
 export function CaseListFrame({
   title,
   screen,
@@ -55,7 +50,7 @@ export function CaseListFrame({
   const [panelOpen, setPanelOpen] = useState(false);
   const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
   const filtersSetId = useId();
-  const { filters, setFilter, rows } = list;
+  const { filters, rows } = list;
   const { showMessage } = screen;
   const text = useMemo(() => rowText(rows), [rowText, rows]);
   const withIncident = useCallback(
@@ -75,7 +70,6 @@ export function CaseListFrame({
     () => action && { label: action.label, icon: action.icon, onAction: withIncident(action.onAction) },
     [action, withIncident],
   );
-  const cpfField = useDigitsCaret(filters.cpf, (cpf) => setFilter('cpf', cpf), digitsInput);
   const filtered = anyFilterSet(filters);
   return (
     <ScreenFrame
@@ -119,50 +113,12 @@ export function CaseListFrame({
         />
       )}
       {panelDrawn && (
-        <FilterPanel
+        <CaseFilterPanel
+          list={list}
           open={panelOpen}
           onOpen={() => setPanelOpen(true)}
           onClose={() => setPanelOpen(false)}
-          onClear={list.clearFilters}
-          onFilter={() => {
-            // No new check, and the rows stay under a thin bar until the answer replaces them.
-            void list.reload();
-            setPanelOpen(false);
-          }}
-        >
-          <TextField
-            label="Nome do paciente"
-            value={filters.patientName}
-            onChange={(e) => setFilter('patientName', e.target.value)}
-          />
-          <TextField
-            label="CPF do paciente"
-            value={filters.cpf}
-            inputRef={cpfField.inputRef}
-            onChange={(e) => cpfField.onChange(e)}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          <TextField
-            label="Nome do médico"
-            value={filters.medicName}
-            onChange={(e) => setFilter('medicName', e.target.value)}
-          />
-          <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-            Período
-          </Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <DateFilterButton
-              label="Data inicial"
-              value={filters.startDate}
-              onChange={(d) => setFilter('startDate', d)}
-            />
-            <DateFilterButton
-              label="Data final"
-              value={filters.endDate}
-              onChange={(d) => setFilter('endDate', d)}
-            />
-          </Box>
-        </FilterPanel>
+        />
       )}
     </ScreenFrame>
   );
