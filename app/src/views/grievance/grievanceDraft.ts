@@ -10,7 +10,7 @@ import type { Incident } from '@/domain/models/Incident';
 import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';
 import { sameDraftValue } from '@/domain/providers/draftShape';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
-import { stripPunctuation } from '@/views/common/form/masks';
+import { incidentBody } from '@/views/incident/incidentBody';
 import { isLocked } from './components/fields/lockRule';
 
 type Kind = 'date' | 'text' | 'code' | 'group';
@@ -291,36 +291,7 @@ export function buildUpdateBody(d: GrievanceDraft): IncidentBody {
         break;
     }
   }
-  return {
-    clinical_form: d.clinicalForm,
-    recurring_case: d.recurringCase,
-    status: d.incidentStatus,
-    zone: d.zone,
-    is_pregnant: d.isPregnant,
-    initial_date_symptoms: formatYmd(d.initialDateSymptoms),
-    patient: {
-      name: d.name,
-      general_record: d.generalRecord,
-      code_sus: d.codeSus,
-      natural_person_code: stripPunctuation(d.cpf),
-      ethnicity: d.ethnicity,
-      education_level: d.educationLevel,
-      gender: d.gender,
-      birth_date: formatYmd(d.birthDate),
-    },
-    medic: { name: d.medicName, crm: d.crm },
-    health_station_id: d.healthStationId,
-    address: {
-      zipcode: stripPunctuation(d.zipcode),
-      address: d.street,
-      number: d.number,
-      complement: d.complement,
-      neighborhood: d.neighborhood,
-      city: d.city,
-      state: d.state,
-    },
-    grievance,
-  };
+  return incidentBody({ ...d, status: d.incidentStatus }, { grievance });
 }
 
 const each = <K extends string, L>(keys: readonly K[], leaf: L) =>
