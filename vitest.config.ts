@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { APP_ALIASES } from './app/aliases';
+import { APP_ALIASES } from './app/aliases.ts';
 import { findPostgresBin } from './scripts/test-postgres.mjs';
 
 // The server's suite runs on PostgreSQL too: on the cluster of NORVIDA_TEST_DATABASE_URL (.ci/run starts

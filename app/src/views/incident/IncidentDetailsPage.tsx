@@ -11,7 +11,7 @@ import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { SummaryLines } from '@/views/common/screen/SummaryLines';
 import { useScreen } from '@/views/common/screen/useScreen';
-import { incidentSections } from './incidentSummary';
+import { caseSummary, storedCaseFacts } from './caseSummary';
 import { hasApprovedRequest, hasRequest } from './requestOwnership';
 import { LEAVE_DELAY_MS, usePlaceCase } from './usePlaceCase';
 
@@ -65,7 +65,7 @@ export function IncidentDetailsPage({
   return (
     <ScreenFrame title="Detalhes do caso" bottomActions>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <SummaryLines sections={incidentSections(incident)} />
+        <SummaryLines sections={caseSummary(storedCaseFacts(incident))} />
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           {!hasRequest(incident, user) && !isPhysician && (
             <Button

@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
-import { formatClinicalForm, formatRecurringCase, formatStatus, formatZone } from '@/domain/models/codes';
 import type { Incident } from '@/domain/models/Incident';
 import type { Request } from '@/domain/models/Request';
 import type { RequestStatus } from '@/domain/services/request/RequestService';
 import { useNavigation } from '@/navigation/navigationContext';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { useScreen } from '@/views/common/screen/useScreen';
+import { caseSection, storedCaseFacts } from '@/views/incident/caseSummary';
 
 const LEAVE_DELAY_MS = 2000;
 
@@ -40,16 +39,7 @@ export function RequestDetailsView({
       if (await updateRequest(request, status)) leaveAfter(LEAVE_DELAY_MS, () => navigation.pop());
     });
 
-  const lines = incident
-    ? [
-        `Forma clinica: ${formatClinicalForm(incident.clinicalForm)}`,
-        `Caso recorrente: ${formatRecurringCase(incident.recurringCase)}`,
-        `Status do caso: ${formatStatus(incident.status)}`,
-        `Zona onde ocorreu: ${formatZone(incident.zone)}`,
-        format(incident.initialDateSymptoms, "'Data dos 1° sintomas: 'dd/MM/yyyy"),
-        `Posto de saúde: ${incident.healthStation.name ?? ''}`,
-      ]
-    : [];
+  const lines = incident ? caseSection(storedCaseFacts(incident)).lines : [];
   const inactive = screen.busy || screen.isLeaving();
 
   return (
