@@ -19,7 +19,7 @@ import { StepButtons } from '@/views/common/wizard/StepButtons';
 import { StepIndicator } from '@/views/common/wizard/StepIndicator';
 import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
 import { useDraftKeeping } from '@/views/common/wizard/useDraftKeeping';
-import { useScreen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import { AddressForm } from './components/AddressForm';
 import { ClinicalSignalsForm } from './components/ClinicalSignalsForm';
 import { ConcludedForm } from './components/ConcludedForm';
@@ -66,7 +66,6 @@ const SECTIONS: readonly { title: string; icon: ComponentType; form?: ComponentT
 const LAST_STEP = SECTIONS.length - 1;
 const ICONS = SECTIONS.map(({ icon: Icon }, i) => <Icon key={i} />);
 const LABELS = SECTIONS.map((section) => section.title);
-const LEAVE_DELAY_MS = 2000;
 const NONE_KEPT: ReadonlySet<string> = new Set();
 
 const listed = new Intl.ListFormat('pt-BR', { type: 'conjunction' });

@@ -23,7 +23,7 @@ import { StepButtons } from '@/views/common/wizard/StepButtons';
 import { StepIndicator } from '@/views/common/wizard/StepIndicator';
 import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
 import { useDraftKeeping } from '@/views/common/wizard/useDraftKeeping';
-import { useScreen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import { AddressForm } from './components/AddressForm';
 import { ConfirmData } from './components/ConfirmData';
 import { IncidentForm } from './components/IncidentForm';
@@ -198,7 +198,7 @@ export function CreateIncidentView() {
       await withLoading(async () => {
         await new IncidentService(token).store(buildStoreBody(draft));
         showMessage('Caso registrado com sucesso!', 'success');
-        leaveAfter(2000, () => navigation.replaceAllNamed('/menu'));
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
         await keeping.sent();
       });
     });

@@ -10,10 +10,10 @@ import { useNavigation } from '@/navigation/navigationContext';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { SummaryLines } from '@/views/common/screen/SummaryLines';
-import { useScreen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import { caseSummary, storedCaseFacts } from './caseSummary';
 import { hasApprovedRequest, hasRequest } from './requestOwnership';
-import { LEAVE_DELAY_MS, usePlaceCase } from './usePlaceCase';
+import { usePlaceCase } from './usePlaceCase';
 
 const actionButton = { width: 260, maxWidth: '100%', height: TOUCH_TARGET } as const;
 

@@ -7,13 +7,12 @@ import { useNavigation } from '@/navigation/navigationContext';
 import { LocationService } from '@/helpers/locationService';
 import { mapsApiKey } from '@/domain/services/maps/mapsWebService';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
-import type { Screen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, type Screen } from '@/views/common/screen/useScreen';
 import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 import type { PickerHandle } from '@/views/maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 
 /** The pause between a success and leaving, so its green message can be read. */
-export const LEAVE_DELAY_MS = 2000;
 
 interface Point {
   latitude: number;

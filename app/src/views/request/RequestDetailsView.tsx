@@ -6,10 +6,8 @@ import type { Request } from '@/domain/models/Request';
 import type { RequestStatus } from '@/domain/services/request/RequestService';
 import { useNavigation } from '@/navigation/navigationContext';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
-import { useScreen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import { caseSection, storedCaseFacts } from '@/views/incident/caseSummary';
-
-const LEAVE_DELAY_MS = 2000;
 
 /** Sends the decision; true once it was recorded, so the page may close. */
 export type DecideRequest = (request: Request<Incident>, status: RequestStatus) => Promise<boolean>;

@@ -12,7 +12,7 @@ import { OutlinedField } from '@/views/common/form/OutlinedField';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { SelectField } from '@/views/common/form/SelectField';
 import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
-import { useScreen } from '@/views/common/screen/useScreen';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import {
   buildUserBody,
   emptyUserDraft,
@@ -22,8 +22,6 @@ import {
   type UserDraft,
   type UserErrors,
 } from './userDraft';
-
-const LEAVE_DELAY_MS = 2000;
 
 export function CreateUserView() {
   const screen = useScreen();

@@ -7,6 +7,9 @@ import { useMessages, type MessageTone } from './messages';
 
 export type Screen = ReturnType<typeof useScreen>;
 
+/** How long a screen stays after a success before it goes: its message is read meanwhile. */
+export const LEAVE_DELAY_MS = 2000;
+
 /** Runs an action after ms and answers its cancel: the screen's own timer (`useScreen().after`). */
 export type Delay = (ms: number, action: () => void) => () => void;
 
