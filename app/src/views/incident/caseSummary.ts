@@ -7,7 +7,7 @@ import {
   formatStatus,
   formatZone,
 } from '@/domain/models/codes';
-import { formatDmy } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dates';
 import type { Incident } from '@/domain/models/Incident';
 import type { SummarySection } from '@/views/common/screen/SummaryLines';
 
@@ -55,7 +55,7 @@ export function caseSummary(f: CaseFacts): SummarySection[] {
         `Nível de escolaridade: ${formatEducationLevel(f.educationLevel)}`,
         `Gênero: ${formatGender(f.gender)}`,
         ...(f.isPregnant === undefined ? [] : [`Grávidez: ${formatIsPregnant(f.isPregnant)}`]),
-        `Data de nascimento: ${f.birthDate === null ? '' : formatDmy(f.birthDate)}`,
+        dateLine('Data de nascimento', f.birthDate),
       ],
     },
     {
@@ -90,7 +90,7 @@ export function caseSection(f: CaseFacts): SummarySection {
       `Caso recorrente: ${formatRecurringCase(f.recurringCase)}`,
       `Status do caso: ${formatStatus(f.status)}`,
       `Zona onde ocorreu: ${formatZone(f.zone)}`,
-      `Data dos 1° sintomas: ${formatDmy(f.initialDateSymptoms)}`,
+      dateLine('Data dos 1° sintomas', f.initialDateSymptoms),
       ...(f.healthStationName === undefined ? [] : [`Posto de saúde: ${f.healthStationName}`]),
     ],
   };

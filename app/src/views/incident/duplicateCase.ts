@@ -1,5 +1,5 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { formatDmy } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dates';
 import type { Incident } from '@/domain/models/Incident';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
@@ -72,7 +72,7 @@ export function duplicateText(incident: Incident): string {
   return (
     `Já existe um caso deste CPF com primeiros sintomas a até ${WINDOW_DAYS} dias dos deste. ` +
     `Paciente: ${incident.patient.name}. ` +
-    `Data dos 1° sintomas: ${formatDmy(incident.initialDateSymptoms)}. ` +
-    `Data da notificação: ${formatDmy(incident.createdAt)}.`
+    `${dateLine('Data dos 1° sintomas', incident.initialDateSymptoms)}. ` +
+    `${dateLine('Data da notificação', incident.createdAt)}.`
   );
 }

@@ -2,7 +2,6 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormHelperText from '@mui/material/FormHelperText';
-import { format } from 'date-fns';
 import { useId, useState } from 'react';
 import { COLORS } from '@/theme/colors';
 import { DatePickerDialog } from './DatePickerDialog';
@@ -81,9 +80,4 @@ export function DateButton({
       />
     </Box>
   );
-}
-
-/** "'Data inicial: 'dd/MM/yyyy" style: the quoted label and the date. */
-export function formatLabelled(pattern: string, date: Date): string {
-  return format(date, pattern);
 }

@@ -1,5 +1,6 @@
 import { FILTER_THRESHOLD } from '@/domain/services/dateRange';
-import { DateButton, formatLabelled } from './DateButton';
+import { dateLine } from '@/domain/models/dates';
+import { DateButton } from './DateButton';
 
 export function isUnsetFilter(date: Date): boolean {
   return date.getTime() < FILTER_THRESHOLD().getTime();
@@ -17,7 +18,7 @@ export function DateFilterButton({
   onChange: (date: Date) => void;
   now?: () => Date;
 }) {
-  const text = isUnsetFilter(value) ? `${label}: ` : formatLabelled(`'${label}: 'dd/MM/yyyy`, value);
+  const text = dateLine(label, isUnsetFilter(value) ? null : value);
   return (
     <DateButton
       text={text}

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   drafts,
@@ -10,6 +9,7 @@ import {
   type DraftSchema,
   type StoredDraft,
 } from '@/domain/providers/DraftStore';
+import { formatDmy, formatHm } from '@/domain/models/dates';
 import { platform } from '@/platform';
 import { devLog } from '@/platform/devLog';
 import { useChoice } from '@/views/common/screen/ConfirmDialog';
@@ -30,7 +30,7 @@ export const DRAFT_MESSAGES = {
   removedElsewhere: 'Este cadastro foi enviado ou descartado em outra aba.',
 } as const;
 
-const when = (date: Date) => format(date, "dd/MM/yyyy 'às' HH:mm");
+const when = (date: Date) => `${formatDmy(date)} às ${formatHm(date)}`;
 const patientText = (name: string) => (name === '' ? 'sem nome' : name);
 
 export function draftQuestion(startedAt: Date, patient: string): string {

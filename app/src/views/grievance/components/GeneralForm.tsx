@@ -1,4 +1,4 @@
-import { formatDmy } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dates';
 import { investigationTypeList, optionLabel } from '@/domain/models/codes';
 import { DateDisplay } from './fields/DateDisplay';
 import { LockableTextField } from './fields/LockableTextField';
@@ -14,10 +14,10 @@ export function GeneralForm({ draft }: SectionProps) {
         label="Agravo"
         text={optionLabel(investigationTypeList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
       />
-      <DateDisplay text={`Data da notificação: ${formatDmy(draft.createdAt)}`} />
+      <DateDisplay text={dateLine('Data da notificação', draft.createdAt)} />
       <LockableTextField label="Município" value={draft.municipality} />
       <LockableTextField label="Unidade de Saúde" value={draft.healthUnit} />
-      <DateDisplay text={`Data dos primeiros sintomas: ${formatDmy(draft.initialDateSymptoms)}`} />
+      <DateDisplay text={dateLine('Data dos primeiros sintomas', draft.initialDateSymptoms)} />
     </Section>
   );
 }

@@ -5,7 +5,7 @@ import {
   isPregnantList,
   optionLabel,
 } from '@/domain/models/codes';
-import { formatDmy } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dates';
 import { digitsInput } from '@/views/common/form/masks';
 import { SelectField } from '@/views/common/form/SelectField';
 import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
@@ -60,7 +60,7 @@ export function PatientForm({ draft, errors, edit, received }: SectionProps) {
       {choice('educationLevel')}
       {choice('gender')}
       <ReadOnlyChoice name="Grávidez" text={optionLabel(PREGNANCY, draft.isPregnant) ?? 'Grávidez'} />
-      <DateDisplay text={`Data de nascimento: ${formatDmy(draft.birthDate)}`} />
+      <DateDisplay text={dateLine('Data de nascimento', draft.birthDate)} />
     </Section>
   );
 }

@@ -7,7 +7,8 @@ import {
   zoneList,
 } from '@/domain/models/codes';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { DateButton, formatLabelled } from '@/views/common/form/DateButton';
+import { dateLine } from '@/domain/models/dates';
+import { DateButton } from '@/views/common/form/DateButton';
 import { SelectField } from '@/views/common/form/SelectField';
 import { findHealthStation } from '@/views/incident/incidentDraft';
 import { StepHeading } from '@/views/common/wizard/StepHeading';
@@ -58,7 +59,7 @@ export function IncidentForm({
         error={errors.isPregnant}
       />
       <DateButton
-        text={formatLabelled("'Data dos 1° sintomas: 'dd/MM/yyyy", draft.initialDateSymptoms)}
+        text={dateLine('Data dos 1° sintomas', draft.initialDateSymptoms)}
         value={draft.initialDateSymptoms}
         onChange={(initialDateSymptoms) => update({ initialDateSymptoms })}
       />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { educationLevelList, ethnicityList, genderList } from '@/domain/models/codes';
-import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '@/views/common/form/DateButton';
+import { dateLine } from '@/domain/models/dates';
+import { BIRTH_MAX, BIRTH_MIN, DateButton } from '@/views/common/form/DateButton';
 import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
@@ -66,7 +67,7 @@ export function PatientForm({ draft, errors, update }: StepProps) {
         text={
           draft.birthDate === null
             ? 'Data de nascimento: selecione'
-            : formatLabelled("'Data de nascimento: 'dd/MM/yyyy", draft.birthDate)
+            : dateLine('Data de nascimento', draft.birthDate)
         }
         value={draft.birthDate}
         minDate={BIRTH_MIN()}
