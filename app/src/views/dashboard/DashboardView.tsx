@@ -14,7 +14,7 @@ import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { ChartsBoundary } from './components/ChartsBoundary';
-import { ItemDashboard } from './components/ItemDashboard';
+import { CountCard } from './components/CountCard';
 import type { DiagramDisease } from './controlDiagram';
 import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
@@ -180,12 +180,12 @@ export function DashboardView() {
           >
             {countCards(overview).map(([label, count]) => (
               <Box component="li" key={label} sx={{ display: 'flex', flexDirection: 'column' }}>
-                <ItemDashboard label={label} count={count} />
+                <CountCard label={label} count={count} />
               </Box>
             ))}
           </Box>
           <Box sx={{ m: '20px' }}>
-            <ItemDashboard label="Total de casos" count={overview.totalIncidents} wide />
+            <CountCard label="Total de casos" count={overview.totalIncidents} wide />
           </Box>
           <ChartsBoundary>
             <Suspense

@@ -16,7 +16,7 @@ import { useMessagePlace } from '@/views/common/screen/messages';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
 import { useScreen } from '@/views/common/screen/useScreen';
-import { ItemDashboard } from './components/ItemDashboard';
+import { MenuTile } from './components/MenuTile';
 import { MENU_TILES } from './menuTiles';
 
 export function MenuView() {
@@ -140,7 +140,7 @@ export function MenuView() {
         }}
       >
         {tiles.map((tile) => (
-          <ItemDashboard
+          <MenuTile
             key={tile.label}
             label={tile.label}
             icon={tile.icon}

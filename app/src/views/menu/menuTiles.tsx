@@ -7,7 +7,8 @@ import Warning from '@mui/icons-material/Warning';
 import type { ReactNode } from 'react';
 import { COLORS } from '@/theme/colors';
 
-export interface MenuTile {
+/** One function of the menu: its tile, and who may open it. */
+export interface MenuEntry {
   label: string;
   icon: ReactNode;
   color: string;
@@ -15,7 +16,7 @@ export interface MenuTile {
   route: string;
 }
 
-export const MENU_TILES: readonly MenuTile[] = [
+export const MENU_TILES: readonly MenuEntry[] = [
   {
     label: 'Registrar caso',
     icon: <LibraryAdd />,

@@ -5,7 +5,7 @@ import { COLORS } from '@/theme/colors';
 
 // A count card: the number in an orange circle and its label below, in capitals. The label's line break
 // is kept, so "com agravo" reads on a line of its own.
-export function ItemDashboard({
+export function CountCard({
   label,
   count,
   wide = false,

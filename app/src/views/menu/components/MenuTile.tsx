@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE } from '@/theme/sizes';
 
-export function ItemDashboard({
+// A tile of the menu: its icon in a coloured circle over its label in capitals.
+export function MenuTile({
   label,
   icon,
   color,
