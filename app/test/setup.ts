@@ -8,7 +8,7 @@ afterEach(() => cleanup());
 
 setPlatform(testPlatform());
 
-// jsdom lays nothing out; scrolling lists get a phone-sized box so the virtualizer has rows to show.
+// jsdom lays nothing out; scrolling lists get a phone-sized box so the virtual rows have rows to show.
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
   configurable: true,
   get(this: HTMLElement) {
