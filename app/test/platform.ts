@@ -1,7 +1,6 @@
 import type { Platform } from '@/platform';
 import { browserAppLifecycle } from '@/platform/appLifecycle';
 import { configOf } from '@/platform/config';
-import { defaultGeolocation } from '@/platform/geolocation';
 import { browserFetch } from '@/platform/http';
 import { memorySecureStore } from '@/platform/secureStore';
 import { silentTabChannel } from '@/platform/tabChannel';
@@ -18,7 +17,7 @@ export function testPlatform(): Platform {
     lifecycle: browserAppLifecycle(),
     draftChannel: silentTabChannel,
     sessionChannel: silentTabChannel,
-    geolocation: defaultGeolocation(),
+    geolocation: null,
     http: browserFetch,
     config: configOf({}),
     listWorker: null,

@@ -23,7 +23,8 @@ export interface Platform {
   draftChannel: TabChannel;
   /** Where a tab that logs out tells the others, whose sessions end with it. */
   sessionChannel: TabChannel;
-  geolocation: Geolocation;
+  /** The device's position; null is the device's own, loaded with the first screen that asks for one. */
+  geolocation: Geolocation | null;
   /** Where every request goes out. */
   http: HttpClient;
   /** The configuration asset's values. */
@@ -38,18 +39,6 @@ export interface Platform {
 const DRAFT_CHANNEL = 'norvida-drafts';
 const SESSION_CHANNEL = 'norvida-session';
 
-// The position code loads with the first screen that asks for a position, not with the app.
-function deviceGeolocation(): Geolocation {
-  let device: Promise<Geolocation> | null = null;
-  const loaded = () => (device ??= import('./geolocation').then((m) => m.defaultGeolocation()));
-  return {
-    isLocationServiceEnabled: () => loaded().then((g) => g.isLocationServiceEnabled()),
-    checkPermission: () => loaded().then((g) => g.checkPermission()),
-    requestPermission: () => loaded().then((g) => g.requestPermission()),
-    getCurrentPosition: (request) => loaded().then((g) => g.getCurrentPosition(request)),
-  };
-}
-
 type Makers = { readonly [K in keyof Platform]: () => Platform[K] };
 
 // The device's parts. Each is made when first used, so code that needs only some of them (a test in Node,
@@ -60,7 +49,7 @@ const DEVICE: Makers = {
   lifecycle: defaultAppLifecycle,
   draftChannel: () => broadcastTabChannel(DRAFT_CHANNEL),
   sessionChannel: () => broadcastTabChannel(SESSION_CHANNEL),
-  geolocation: deviceGeolocation,
+  geolocation: () => null,
   http: () => browserFetch,
   config: () => loadedConfig,
   listWorker: () => null,
@@ -87,8 +76,8 @@ export function platform(): Platform {
 }
 
 /** Tests put fakes in place of the parts they name; the other parts stay as they were. */
-export function setPlatform(parts: Partial<Platform>): void {
-  for (const [key, value] of Object.entries(parts)) made.set(key as keyof Platform, value);
+export function setPlatform(fakes: Partial<Platform>): void {
+  for (const [key, value] of Object.entries(fakes)) made.set(key as keyof Platform, value);
 }
 
 /** The configuration value under the key; "" when the asset has none. */

@@ -114,10 +114,10 @@ function parseUncached(text: string): Date | null {
   return date;
 }
 
-const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+export const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 const pad3 = (n: number) => (n < 10 ? '00' : n < 100 ? '0' : '') + n;
 
-function padYear(year: number): string {
+export function padYear(year: number): string {
   const abs = Math.abs(year);
   const text = abs < 1000 ? String(abs).padStart(4, '0') : String(abs);
   return year < 0 ? `-${text}` : text;
@@ -135,19 +135,4 @@ export function formatRecordDate(date: Date): string {
     `${formatYmd(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
     `.${pad3(date.getMilliseconds())}${micros}`
   );
-}
-
-/** Local day as "dd/MM/yyyy", cheap enough for every row of a scrolling list. */
-export function formatDmy(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${padYear(date.getFullYear())}`;
-}
-
-/** Local time of day as "HH:mm". */
-export function formatHm(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
-/** "Label: dd/MM/yyyy", the one way a screen shows a date after its label; without a date, the label alone. */
-export function dateLine(label: string, date: Date | null): string {
-  return `${label}: ${date === null ? '' : formatDmy(date)}`;
 }

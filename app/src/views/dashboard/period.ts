@@ -1,4 +1,4 @@
-import { formatDmy } from '@/domain/models/dates';
+import { formatDmy } from '@/domain/models/dateText';
 import { epiWeekOf, epiYearRange } from '@/domain/models/epiWeeks';
 import { dashboardDateQuery } from '@/domain/services/dateRange';
 

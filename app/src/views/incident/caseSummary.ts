@@ -7,7 +7,7 @@ import {
   formatStatus,
   formatZone,
 } from '@/domain/models/codes';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import type { Incident } from '@/domain/models/Incident';
 import type { SummarySection } from '@/views/common/screen/SummaryLines';
 

@@ -1,5 +1,5 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import type { Incident } from '@/domain/models/Incident';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { IncidentService } from '@/domain/services/incident/IncidentService';

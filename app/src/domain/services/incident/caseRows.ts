@@ -1,4 +1,4 @@
-import { formatDmy } from '@/domain/models/dates';
+import { formatDmy } from '@/domain/models/dateText';
 import { Incident } from '@/domain/models/Incident';
 import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 

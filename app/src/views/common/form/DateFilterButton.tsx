@@ -1,5 +1,5 @@
 import { FILTER_THRESHOLD } from '@/domain/services/dateRange';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import { DateButton } from './DateButton';
 
 export function isUnsetFilter(date: Date): boolean {

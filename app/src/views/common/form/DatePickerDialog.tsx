@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { startOfDay } from 'date-fns';
 import { useState, type KeyboardEvent } from 'react';
-import { formatDmy } from '@/domain/models/dates';
+import { formatDmy } from '@/domain/models/dateText';
 import { TOUCH_TARGET } from '@/theme/sizes';
 import { DATE_PATTERN, maskInput } from './masks';
 import { OutlinedField } from './OutlinedField';

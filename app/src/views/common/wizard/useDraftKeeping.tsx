@@ -9,7 +9,7 @@ import {
   type DraftSchema,
   type StoredDraft,
 } from '@/domain/providers/DraftStore';
-import { formatDmy, formatHm } from '@/domain/models/dates';
+import { formatDmy, formatHm } from '@/domain/models/dateText';
 import { platform } from '@/platform';
 import { devLog } from '@/platform/devLog';
 import { useChoice } from '@/views/common/screen/ConfirmDialog';

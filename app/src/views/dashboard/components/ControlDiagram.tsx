@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { useState } from 'react';
-import { formatDmy } from '@/domain/models/dates';
+import { formatDmy } from '@/domain/models/dateText';
 import { COLORS } from '@/theme/colors';
 import { TOUCH_TARGET } from '@/theme/sizes';
 import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';

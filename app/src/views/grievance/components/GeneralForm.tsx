@@ -1,4 +1,4 @@
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import { investigationTypeList, optionLabel } from '@/domain/models/codes';
 import { DateDisplay } from './fields/DateDisplay';
 import { LockableTextField } from './fields/LockableTextField';

@@ -5,7 +5,7 @@ import {
   isPregnantList,
   optionLabel,
 } from '@/domain/models/codes';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import { digitsInput } from '@/views/common/form/masks';
 import { SelectField } from '@/views/common/form/SelectField';
 import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';

@@ -7,7 +7,7 @@ import {
   zoneList,
 } from '@/domain/models/codes';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import { DateButton } from '@/views/common/form/DateButton';
 import { SelectField } from '@/views/common/form/SelectField';
 import { findHealthStation } from '@/views/incident/incidentDraft';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { educationLevelList, ethnicityList, genderList } from '@/domain/models/codes';
-import { dateLine } from '@/domain/models/dates';
+import { dateLine } from '@/domain/models/dateText';
 import { BIRTH_MAX, BIRTH_MIN, DateButton } from '@/views/common/form/DateButton';
 import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 

@@ -1,4 +1,4 @@
-import { formatDmy } from '@/domain/models/dates';
+import { formatDmy } from '@/domain/models/dateText';
 import { DateButton } from '@/views/common/form/DateButton';
 import { isLocked } from './lockRule';
 

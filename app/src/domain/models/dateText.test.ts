@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dateLine, formatDmy, formatHm } from './dates';
+import { dateLine, formatDmy, formatHm } from './dateText';
 
 const yearNine99 = new Date(2000, 0, 5);
 yearNine99.setFullYear(999);
