@@ -39,45 +39,26 @@ export interface Platform {
 const DRAFT_CHANNEL = 'norvida-drafts';
 const SESSION_CHANNEL = 'norvida-session';
 
-type Makers = { readonly [K in keyof Platform]: () => Platform[K] };
+let current: Platform | null = null;
 
-// The device's parts. Each is made when first used, so code that needs only some of them (a test in Node,
-// say) never touches the others.
-const DEVICE: Makers = {
-  secureStore: defaultSecureStore,
-  network: defaultNetworkStatus,
-  lifecycle: defaultAppLifecycle,
-  draftChannel: () => broadcastTabChannel(DRAFT_CHANNEL),
-  sessionChannel: () => broadcastTabChannel(SESSION_CHANNEL),
-  geolocation: () => null,
-  http: () => browserFetch,
-  config: () => loadedConfig,
-  listWorker: () => null,
-};
-
-const made = new Map<keyof Platform, unknown>();
-let view: Platform | null = null;
-
-function part<K extends keyof Platform>(key: K): Platform[K] {
-  if (!made.has(key)) made.set(key, DEVICE[key]());
-  return made.get(key) as Platform[K];
-}
-
+// The device's parts, created on first use; none touches its device before it is used.
 export function platform(): Platform {
-  return (view ??= Object.defineProperties(
-    {},
-    Object.fromEntries(
-      (Object.keys(DEVICE) as (keyof Platform)[]).map((key) => [
-        key,
-        { enumerable: true, get: () => part(key) },
-      ]),
-    ),
-  ) as Platform);
+  return (current ??= {
+    secureStore: defaultSecureStore(),
+    network: defaultNetworkStatus(),
+    lifecycle: defaultAppLifecycle(),
+    draftChannel: broadcastTabChannel(DRAFT_CHANNEL),
+    sessionChannel: broadcastTabChannel(SESSION_CHANNEL),
+    geolocation: null,
+    http: browserFetch,
+    config: loadedConfig,
+    listWorker: null,
+  });
 }
 
 /** Tests put fakes in place of the parts they name; the other parts stay as they were. */
 export function setPlatform(fakes: Partial<Platform>): void {
-  for (const [key, value] of Object.entries(fakes)) made.set(key as keyof Platform, value);
+  current = { ...platform(), ...fakes };
 }
 
 /** The configuration value under the key; "" when the asset has none. */
