@@ -1,4 +1,5 @@
-import { formatRecordDate, parseIsoDate } from './dates';
+import { parseIsoDate } from './dates';
+import { formatRecordDate } from './dateText';
 import { Grievance } from './Grievance';
 import { HealthStation } from './HealthStation';
 import {

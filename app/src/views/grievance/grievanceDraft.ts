@@ -4,7 +4,8 @@ import {
   PRE_EXISTING_DISEASES_FIELDS,
   SEVERE_DENGUE_FIELDS,
 } from '@/domain/models/clinicalRecords';
-import { formatYmd, parseIsoDate } from '@/domain/models/dates';
+import { parseIsoDate } from '@/domain/models/dates';
+import { formatYmd } from '@/domain/models/dateText';
 import type { TableRecord } from '@/domain/models/fieldTable';
 import type { Incident } from '@/domain/models/Incident';
 import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';

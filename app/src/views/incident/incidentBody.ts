@@ -1,4 +1,4 @@
-import { formatYmd } from '@/domain/models/dates';
+import { formatYmd } from '@/domain/models/dateText';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
 import { stripPunctuation } from '@/views/common/form/masks';
 

@@ -1,5 +1,5 @@
 import type { Incident } from '@/domain/models/Incident';
-import { formatYmd } from '@/domain/models/dates';
+import { formatYmd } from '@/domain/models/dateText';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
 import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 

@@ -1,6 +1,6 @@
 import { OverviewDashboard, WeekDashboard } from '@/domain/models/dashboard';
 import { DecodingError } from '@/domain/models/json';
-import { formatYmd } from '@/domain/models/dates';
+import { formatYmd } from '@/domain/models/dateText';
 import { dashboardDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
 import { ApiService } from '@/domain/services/apiClient';
 
