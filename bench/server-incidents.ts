@@ -11,7 +11,8 @@
 // a durable write costs: POST /api/incidents/ one after another, synchronous=FULL (the server's) against
 // NORMAL. Seeded sizes are kept in bench/.cache/ (the first run seeds them: about a minute). At 50,000 and
 // 100,000 cases the lists are measured on PostgreSQL too (a throwaway cluster, seeded afresh on each run) and
-// shown beside SQLite's, with PostgreSQL's store time.
+// shown beside SQLite's, with PostgreSQL's store time. At 100,000 cases, on both engines, small requests beside
+// 20 slow and 5 fast readers of the list (slow-readers.ts).
 // Run from the repository root: node_modules/.bin/tsx bench/server-incidents.ts [--sizes 10000,50000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -32,11 +33,19 @@ import { seedIfEmpty } from '../server/src/seed';
 import { demoAccountOf } from '../server/src/seedData/demoAccounts';
 import { incidentFilters } from '../server/src/services/incidents';
 import { argument, count, median, megabytes } from './report';
+import {
+  printSlowReaders,
+  slowReaderFigures,
+  SLOW_READERS_POOL,
+  type SlowReaderFigures,
+} from './slow-readers';
 import { BENCH_PASSWORD, seedBenchDatabase, seedRows } from './seedDatabase';
 
 const SIZES = [10_000, 50_000, 100_000];
 // PostgreSQL is measured beside SQLite at these sizes.
 const BOTH_ENGINES_AT = [50_000, 100_000];
+// Small requests beside slow and fast readers of the list, at this size.
+const SLOW_READERS_AT = 100_000;
 // Answered once, to show that the route still answers whole well past the sizes measured.
 const PROOF_SIZE = 200_000;
 // At least 5 runs; smaller lists take more, as a few milliseconds of noise weigh more on them.
@@ -195,7 +204,7 @@ async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
   await admin.unsafe(`CREATE DATABASE ${name}`);
   const url = new URL(cluster.url);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ url: url.href });
+  const db = await openDatabase({ url: url.href, poolSize: SLOW_READERS_POOL });
   const seedMs = await seedRows(db, rows);
   // As autovacuum would soon after a bulk load: the planner needs the tables' figures.
   await db.run('ANALYZE');
@@ -223,8 +232,13 @@ interface ListFigures {
   gzipEncoding: string;
 }
 
+interface SizeFigures {
+  lists: ListFigures[];
+  slowReaders: SlowReaderFigures | null;
+}
+
 /** Both lists at one size on one engine; with `proofOnly`, one answer each, printed at once. */
-async function measureLists(engine: Engine, rows: number, proofOnly = false): Promise<ListFigures[]> {
+async function measureLists(engine: Engine, rows: number, proofOnly = false): Promise<SizeFigures> {
   const bench = await openBench(engine, rows);
   if (!bench.cached)
     console.log(
@@ -234,6 +248,7 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
   const { db } = bench;
   const app = buildApp({ db, corsOrigins: [] });
   const figures: ListFigures[] = [];
+  let slowReaders: SlowReaderFigures | null = null;
   try {
     const authorization = await authorised(app, db);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -301,11 +316,12 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
     } finally {
       await client.terminate();
     }
+    if (rows === SLOW_READERS_AT && !proofOnly) slowReaders = await slowReaderFigures(db);
   } finally {
     await app.close();
     await bench.remove();
   }
-  return figures;
+  return { lists: figures, slowReaders };
 }
 
 const ratioOf = (figure: ListFigures, runs: Answer[]) =>
@@ -457,11 +473,13 @@ async function main(): Promise<void> {
   try {
     for (const rows of sizes) {
       const sqlite = await measureLists('sqlite', rows);
-      printLists(rows, 'sqlite', sqlite);
+      printLists(rows, 'sqlite', sqlite.lists);
+      if (sqlite.slowReaders) printSlowReaders(rows, 'sqlite', sqlite.slowReaders);
       if (!BOTH_ENGINES_AT.includes(rows)) continue;
       const pg = await measureLists('postgres', rows);
-      printLists(rows, 'postgres', pg);
-      printSideBySide(rows, sqlite, pg);
+      printLists(rows, 'postgres', pg.lists);
+      if (pg.slowReaders) printSlowReaders(rows, 'postgres', pg.slowReaders);
+      printSideBySide(rows, sqlite.lists, pg.lists);
     }
     if (!argument('sizes')) await measureLists('sqlite', PROOF_SIZE, true);
     await writeFigures();

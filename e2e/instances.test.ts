@@ -64,6 +64,7 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
                         FROM incidents i JOIN patients p ON p.incident_id = i.id
                        GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice`),
     ).toBe(0);
+    // Each migration recorded once, however many servers started.
     expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(POSTGRES_MIGRATIONS.length);
   });
 

@@ -82,7 +82,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await close();
   });
 
-  it('a message over the title bar leaves its back arrow free, and a tap on it goes back', async () => {
+  it('a message of a screen with bottom buttons leaves the back arrow free, and a tap on it goes back', async () => {
     const name = `Volta Livre Em ${size.width}`;
     await newCase(name);
     const { page, context, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
@@ -124,7 +124,8 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await confirm.click();
     await page.getByRole('status').filter({ hasText: OFFLINE_SAVE }).waitFor();
     await toBottomEdge(confirm);
-    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm]);
+    // The title bar's back stays free too.
+    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm, page.getByRole('button', { name: 'Voltar' })]);
     await close();
   });
 
@@ -134,7 +135,11 @@ describe.each(SIZES)('at $width×$height', (size) => {
     const { page, context, close } = await phone(size, 'admin@norvida.local');
     await openCase(page, name);
     const remove = page.getByRole('button', { name: 'Deletar caso' });
-    const buttons = [page.getByRole('button', { name: 'Solicitar permissão' }), remove];
+    const buttons = [
+      page.getByRole('button', { name: 'Solicitar permissão' }),
+      remove,
+      page.getByRole('button', { name: 'Voltar' }),
+    ];
     await toBottomEdge(remove);
     await context.setOffline(true);
     await remove.click();

@@ -4,9 +4,10 @@ import { systemClock, type Clock } from './clock';
 import type { Database } from './db';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
-import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
+import { clientErrorHandler, errors, frameworkErrors, preflights } from './plugins/errors';
 import { idempotency } from './plugins/idempotency';
 import { jsonBody } from './plugins/jsonBody';
+import { DEFAULT_LIST_LIMITS, listStreams, type ListLimits } from './plugins/listStreams';
 import { security } from './plugins/security';
 import { addressRoutes } from './routes/address';
 import { authRoutes } from './routes/auth';
@@ -38,6 +39,8 @@ export interface AppOptions {
   loginLimits?: LoginLimits;
   /** Proxies whose X-Forwarded-For gives the client's address (the login limit per address counts it). */
   trustProxy?: string[];
+  /** How many long lists stream at once, how long others wait, when an idle client is cut. */
+  listLimits?: Partial<ListLimits>;
 }
 
 /** The case's store, its update (the investigation wizard's save) and the request to update a case. */
@@ -52,6 +55,7 @@ export function buildApp({
   tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
   loginLimits = DEFAULT_LOGIN_LIMITS,
   trustProxy = [],
+  listLimits = {},
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     // At 'warn', Fastify's per-request lines (info) stay quiet.
@@ -67,6 +71,7 @@ export function buildApp({
 
   // Hooks run in registration order: the headers first, then CORS, so even a 401 carries both.
   app.register(security);
+  app.register(preflights);
   app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -81,6 +86,7 @@ export function buildApp({
   app.register(compression);
   app.register(jsonBody);
   app.register(errors);
+  app.register(listStreams, { limits: { ...DEFAULT_LIST_LIMITS, ...listLimits }, now });
   // Every route registered after this declares its guard.
   app.register(auth, { db, now, tokenLifetimeDays });
 

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { randomPassword } from './password';
 import { DEMO_ACCOUNTS, openSeededDatabase } from './seed';
-import { loadSettings } from './settings';
+import { listsAtOnce, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     tokenLifetimeDays: settings.tokenLifetimeDays,
     loginLimits: settings.login,
     trustProxy: settings.trustProxy,
+    listLimits: { maxLists: listsAtOnce(settings) },
   });
   let closing = false;
   const shutdown = async (): Promise<void> => {

@@ -1,8 +1,15 @@
 // JSON schemas of route params and queries. Query values are texts (a repeated key is refused), and keys a
 // route does not know are dropped; what a value means is read by the route, as bodies are.
+import { MAX_ID } from './validation';
 
-// A record id: a positive integer in plain decimal digits, so "012", "1e3" and "0x1" name nothing.
-const ID = { allOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,14}$' }, { type: 'integer' }] } as const;
+// A record id: a positive integer in plain decimal digits, so "012", "1e3" and "0x1" name nothing, and one
+// that fits the tables' id columns, so that a larger one names nothing on either engine.
+const ID = {
+  allOf: [
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+    { type: 'integer', maximum: MAX_ID },
+  ],
+} as const;
 
 export const idParams = {
   type: 'object',
@@ -15,9 +22,13 @@ export interface IdParams {
   id: number;
 }
 
-/** A query text; `label` names it in the messages. */
+// What a typed text may not hold (see validation.ts): control characters, and lone surrogates, which are
+// broken UTF-16. The schema's patterns are Unicode ones.
+const TYPED_TEXT = '^[^\\p{Cc}\\p{Cs}]*$';
+
+/** A query text, checked as a body's texts are; `label` names it in the messages. */
 export function textParam(label: string, maxLength = 255) {
-  return { type: 'string', maxLength, description: label } as const;
+  return { type: 'string', maxLength, pattern: TYPED_TEXT, description: label } as const;
 }
 
 export function query<P extends Record<string, ReturnType<typeof textParam>>>(properties: P) {

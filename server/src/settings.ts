@@ -17,7 +17,10 @@ export interface Settings {
   dbFile: string;
   /** postgres://… (DATABASE_URL): PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
-  /** Connections to PostgreSQL each server keeps at most. */
+  /**
+   * Connections to PostgreSQL each server keeps at most; long lists stream on all but two of them at most (on
+   * SQLite too, on its reader connections).
+   */
   databasePoolSize: number;
   /** null: generate one when the database is first seeded. */
   demoPassword: string | null;
@@ -60,6 +63,24 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   if (text === undefined) return fallback;
   if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
   return Number(text);
+}
+
+// Two connections stay free for everything but long lists, and a list needs one more.
+const MIN_POOL_SIZE = 3;
+
+function poolSize(value: string | undefined): number {
+  const size = positiveInteger('DATABASE_POOL_SIZE', value, 10);
+  if (size < MIN_POOL_SIZE) {
+    throw new Error(
+      `DATABASE_POOL_SIZE must be at least ${MIN_POOL_SIZE} (two connections stay free beside the long lists), not ${size}`,
+    );
+  }
+  return size;
+}
+
+/** Long lists streamed at once: all the pool's connections but two. */
+export function listsAtOnce(settings: Pick<Settings, 'databasePoolSize'>): number {
+  return settings.databasePoolSize - 2;
 }
 
 // What a bearer token may be made of (RFC 6750's token68): a CEP_TOKEN outside it could never be sent.
@@ -111,7 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     host: given(env.HOST)?.trim() ?? '127.0.0.1',
     dbFile: resolveDbFile(given(env.DB_FILE)?.trim()),
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     demoPassword: given(env.DEMO_PASSWORD) ?? null,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     cepToken: cepToken(env.CEP_TOKEN),

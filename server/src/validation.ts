@@ -15,6 +15,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const MAX_TEXT = 255;
+
+/** The largest id the tables' id columns hold (PostgreSQL's integer); a larger one names no record. */
+export const MAX_ID = 2_147_483_647;
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
 
 export interface TextOptions {
@@ -148,7 +151,10 @@ export class BodyReader {
     return null;
   }
 
-  /** A positive integer, sent as a JSON number or as a text of digits (forms send ids as texts). */
+  /**
+   * The id of a record, a positive integer sent as a JSON number or as a text of digits (forms send ids as
+   * texts). One past what an id column holds names no record, as an id that is not stored.
+   */
   requiredId(key: string, label: string): number {
     const value = this.value(key);
     if (value === undefined || value === null || value === '') {
@@ -158,6 +164,10 @@ export class BodyReader {
     const id = typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : value;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
       this.fail(key, `O campo ${label} deve ser um número inteiro.`);
+      return 0;
+    }
+    if (id > MAX_ID) {
+      this.fail(key, `O campo ${label} selecionado é inválido.`);
       return 0;
     }
     return id;

@@ -62,6 +62,6 @@ export async function newLocation({ file = false }: { file?: boolean } = {}): Pr
   };
 }
 
-export function openLocation(location: TestLocation): Promise<Database> {
-  return openDatabase({ url: location.url, file: location.file });
+export function openLocation(location: TestLocation, poolSize?: number): Promise<Database> {
+  return openDatabase({ url: location.url, file: location.file, poolSize });
 }

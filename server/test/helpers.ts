@@ -21,7 +21,10 @@ export const ACCOUNTS = {
 } as const;
 export type Account = keyof typeof ACCOUNTS;
 
-export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | 'loginLimits' | 'trustProxy'> {
+export interface TestAppOptions extends Pick<
+  AppOptions,
+  'tokenLifetimeDays' | 'loginLimits' | 'trustProxy' | 'listLimits'
+> {
   /** On SQLite, a database file instead of one in memory: lists on a file are read on reader threads. */
   onFile?: boolean;
   /** Fills the new database instead of the demo seed. */
@@ -30,6 +33,8 @@ export interface TestAppOptions extends Pick<AppOptions, 'tokenLifetimeDays' | '
   demoIncidents?: number;
   cepToken?: string | null;
   now?: Clock;
+  /** On PostgreSQL, the connections the app keeps at most. */
+  poolSize?: number;
 }
 
 export interface TestApp {
@@ -46,10 +51,18 @@ export interface TestApp {
  */
 export async function createTestApp(
   extend?: (app: FastifyInstance) => void,
-  { onFile = false, seed, demoIncidents, cepToken = TEST_CEP_TOKEN, now, ...options }: TestAppOptions = {},
+  {
+    onFile = false,
+    seed,
+    demoIncidents,
+    cepToken = TEST_CEP_TOKEN,
+    now,
+    poolSize,
+    ...options
+  }: TestAppOptions = {},
 ): Promise<TestApp> {
   const location = await newLocation({ file: onFile });
-  const db = await openLocation(location);
+  const db = await openLocation(location, poolSize);
   if (seed) await seed(db);
   else await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents, now: now?.() });
   const app = buildApp({ db, corsOrigins: [ALLOWED_ORIGIN], cepToken, now, ...options });

@@ -1,4 +1,5 @@
 import type { Database } from '../src/db';
+import type { JsonBatch } from '../src/database/types';
 import { streamIncidentJson } from '../src/repositories/incidents';
 import { seedIfEmpty } from '../src/seed';
 import { newLocation, openLocation, type TestLocation } from './database';
@@ -6,10 +7,14 @@ import { DEMO_PASSWORD } from './helpers';
 
 const CASES = 300;
 
-async function readAll(rows: AsyncIterator<readonly Buffer[]>): Promise<number> {
-  let count = 0;
-  for (let next = await rows.next(); !next.done; next = await rows.next()) count += next.value.length;
-  return count;
+/** The rows of the batches still to come, checked to join into one JSON list of them. */
+async function readAll(rows: AsyncIterator<JsonBatch>, before: JsonBatch[] = []): Promise<number> {
+  const batches = [...before];
+  for (let next = await rows.next(); !next.done; next = await rows.next()) batches.push(next.value);
+  const list = JSON.parse(`[${Buffer.concat(batches.map((batch) => batch.json)).toString()}]`) as unknown[];
+  const counted = batches.reduce((sum, batch) => sum + batch.rows, 0);
+  expect(list).toHaveLength(counted);
+  return counted - before.reduce((sum, batch) => sum + batch.rows, 0);
 }
 
 // On SQLite, on a database file (read on reader threads); on PostgreSQL, through cursors.
@@ -33,7 +38,7 @@ describe('long lists', () => {
     const rows = list();
     const first = await rows.next();
     expect(first.done).toBe(false);
-    const firstCount = first.done ? 0 : first.value.length;
+    const firstCount = first.done ? 0 : first.value.rows;
     expect(firstCount).toBeLessThan(CASES);
 
     // A write while the read is open: on the list's own SQLite connection it would be refused as busy.
@@ -42,7 +47,7 @@ describe('long lists', () => {
     // Another list meanwhile reads on a connection of its own and sees the write.
     expect(await readAll(list())).toBe(CASES - 1);
 
-    expect(firstCount + (await readAll(rows))).toBe(CASES);
+    expect(firstCount + (await readAll(rows, first.done ? [] : [first.value]))).toBe(CASES);
     expect(await stored()).toBe(CASES - 1);
   });
 

@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 import type { Database } from '../src/db';
 import type { SqliteDatabase } from '../src/database/sqlite';
 import { isValidCpf } from '../src/domain/cpf';
+import { buildApp } from '../src/app';
 import { weeksInYear } from '../src/domain/epiWeeks';
+import { hashPassword } from '../src/password';
 import { seedIfEmpty, seedReferenceData } from '../src/seed';
 import { addSyntheticIncidents, epidemicYearOf } from '../src/synthetic';
 import { WeekDashboard } from '../../app/src/domain/models/dashboard';
@@ -153,8 +155,9 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
       old.connection
         .exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
                 DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
-                DROP INDEX medics_named; DROP INDEX users_email_lower; DROP TABLE login_attempts;
-                DROP TABLE login_throttle; DROP TABLE idempotency_keys; DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
+                DROP INDEX medics_named; DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
+                DROP TABLE login_attempts; DROP TABLE login_throttle; DROP TABLE idempotency_keys;
+                DROP INDEX tokens_last_used_at; ALTER TABLE tokens DROP COLUMN last_used_at;`);
       old.connection.pragma('user_version = 1');
       await old.close();
 
@@ -166,6 +169,92 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
       await seedReferenceData(db);
       expect(await count(db, 'SELECT COUNT(*) AS n FROM health_stations')).toBe(12);
       await db.close();
+    } finally {
+      await location.remove();
+    }
+  });
+});
+
+describe('a database from before e-mails were folded', () => {
+  // The schema as it was: no key, lower(email) indexed (unique on PostgreSQL), the last migration not run.
+  async function unfold(db: Database): Promise<void> {
+    await db.run('DROP INDEX users_email_key');
+    await db.run('ALTER TABLE users DROP COLUMN email_key');
+    if (ON_POSTGRES) {
+      await db.run('CREATE UNIQUE INDEX users_email_lower ON users (lower(email))');
+      await db.run(
+        'DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)',
+      );
+    } else {
+      await db.run('CREATE INDEX users_email_lower ON users (lower(email))');
+      const version = Number((db as SqliteDatabase).connection.pragma('user_version', { simple: true }));
+      (db as SqliteDatabase).connection.pragma(`user_version = ${version - 1}`);
+    }
+  }
+
+  const addUser = async (db: Database, email: string, password: string) =>
+    db.run("INSERT INTO users (name, email, password_hash, role_id) VALUES ('Ana', ?, ?, 2)", [
+      email,
+      await hashPassword(password),
+    ]);
+
+  async function loginStatus(db: Database, email: string, password: string): Promise<number> {
+    const app = buildApp({ db, corsOrigins: [] });
+    try {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password },
+      });
+      return answer.statusCode;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('finds its accounts in any capitals once opened again', async () => {
+    const location = await newLocation({ file: true });
+    try {
+      const old = await openLocation(location);
+      await seedIfEmpty(old, { demoPassword: 'x', demoIncidents: 0 });
+      await unfold(old);
+      await addUser(old, 'Joana.Araújo@Saude.PE.gov.br', 'senha-da-joana');
+      await old.close();
+
+      const db = await openLocation(location);
+      try {
+        expect(await loginStatus(db, 'JOANA.ARAÚJO@saude.pe.gov.br', 'senha-da-joana')).toBe(200);
+        expect(await loginStatus(db, 'admin@norvida.local', 'x')).toBe(200);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await location.remove();
+    }
+  });
+
+  // SQLite compared only ASCII letters without regard to capitals: "zé" and "ZÉ" could be two accounts.
+  it.skipIf(ON_POSTGRES)('keeps the older of two accounts that differ only in capitals', async () => {
+    const location = await newLocation({ file: true });
+    try {
+      const old = await openLocation(location);
+      await seedIfEmpty(old, { demoPassword: 'x', demoIncidents: 0 });
+      await unfold(old);
+      await addUser(old, 'zé@x.io', 'senha-mais-antiga');
+      await addUser(old, 'ZÉ@X.IO', 'senha-mais-nova');
+      await old.close();
+
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const db = await openLocation(location);
+      try {
+        expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Accounts \d+ share their e-mail/));
+        expect(await loginStatus(db, 'ZÉ@X.IO', 'senha-mais-antiga')).toBe(200);
+        expect(await loginStatus(db, 'zé@x.io', 'senha-mais-antiga')).toBe(200);
+        expect(await loginStatus(db, 'ZÉ@X.IO', 'senha-mais-nova')).toBe(422);
+      } finally {
+        warn.mockRestore();
+        await db.close();
+      }
     } finally {
       await location.remove();
     }

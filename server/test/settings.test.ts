@@ -86,6 +86,7 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://db.local/norvida'],
     ['DATABASE_URL', 'db.local/norvida'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', '2'],
     ['TRUST_PROXY', 'true'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));

@@ -39,8 +39,6 @@ export interface Dialect {
   quote(expr: string): string;
   /** A JSON list of the texts of a group (for the server's own reading, not for answers). */
   textList(expr: string): string;
-  /** JSON text as the driver gives it in bytes (SQLite gives text as JS strings, blobs as buffers). */
-  bytes(expr: string): string;
   /** `haystack` holds the text of the next parameter. */
   contains(haystack: string): string;
   /** `column` is one of the ids of the next parameter, a JSON list. */
@@ -87,7 +85,6 @@ export const SQLITE: Dialect = {
   joinedList: (element, orderBy) => `'[' || group_concat(${element}, ',' ORDER BY ${orderBy}) || ']'`,
   quote: (expr) => `json_quote(${expr})`,
   textList: (expr) => `json_group_array(${expr})`,
-  bytes: (expr) => `CAST(${expr} AS BLOB)`,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT value FROM json_each(?))`,
   requestsPerRow: false,
@@ -130,7 +127,6 @@ export const POSTGRES: Dialect = {
   joinedList: (element, orderBy) => `'[' || string_agg(${element}, ',' ORDER BY ${orderBy}) || ']'`,
   quote: (expr) => `to_json((${expr})::text)::text`,
   textList: (expr) => `coalesce(json_agg(${expr})::text, '[]')`,
-  bytes: (expr) => expr,
   contains: (haystack) => `strpos(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT json_array_elements_text(CAST(? AS text)::json)::integer)`,
   requestsPerRow: true,

@@ -1,7 +1,14 @@
 import postgres from 'postgres';
 import { POSTGRES } from './dialect';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
-import type { Database, JsonRows, Param, Queryable, TransactionOptions } from './types';
+import {
+  joinedBatch,
+  type Database,
+  type JsonRows,
+  type Param,
+  type Queryable,
+  type TransactionOptions,
+} from './types';
 
 type Sql = postgres.Sql;
 type TransactionSql = postgres.TransactionSql;
@@ -32,7 +39,8 @@ export function numberPlaceholders(sql: string): string {
   return done;
 }
 
-// Rows of a long list fetched per round trip: about 230 KiB of incidents, as SQLite's reader sends.
+// Rows of a long list fetched per round trip: about 230 KiB of incidents. The main thread reads and joins each
+// batch in one go, so a small one keeps other requests from waiting long behind it.
 const CURSOR_ROWS = 128;
 // The same lock on every server of the database: migrations and seeding run on one server at a time.
 const EXCLUSIVE_LOCK = 72_640_531;
@@ -100,8 +108,9 @@ export class PostgresDatabase extends PostgresStatements implements Database {
           `Database schema version ${applied} is newer than this server (${POSTGRES_MIGRATIONS.length}).`,
         );
       }
-      for (const [offset, sql] of POSTGRES_MIGRATIONS.slice(applied).entries()) {
-        await exec(sql);
+      for (const [offset, migration] of POSTGRES_MIGRATIONS.slice(applied).entries()) {
+        if (typeof migration === 'string') await exec(migration);
+        else await migration(tx, exec);
         await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [applied + offset + 1]);
       }
     });
@@ -126,14 +135,17 @@ export class PostgresDatabase extends PostgresStatements implements Database {
       );
       const fetch = () => connection.unsafe(`FETCH ${CURSOR_ROWS} FROM list`).raw();
       let next = fetch();
-      for (;;) {
+      for (let first = true; ; first = false) {
         const rows = (await next) as unknown as Buffer[][];
         if (rows.length === 0) break;
         // The database reads the next batch while this one is written out.
         next = fetch();
         // A failure of the batch read ahead surfaces when it is awaited, not as an unhandled rejection.
         next.catch(() => {});
-        yield rows.map((row) => row[row.length - 1] as Buffer);
+        yield joinedBatch(
+          rows.map((row) => row[row.length - 1] as Buffer),
+          first,
+        );
       }
       await connection.unsafe('COMMIT');
       open = false;

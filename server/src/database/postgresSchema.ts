@@ -1,11 +1,17 @@
 // The PostgreSQL schema, the same tables as SQLite's. Times and days are ISO 8601 texts as on SQLite, under
 // the "C" collation so that they sort and compare as written, whatever the database's locale.
-// Each entry runs once, in order; schema_migrations records how many have run. Append, never edit.
+// Each entry runs once, in order; schema_migrations records how many have run. Append, never edit. An entry is
+// a script, or a function for what SQL alone cannot do (run in the same transaction).
+import { setAsideWarning, storedEmailKeys } from '../domain/email';
+import type { Queryable } from './types';
 
 // A time as the server writes it (2025-06-15T15:00:00.000Z).
 const NOW = `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
 
-export const POSTGRES_MIGRATIONS: readonly string[] = [
+export type PostgresMigration =
+  string | ((tx: Queryable, exec: (sql: string) => Promise<void>) => Promise<void>);
+
+export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   `
   CREATE TABLE roles (
     id          integer PRIMARY KEY,
@@ -224,4 +230,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created_at ON idempotency_keys (created_at);
   `,
+  // E-mails are compared folded (domain/email.ts), the same on both engines; lower() follows the database's
+  // locale. The key is the account's, once.
+  async (tx, exec) => {
+    await exec('ALTER TABLE users ADD COLUMN email_key text COLLATE "C"');
+    const keys = storedEmailKeys(await tx.all<{ id: number; email: string }>('SELECT id, email FROM users'));
+    for (const { id, key } of keys) await tx.run('UPDATE users SET email_key = ? WHERE id = ?', [key, id]);
+    const warning = setAsideWarning(keys);
+    if (warning) console.warn(warning);
+    await exec('DROP INDEX users_email_lower; CREATE UNIQUE INDEX users_email_key ON users (email_key)');
+  },
 ];

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { setAsideWarning, storedEmailKeys } from '../domain/email';
 import { SQLITE } from './dialect';
 import { SqliteRowStreams } from './sqliteRows';
 import type { Database, JsonRows, Param, Queryable } from './types';
@@ -6,8 +7,9 @@ import type { Database, JsonRows, Param, Queryable } from './types';
 export type SqliteConnection = BetterSqlite3.Database;
 
 // Each entry runs once, in order; PRAGMA user_version records how many have run. New tables go in new
-// entries appended at the end, never by editing an entry that has already shipped.
-const MIGRATIONS: readonly string[] = [
+// entries appended at the end, never by editing an entry that has already shipped. An entry is a script, or
+// a function for what SQL alone cannot do.
+const MIGRATIONS: readonly (string | ((db: SqliteConnection) => void))[] = [
   `
   CREATE TABLE IF NOT EXISTS roles (
     id          INTEGER PRIMARY KEY,
@@ -242,6 +244,18 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created_at ON idempotency_keys (created_at);
   `,
+  // E-mails are compared folded (domain/email.ts), the same on both engines: SQLite's lower() folds ASCII
+  // letters only. The key is the account's, once.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const users = db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[];
+    const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    const keys = storedEmailKeys(users);
+    for (const { id, key } of keys) setKey.run(key, id);
+    const warning = setAsideWarning(keys);
+    if (warning) console.warn(warning);
+    db.exec('DROP INDEX users_email_lower; CREATE UNIQUE INDEX users_email_key ON users (email_key);');
+  },
 ];
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -261,9 +275,10 @@ function migrate(db: SqliteConnection): void {
   if (applied > MIGRATIONS.length) {
     throw new Error(`Database schema version ${applied} is newer than this server (${MIGRATIONS.length}).`);
   }
-  MIGRATIONS.slice(applied).forEach((sql, offset) => {
+  MIGRATIONS.slice(applied).forEach((migration, offset) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${applied + offset + 1}`);
     })();
   });

@@ -1,76 +1,127 @@
-// Reads long lists off the server's main thread, one at a time, on a read-only connection of its own: SQLite
-// runs synchronously, and a list of 100,000 cases takes seconds of it. Messages (see sqliteRows.ts):
-//   in:  {type: 'open', sql, params} · {type: 'more'} · {type: 'stop'}
-//   out: {type: 'rows', bytes, ends, last} · {type: 'error', message, code} · {type: 'stopped'}
-// A batch holds whole rows, each row's last column (its JSON) one after another in `bytes`, `ends` giving where each
-// ends. At most AHEAD batches go out before the reader asks for more, so a slow client holds back the read.
+// Reads long lists off the server's main thread: SQLite runs synchronously, and a list of 100,000 cases takes
+// seconds of it. One thread serves several lists, each on a read-only connection of its own (its own snapshot),
+// so that a list costs a connection, not a thread. Messages (see sqliteRows.ts), each naming its `list`:
+//   in:  {type: 'open', list, sql, params} · {type: 'more', list} · {type: 'stop', list}
+//   out: {type: 'rows', list, bytes, rows, last} · {type: 'error', list, message, code} · {type: 'stopped', list}
+// A batch holds whole rows, each row's last column (its JSON), joined by commas in `bytes`, with one before the
+// first row of every batch but a list's first: the main thread sends the bytes as they are. At most AHEAD
+// batches of a list go out before the main thread asks for more, so a slow client holds back its read.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-// About 140 incidents: a few milliseconds of SQLite, one write to the socket.
-const BATCH_BYTES = 256 * 1024;
-const AHEAD = 4;
+// About 280 incidents: a few milliseconds of SQLite, one write to the socket, one piece for the compressor
+// (see compression.ts) without joining batches, which would copy them. One batch ahead is enough for the
+// reader to read on while the main thread writes the last one out.
+const BATCH_BYTES = 512 * 1024;
+const AHEAD = 1;
+// Pages a list's connection keeps in memory: the list reads its rows in index order, and the operating system
+// caches the file anyway, so SQLite's own 2 MiB default would only add to what each list costs.
+const CACHE_KIB = 512;
+// Connections kept open between lists, with their prepared statements.
+const IDLE_CONNECTIONS = 2;
 
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-const statements = new Map();
-let rows = null;
-let credit = 0;
+/** @type {{db: Database.Database, statements: Map<string, Database.Statement>}[]} */
+const idle = [];
+/** @type {Map<number, {connection: (typeof idle)[number], rows: IterableIterator<unknown[]> | null, credit: number, sent: number}>} */
+const lists = new Map();
 
-function statement(sql) {
-  let prepared = statements.get(sql);
-  if (!prepared) statements.set(sql, (prepared = db.prepare(sql).raw(true)));
+function connection() {
+  const kept = idle.pop();
+  if (kept) return kept;
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  db.pragma(`cache_size = -${CACHE_KIB}`);
+  return { db, statements: new Map() };
+}
+
+function statement(connection, sql) {
+  let prepared = connection.statements.get(sql);
+  if (!prepared) connection.statements.set(sql, (prepared = connection.db.prepare(sql).raw(true)));
   return prepared;
 }
 
-function close() {
-  rows?.return();
-  rows = null;
+/** Ends the list's read (its snapshot with it) and keeps or closes its connection. */
+function close(id) {
+  const list = lists.get(id);
+  if (!list) return;
+  lists.delete(id);
+  try {
+    list.rows?.return();
+  } finally {
+    if (idle.length < IDLE_CONNECTIONS && list.connection.db.open) idle.push(list.connection);
+    else list.connection.db.close();
+  }
 }
 
-function send() {
-  while (rows !== null && credit > 0) {
-    const parts = [];
-    const ends = [];
+/** Room for `bytes` more at `size`, in a batch that grows by doubling. */
+function roomy(batch, size, bytes) {
+  if (size + bytes <= batch.length) return batch;
+  const bigger = Buffer.allocUnsafeSlow(Math.max(batch.length * 2, size + bytes));
+  batch.copy(bigger, 0, 0, size);
+  return bigger;
+}
+
+function send(id) {
+  const list = lists.get(id);
+  while (list && list.rows !== null && list.credit > 0) {
+    // Rows come as texts and are written into one buffer per batch: a buffer per row would leave thousands
+    // of small allocations behind for the collector, and the thread's memory grows with them.
+    let batch = Buffer.allocUnsafeSlow(BATCH_BYTES + 32 * 1024);
+    let rows = 0;
     let size = 0;
     let last = false;
     while (size < BATCH_BYTES) {
-      const next = rows.next();
+      const next = list.rows.next();
       if (next.done) {
-        rows = null;
         last = true;
         break;
       }
       const json = next.value[next.value.length - 1];
-      parts.push(json);
-      size += json.length;
-      ends.push(size);
+      // The comma, then at most 3 bytes of UTF-8 per UTF-16 unit; counted exactly only when that might not fit.
+      const most = 1 + (typeof json === 'string' ? json.length * 3 : json.length);
+      if (size + most > batch.length) batch = roomy(batch, size, 1 + Buffer.byteLength(json));
+      if (list.sent + rows > 0) size += batch.write(',', size);
+      size += typeof json === 'string' ? batch.write(json, size) : json.copy(batch, size);
+      rows += 1;
     }
-    const bytes = Buffer.concat(parts, size);
-    credit -= 1;
-    // A batch in a memory of its own moves to the main thread instead of being copied.
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    parentPort.postMessage({ type: 'rows', bytes, ends, last }, own ? [bytes.buffer] : []);
+    list.credit -= 1;
+    list.sent += rows;
+    if (last) close(id);
+    // The batch's memory moves to the main thread instead of being copied.
+    parentPort.postMessage({ type: 'rows', list: id, bytes: batch.subarray(0, size), rows, last }, [
+      batch.buffer,
+    ]);
+    if (last) return;
   }
 }
 
 parentPort.on('message', (message) => {
+  const id = message.list;
   try {
     if (message.type === 'open') {
-      close();
-      credit = AHEAD;
-      rows = statement(message.sql).iterate(...message.params);
-      send();
+      close(id);
+      const list = { connection: connection(), rows: null, credit: AHEAD, sent: 0 };
+      lists.set(id, list);
+      list.rows = statement(list.connection, message.sql).iterate(...message.params);
+      send(id);
     } else if (message.type === 'more') {
-      credit += 1;
-      send();
+      const list = lists.get(id);
+      if (list) {
+        list.credit += 1;
+        send(id);
+      }
     } else if (message.type === 'stop') {
-      close();
-      parentPort.postMessage({ type: 'stopped' });
+      close(id);
+      parentPort.postMessage({ type: 'stopped', list: id });
     }
   } catch (error) {
-    close();
+    try {
+      close(id);
+    } catch {
+      // The list's own failure is the one to report.
+    }
     parentPort.postMessage({
       type: 'error',
+      list: id,
       message: error instanceof Error ? error.message : String(error),
       code: error instanceof Error && 'code' in error ? String(error.code) : undefined,
     });

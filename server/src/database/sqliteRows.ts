@@ -1,38 +1,66 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import type { JsonRows, Param } from './types';
+import { joinedBatch, type JsonRows, type Param } from './types';
 
 type Connection = BetterSqlite3.Database;
 
 type ReaderMessage =
-  | { type: 'rows'; bytes: Uint8Array; ends: number[]; last: boolean }
-  | { type: 'error'; message: string; code?: string }
-  | { type: 'stopped' };
+  | { type: 'rows'; list: number; bytes: Uint8Array; rows: number; last: boolean }
+  | { type: 'error'; list: number; message: string; code?: string }
+  | { type: 'stopped'; list: number };
 
 const READER_SCRIPT = new URL('./sqliteReader.mjs', import.meta.url);
-const IDLE_READERS = 2;
+// Threads that read lists. Each serves any number of lists, one connection each: a thread costs about 10 MB,
+// a list a few hundred KiB. More threads than this would only take cores from the main thread.
+const MAX_READERS = 4;
+// A reader's garbage is its rows' texts; a small young generation collects them before they pile up.
+const YOUNG_GENERATION_MB = 4;
 
-/** One reader thread (sqliteReader.mjs) and the messages it has sent that nobody has taken yet. */
-class Reader {
-  readonly worker: Worker;
-  private readonly inbox: ReaderMessage[] = [];
+/** The messages of one list that nobody has taken yet. */
+class Inbox {
+  private readonly messages: ReaderMessage[] = [];
   private waiting: { resolve: (message: ReaderMessage) => void; reject: (error: Error) => void } | null =
     null;
   private failure: Error | null = null;
 
+  put(message: ReaderMessage): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) waiting.resolve(message);
+    else this.messages.push(message);
+  }
+
+  fail(error: Error): void {
+    this.failure ??= error;
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.reject(this.failure);
+  }
+
+  next(): Promise<ReaderMessage> {
+    const message = this.messages.shift();
+    if (message) return Promise.resolve(message);
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => (this.waiting = { resolve, reject }));
+  }
+}
+
+/** One reader thread (sqliteReader.mjs) and the lists it is reading. */
+class Reader {
+  readonly worker: Worker;
+  readonly lists = new Map<number, Inbox>();
+  private failure: Error | null = null;
+
   constructor(file: string) {
-    this.worker = new Worker(READER_SCRIPT, { workerData: { file } });
-    this.worker.on('message', (message: ReaderMessage) => {
-      const waiting = this.waiting;
-      this.waiting = null;
-      if (waiting) waiting.resolve(message);
-      else this.inbox.push(message);
+    this.worker = new Worker(READER_SCRIPT, {
+      workerData: { file },
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     });
+    this.worker.unref();
+    this.worker.on('message', (message: ReaderMessage) => this.lists.get(message.list)?.put(message));
     const fail = (error: Error) => {
       this.failure ??= error;
-      const waiting = this.waiting;
-      this.waiting = null;
-      waiting?.reject(this.failure);
+      for (const inbox of this.lists.values()) inbox.fail(this.failure);
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`The list reader stopped (exit code ${code}).`)));
@@ -42,39 +70,50 @@ class Reader {
     return this.failure === null;
   }
 
-  next(): Promise<ReaderMessage> {
-    const message = this.inbox.shift();
-    if (message) return Promise.resolve(message);
-    if (this.failure) return Promise.reject(this.failure);
-    return new Promise((resolve, reject) => (this.waiting = { resolve, reject }));
+  open(list: number, sql: string, params: readonly Param[]): Inbox {
+    const inbox = new Inbox();
+    if (this.failure) inbox.fail(this.failure);
+    this.lists.set(list, inbox);
+    // A reader with a list to read keeps the process alive, as any open request does.
+    if (this.lists.size === 1) this.worker.ref();
+    this.worker.postMessage({ type: 'open', list, sql, params });
+    return inbox;
   }
 
-  /** Ends the list being read, dropping the batches already on their way. */
-  async stop(): Promise<void> {
-    if (!this.alive) return;
-    this.worker.postMessage({ type: 'stop' });
+  more(list: number): void {
+    this.worker.postMessage({ type: 'more', list });
+  }
+
+  /** Ends the list; unless it had ended on its own, drops the batches already on their way. */
+  async close(list: number, ended: boolean): Promise<void> {
+    const inbox = this.lists.get(list);
+    if (!inbox) return;
     try {
-      while ((await this.next()).type !== 'stopped');
+      if (!ended && this.alive) {
+        this.worker.postMessage({ type: 'stop', list });
+        while ((await inbox.next()).type !== 'stopped');
+      }
     } catch {
       // A reader that died has stopped too.
+    } finally {
+      this.lists.delete(list);
+      if (this.lists.size === 0) this.worker.unref();
     }
   }
 }
 
-function rowsOf(bytes: Uint8Array, ends: readonly number[]): Buffer[] {
-  const batch = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return ends.map((end, index) => batch.subarray(index === 0 ? 0 : ends[index - 1], end));
-}
+const utf8 = (json: unknown): Buffer => (Buffer.isBuffer(json) ? json : Buffer.from(String(json)));
 
 /**
- * SQLite through better-sqlite3. Lists of a database file are read on reader threads, each with a read-only
- * connection (WAL lets it read beside the writer, each list from one consistent snapshot): the main thread
- * only writes the batches out, so the server keeps answering while a long list is read, and the writer is
- * never refused as busy. A database in memory has only its one connection: its lists are read there, whole,
- * before they are sent.
+ * SQLite through better-sqlite3. Lists of a database file are read on a few reader threads, each list on a
+ * read-only connection of its own (WAL lets it read beside the writer, each list from one consistent snapshot):
+ * the main thread only writes the batches out, so the server keeps answering while long lists are read, and the
+ * writer is never refused as busy. A database in memory has only its one connection: its lists are read there,
+ * whole, before they are sent.
  */
 export class SqliteRowStreams {
-  private readonly idle: Reader[] = [];
+  private readonly readers: Reader[] = [];
+  private nextList = 1;
   private closed = false;
 
   constructor(private readonly db: Connection) {}
@@ -85,26 +124,45 @@ export class SqliteRowStreams {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.idle.splice(0).map((reader) => reader.worker.terminate()));
+    await Promise.all(this.readers.splice(0).map((reader) => reader.worker.terminate()));
   }
 
   private async *whole(sql: string, params: readonly Param[]): JsonRows {
     const rows = this.db
       .prepare(sql)
       .raw(true)
-      .all(...params) as Buffer[][];
-    if (rows.length > 0) yield rows.map((row) => row[row.length - 1] as Buffer);
+      .all(...params) as unknown[][];
+    if (rows.length > 0)
+      yield joinedBatch(
+        rows.map((row) => utf8(row[row.length - 1])),
+        true,
+      );
+  }
+
+  /** An idle reader, else a new one while there may be more, else the one with the fewest lists. */
+  private reader(): Reader {
+    for (let at = this.readers.length - 1; at >= 0; at--) {
+      if (!this.readers[at]?.alive) this.readers.splice(at, 1);
+    }
+    const idle = this.readers.find((reader) => reader.lists.size === 0);
+    if (idle) return idle;
+    if (this.readers.length < MAX_READERS) {
+      const reader = new Reader(this.db.name);
+      this.readers.push(reader);
+      return reader;
+    }
+    return this.readers.reduce((least, reader) => (reader.lists.size < least.lists.size ? reader : least));
   }
 
   private async *inReader(sql: string, params: readonly Param[]): JsonRows {
     if (this.closed) throw new Error('The database is closed.');
-    const reader = this.idle.pop() ?? new Reader(this.db.name);
-    reader.worker.ref();
+    const reader = this.reader();
+    const list = this.nextList++;
+    const inbox = reader.open(list, sql, params);
     let ended = false;
     try {
-      reader.worker.postMessage({ type: 'open', sql, params });
       while (!ended) {
-        const message = await reader.next();
+        const message = await inbox.next();
         if (message.type === 'error') {
           ended = true;
           throw Object.assign(new Error(message.message), { code: message.code });
@@ -112,17 +170,14 @@ export class SqliteRowStreams {
         if (message.type !== 'rows') continue;
         ended = message.last;
         // Asked before this batch is written out, so that the reader reads on meanwhile.
-        if (!ended) reader.worker.postMessage({ type: 'more' });
-        if (message.ends.length > 0) yield rowsOf(message.bytes, message.ends);
+        if (!ended) reader.more(list);
+        if (message.rows > 0) {
+          const { buffer, byteOffset, byteLength } = message.bytes;
+          yield { json: Buffer.from(buffer, byteOffset, byteLength), rows: message.rows };
+        }
       }
     } finally {
-      if (!ended) await reader.stop();
-      if (this.closed || !reader.alive || this.idle.length >= IDLE_READERS) await reader.worker.terminate();
-      else {
-        // An idle reader does not keep the process alive.
-        reader.worker.unref();
-        this.idle.push(reader);
-      }
+      await reader.close(list, ended);
     }
   }
 }

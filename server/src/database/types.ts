@@ -3,10 +3,28 @@ import type { Dialect } from './dialect';
 export type Param = string | number | null;
 
 /**
- * The rows of a long list as the engine yields them, in batches of whole rows: each item of a batch is one
- * row's answer as UTF-8 JSON. Leaving the iteration early (return()) ends the read.
+ * Whole rows of a long list, each row's answer as UTF-8 JSON, joined by commas; a batch after the first starts
+ * with one, so that the batches one after another are the list's members, ready to be sent as they are.
  */
-export type JsonRows = AsyncIterable<readonly Buffer[]>;
+export interface JsonBatch {
+  json: Buffer;
+  rows: number;
+}
+
+/** The rows of a long list as the engine yields them, in batches. Leaving early (return()) ends the read. */
+export type JsonRows = AsyncIterable<JsonBatch>;
+
+const COMMA = Buffer.from(',');
+
+/** The batch of these rows, the first of its list or not. */
+export function joinedBatch(rows: readonly Buffer[], first: boolean): JsonBatch {
+  const parts: Buffer[] = [];
+  for (const row of rows) {
+    if (!first || parts.length > 0) parts.push(COMMA);
+    parts.push(row);
+  }
+  return { json: Buffer.concat(parts), rows: rows.length };
+}
 
 /**
  * What repositories see of a database: statements written with `?` placeholders in the SQL both engines

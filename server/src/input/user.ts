@@ -1,5 +1,6 @@
 import { ROLE } from '../domain/roles';
 import { BodyReader } from '../validation';
+import { MAX_EMAIL } from './login';
 
 export interface UserInput {
   name: string;
@@ -26,7 +27,7 @@ export async function readUserBody(raw: unknown, checks: UserChecks): Promise<Us
   const body = new BodyReader(raw);
   const name = body.requiredText('name', 'nome', { max: 255 });
 
-  const email = body.requiredText('email', 'email', { max: 255 });
+  const email = body.requiredText('email', 'email', { max: MAX_EMAIL });
   if (email !== '' && !EMAIL.test(email))
     body.fail('email', 'O campo email deve ser um endereço de e-mail válido.');
   else if (email !== '' && (await checks.emailTaken(email)))

@@ -13,9 +13,10 @@ const ENCODINGS: ('br' | 'gzip' | 'identity')[] = ['br', 'gzip', 'identity'];
 const MIN_BYTES = 1024;
 // Quality 3 of 11 compresses twice as fast as SQLite builds a list, so a streamed list is not held up, and
 // still takes a list of cases to 6.5–7.5% (quality 4: 5–6% at the speed of SQLite itself; gzip at its
-// default level: 7.5–8.5%, slower). A 1 MiB window does as well here as the default 4 MiB, in less memory.
+// default level: 7.5–8.5%, slower). A case repeats its own keys within 2 KB: a 256 KiB window does as well as
+// the default 4 MiB (a little better, and faster), and a compressor then costs about 1 MB instead of 2.
 const BROTLI_QUALITY = 3;
-const BROTLI_WINDOW_BITS = 20;
+const BROTLI_WINDOW_BITS = 18;
 // A streamed answer's size is unknown; brotli sizes its tables from the first input unless told.
 const STREAM_SIZE_HINT = 1024 * 1024;
 
@@ -37,22 +38,17 @@ function packBuffer(encoding: Encoding, body: Buffer): Promise<Buffer> {
 
 // Streamed answers reach the compressor in pieces of about this size. It works on the thread pool, and every
 // trip there and back passes through the main thread's event loop: one piece in and its whole output back in
-// one trip (JSON compresses to far less than OUTPUT_BYTES) keeps it as fast as on a whole answer, where pieces
-// of one batch each would cost it a third of its speed. Room for one more piece lets the rows come meanwhile.
-const PIECE_BYTES = 1024 * 1024;
-const OUTPUT_BYTES = 256 * 1024;
-
-// zlib hands its options on to the stream it is.
-type Buffered<T> = T & { writableHighWaterMark: number };
+// one trip (JSON compresses to far less than OUTPUT_BYTES) keeps it fast, where pieces of one batch each cost
+// it a quarter of its speed and pieces of 1 MiB gain little more. Each stage holds one piece at most (the
+// default high-water marks are far below a piece): what waits for a client that reads slowly is memory.
+const PIECE_BYTES = 512 * 1024;
+const OUTPUT_BYTES = 64 * 1024;
 
 function packer(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
-  const stream = { chunkSize: OUTPUT_BYTES, writableHighWaterMark: PIECE_BYTES };
   if (encoding === 'br') {
-    const options: Buffered<zlib.BrotliOptions> = { ...brotliParams(STREAM_SIZE_HINT), ...stream };
-    return zlib.createBrotliCompress(options);
+    return zlib.createBrotliCompress({ ...brotliParams(STREAM_SIZE_HINT), chunkSize: OUTPUT_BYTES });
   }
-  const options: Buffered<zlib.ZlibOptions> = stream;
-  return zlib.createGzip(options);
+  return zlib.createGzip({ chunkSize: OUTPUT_BYTES });
 }
 
 /** Joins a stream's chunks into pieces of PIECE_BYTES; the first goes on alone, so the answer starts at once. */
@@ -70,7 +66,8 @@ function inPieces(): Transform {
       parts.push(chunk);
       length += chunk.length;
       if (length < PIECE_BYTES) return done();
-      const piece = Buffer.concat(parts, length);
+      // A chunk as big as a piece goes on as it is: copying it would only make garbage.
+      const piece = parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts, length);
       parts = [];
       length = 0;
       done(null, piece);

@@ -46,7 +46,9 @@ function queryErrors(issues: readonly FastifySchemaValidationError[], request: F
           ? `O campo ${label} deve ser um texto.`
           : issue.keyword === 'required'
             ? `O campo ${label} é obrigatório.`
-            : `O campo ${label} é inválido.`;
+            : issue.keyword === 'pattern'
+              ? `O campo ${label} contém caracteres inválidos.`
+              : `O campo ${label} é inválido.`;
     (errors[field] ??= []).push(message);
   }
   return errors;
@@ -112,3 +114,20 @@ async function errorAnswers(app: FastifyInstance): Promise<void> {
 
 /** Every error answer is `{"message"}` in Portuguese (422 adds `"errors"` per field); 5xx details go to the log. */
 export const errors = fp(errorAnswers, { name: 'norvida-errors' });
+
+export const BAD_PREFLIGHT =
+  'Requisição de pré-verificação inválida: faltam os cabeçalhos Origin e Access-Control-Request-Method.';
+
+async function preflightAnswers(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    const { origin } = request.headers;
+    if (request.method !== 'OPTIONS' || (origin && request.headers['access-control-request-method'])) return;
+    return reply.code(400).send({ message: BAD_PREFLIGHT });
+  });
+}
+
+/**
+ * An OPTIONS request without Origin or Access-Control-Request-Method is no preflight: 400 in the server's own
+ * shape (the CORS plugin would answer it in plain text). Registered before CORS.
+ */
+export const preflights = fp(preflightAnswers, { name: 'norvida-preflights' });

@@ -48,8 +48,7 @@ export interface Page {
 }
 
 // The answer of one incident, built by the database: tens of thousands of incidents come out as JSON
-// without a JS object per row. Keys in answer order. Requests come from the "request_lists" table of the
-// list query below.
+// without a JS object per row. Keys in answer order. Requests come from the list query below.
 function incidentJson(d: Dialect, requests: JsonValue): string {
   const address = d.object([
     ['id', number('a.id')],
@@ -185,10 +184,8 @@ export interface SqlQuery {
 /**
  * Newest first, in one query however many incidents match.
  *
- * On SQLite the requests of the answered incidents are read once, before the rows: "asked" holds them (for
- * a whole list the requests lead, as they are far fewer than the incidents; for a page its incidents do),
- * "requester" the answer of each user among them, built once per user, and "request_lists" each incident's
- * list, which the rows join instead of a sub-query per row.
+ * On SQLite the answer of each user who asked for a request is built once, before the rows ("requester"),
+ * and each row joins its own requests to them.
  *
  * On PostgreSQL each row looks its requests up by index as it goes out: with nothing large joined to the
  * incidents, the planner reads them in the order of their index and builds each answer as it is fetched,
@@ -202,28 +199,26 @@ export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: P
     const requests = `coalesce((SELECT ${d.joinedList(requestJson(d, USER_JSON(d)), 'k.id')}
         FROM requests k JOIN users u ON u.id = k.user_id WHERE k.incident_id = i.id), '[]')`;
     return {
-      sql: `SELECT i.id, ${d.bytes(incidentJson(d, built(requests)))} AS json
+      sql: `SELECT i.id, ${incidentJson(d, built(requests))} AS json
         ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
       params: matching,
     };
   }
-  const asked = page
-    ? `SELECT r.id, r.incident_id, r.user_id, r.status FROM requests r
+  // Whoever asked for a request on the incidents answered (for a whole list, simply whoever asked at all: far
+  // fewer than the requests), each user's answer built once; each row then joins its own requests by index as
+  // it goes out, so that nothing but these users is built before the first row or held while the list is read.
+  const requesters = page
+    ? `SELECT r.user_id FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
-    : `SELECT r.id, r.incident_id, r.user_id, r.status
-         FROM requests r JOIN incidents i ON i.id = r.incident_id ${JOINS} ${where.sql}`;
+    : 'SELECT r.user_id FROM requests r';
+  const requests = `(SELECT ${d.joinedList(requestJson(d, 'q.json'), 'k.id')}
+        FROM requests k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`;
   return {
-    sql: `WITH asked AS MATERIALIZED (${asked}),
-     requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (SELECT user_id FROM asked)),
-     request_lists AS MATERIALIZED (
-       SELECT k.incident_id, ${d.joinedList(requestJson(d, 'q.json'), 'k.id')} AS json
-         FROM asked k JOIN requester q ON q.id = k.user_id
-        GROUP BY k.incident_id)
-     SELECT i.id, ${d.bytes(incidentJson(d, stored('rl.json', '[]')))} AS json
-       ${FROM} LEFT JOIN request_lists rl ON rl.incident_id = i.id
-      ${where.sql} ${NEWEST_FIRST} ${limit}`,
-    params: [...matching, ...matching],
+    sql: `WITH requester AS MATERIALIZED (
+       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (${requesters}))
+     SELECT i.id, ${incidentJson(d, stored(requests, '[]'))} AS json
+       ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
+    params: page ? [...matching, ...matching] : matching,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db';
 import { built, NULL, number, perDialect, text, type Dialect } from '../database/dialect';
+import { emailKey } from '../domain/email';
 
 export interface UserRow {
   id: number;
@@ -64,7 +65,7 @@ export interface UserJson {
 }
 
 const LIST_USER_JSON = perDialect(
-  (d) => `SELECT u.id, ${d.bytes(USER_JSON(d))} AS json FROM users u WHERE ${d.inIds('u.id')} ORDER BY u.id`,
+  (d) => `SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE ${d.inIds('u.id')} ORDER BY u.id`,
 );
 
 /** JSON text as bytes, whichever form the driver gave it in. */
@@ -82,20 +83,20 @@ export async function listUserJson(q: Queryable, ids: readonly number[]): Promis
 
 export async function insertUser(q: Queryable, user: NewUser): Promise<number> {
   const row = await q.get<{ id: number }>(
-    'INSERT INTO users (name, email, password_hash, role_id) VALUES (?, ?, ?, ?) RETURNING id',
-    [user.name, user.email, user.passwordHash, user.roleId],
+    'INSERT INTO users (name, email, email_key, password_hash, role_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [user.name, user.email, emailKey(user.email), user.passwordHash, user.roleId],
   );
   return (row as { id: number }).id;
 }
 
-// E-mails are compared without regard to capitals (the unique index is on lower(email) too).
+// E-mails are compared by their folded key, which the unique index is on too.
 export function findUserByEmail(q: Queryable, email: string): Promise<UserRow | undefined> {
-  return q.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE lower(email) = lower(?)`, [email]);
+  return q.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email_key = ?`, [emailKey(email)]);
 }
 
 export async function setPasswordHash(q: Queryable, email: string, passwordHash: string): Promise<boolean> {
   return (
-    (await q.run('UPDATE users SET password_hash = ? WHERE lower(email) = lower(?)', [passwordHash, email])) >
+    (await q.run('UPDATE users SET password_hash = ? WHERE email_key = ?', [passwordHash, emailKey(email)])) >
     0
   );
 }

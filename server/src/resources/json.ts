@@ -48,6 +48,24 @@ export function sendJson(reply: FastifyReply, body: JsonPieces): FastifyReply {
   return reply.type(JSON_TYPE).send(Buffer.concat(body));
 }
 
+// Long lists take turns with everything else the server does: one batch of one list per turn of the event
+// loop, the requests that arrived meanwhile between two batches. Otherwise a small request waits behind a
+// batch of every list being streamed, and a few fast clients of long lists would make it slow.
+const turns: (() => void)[] = [];
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.push(resolve);
+    if (turns.length === 1) setImmediate(giveTurn);
+  });
+}
+
+function giveTurn(): void {
+  turns.shift()?.();
+  // From inside a turn, setImmediate waits for the next one, after the I/O that came meanwhile.
+  if (turns.length > 0) setImmediate(giveTurn);
+}
+
 const LIST_OPEN = Buffer.from('{"data":[');
 const LIST_CLOSE = Buffer.from(']}');
 
@@ -55,20 +73,16 @@ const LIST_CLOSE = Buffer.from(']}');
  * `{"data": [...]}`, the same bytes as `jsonObject({}, {data: jsonArray(rows)})`, written as the rows come.
  * The first batch is read before anything is sent, so a failure there still answers the usual JSON error. A
  * later one cannot change the status that has gone out: the connection is cut, so that the client sees a
- * broken answer rather than a shorter list that looks whole.
+ * broken answer rather than a shorter list that looks whole. `ended` is called once the read has ended, however
+ * the answer ended; a failure of the first batch is thrown instead.
  */
-export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise<FastifyReply> {
+export async function sendJsonList(
+  reply: FastifyReply,
+  rows: JsonRows,
+  ended: () => void = () => {},
+): Promise<FastifyReply> {
   const batches = rows[Symbol.asyncIterator]();
   const first = await batches.next();
-  let rowsWritten = 0;
-  const joinedRows = (batch: readonly Buffer[]): Buffer[] => {
-    const pieces: Buffer[] = [];
-    for (const row of batch) {
-      if (rowsWritten++ > 0) pieces.push(COMMA);
-      pieces.push(row);
-    }
-    return pieces;
-  };
 
   async function* body(): AsyncGenerator<Buffer> {
     if (first.done) {
@@ -76,9 +90,11 @@ export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise
       return;
     }
     try {
-      yield Buffer.concat([LIST_OPEN, ...joinedRows(first.value)]);
+      yield Buffer.concat([LIST_OPEN, first.value.json]);
       for (let next = await batches.next(); !next.done; next = await batches.next()) {
-        yield Buffer.concat(joinedRows(next.value));
+        await nextTurn();
+        // Joined by the engine already: sent as it came.
+        yield next.value.json;
       }
       yield LIST_CLOSE;
     } catch (error) {
@@ -87,10 +103,14 @@ export async function sendJsonList(reply: FastifyReply, rows: JsonRows): Promise
     }
   }
 
-  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 1024 * 1024 });
-  // However the answer ends (sent, client gone, never started), the read ends with it.
+  // One batch waits here at most: the reader's own batches ahead keep the socket fed, and every byte held
+  // for a slow client is memory.
+  const stream = Readable.from(body(), { objectMode: false, highWaterMark: 64 * 1024 });
+  // However the answer ends (sent, client gone, never started), the read ends with it; `ended` once it has.
   stream.once('close', () => {
-    batches.return?.().catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'));
+    Promise.resolve(batches.return?.())
+      .catch((error: unknown) => reply.log.error({ err: error }, 'list read not closed'))
+      .finally(ended);
   });
   return reply.type(JSON_TYPE).send(stream);
 }

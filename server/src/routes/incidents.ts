@@ -7,7 +7,7 @@ import { requirePermission, requireUser, type Guard } from '../plugins/auth';
 import { queryText, readDateFilters } from '../query';
 import { streamIncidentJson } from '../repositories/incidents';
 import { findIncidentJson, incidentPage } from '../resources/incident';
-import { jsonObject, sendJson, sendJsonList, type JsonPieces } from '../resources/json';
+import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
 import {
   DATE_FILTERS,
   idParams,
@@ -85,8 +85,9 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     async (request, reply) => {
       const filters = await readListQuery(db, request.query);
       const wanted = page(request.query);
-      // The whole list goes out as the database yields it; a page is small and is answered whole.
-      if (wanted === 'all') return sendJsonList(reply, streamIncidentJson(db, filters));
+      // The whole list goes out as the database yields it, when its turn comes; a page is small and is
+      // answered whole.
+      if (wanted === 'all') return app.lists.send(request, reply, () => streamIncidentJson(db, filters));
       return sendJson(reply, await incidentPage(db, filters, wanted));
     },
   );

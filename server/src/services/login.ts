@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Database } from '../db';
 import { HttpError } from '../errors';
+import { emailKey } from '../domain/email';
 import { dummyPasswordHash, verifyPassword } from '../password';
 import { findUserByEmail } from '../repositories/users';
 import type { LoginLimits } from '../settings';
@@ -44,7 +45,7 @@ export class LoginService {
   }
 
   async login(email: string, password: string, address: string): Promise<string> {
-    const account = `email:${email.toLowerCase()}`;
+    const account = `email:${emailKey(email)}`;
     const keys: ThrottleKey[] = [
       { key: account, limit: this.limits.perEmail },
       { key: `address:${address}`, limit: this.limits.perAddress },

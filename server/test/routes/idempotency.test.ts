@@ -476,15 +476,19 @@ describe('a database made before the keys existed', () => {
     try {
       const old = await openLocation(location);
       await seedIfEmpty(old, { demoPassword: DEMO_PASSWORD, demoIncidents: 0 });
+      // As it stood before the keys' migration and the e-mail key's that came after it.
       await old.run('DROP TABLE idempotency_keys');
+      await old.run('DROP INDEX users_email_key');
+      await old.run('ALTER TABLE users DROP COLUMN email_key');
+      await old.run('CREATE INDEX users_email_lower ON users (lower(email))');
       if (ON_POSTGRES) {
         await old.run(
-          'DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)',
+          'DELETE FROM schema_migrations WHERE version > (SELECT MAX(version) - 2 FROM schema_migrations)',
         );
       } else {
         const { connection } = old as SqliteDatabase;
         connection.pragma(
-          `user_version = ${Number(connection.pragma('user_version', { simple: true })) - 1}`,
+          `user_version = ${Number(connection.pragma('user_version', { simple: true })) - 2}`,
         );
       }
       await old.close();

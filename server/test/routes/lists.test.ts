@@ -8,6 +8,7 @@ import { anyone } from '../../src/plugins/auth';
 import { SECURITY_HEADERS } from '../../src/plugins/security';
 import { bytes, jsonArray, jsonObject, sendJsonList } from '../../src/resources/json';
 import type { JsonRows } from '../../src/db';
+import { joinedBatch } from '../../src/database/types';
 import { ANSWERS_DIR, FIXTURE_PASSWORD, LIST_ANSWERS, seedAnswersDatabase } from '../fixtures/listAnswers';
 import { ON_POSTGRES } from '../database';
 import { ACCOUNTS, ALLOWED_ORIGIN, bearer, createTestApp, login, type TestApp } from '../helpers';
@@ -106,7 +107,8 @@ function unpacked(answer: HttpAnswer): Buffer {
 }
 
 describe('a list that fails while it is read', () => {
-  const CASES = 240;
+  // More than one batch of the SQLite reader (512 KiB), so that a row can fail after the first one.
+  const CASES = 600;
   let t: TestApp;
   let port: number;
   let headers: Record<string, string>;
@@ -252,10 +254,12 @@ describe('the list writer', () => {
           (request, reply) => {
             async function* rows(): JsonRows {
               if (request.query.fail === 'first') throw new Error('no rows');
-              for (let start = 0; start < ROWS; start += 1000)
-                yield Array.from({ length: Math.min(1000, ROWS - start) }, (_, i) =>
+              for (let start = 0; start < ROWS; start += 1000) {
+                const rows = Array.from({ length: Math.min(1000, ROWS - start) }, (_, i) =>
                   Buffer.from(`{"n":${start + i}}`),
                 );
+                yield joinedBatch(rows, start === 0);
+              }
             }
             return sendJsonList(reply, rows());
           },

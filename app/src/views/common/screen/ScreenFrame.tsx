@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigation } from '@/navigation/navigationContext';
 import { useMessagePlace } from './messages';
 
@@ -19,16 +19,18 @@ export function ScreenFrame({
   actions?: ReactNode;
   /**
    * The body holds buttons that reach the bottom of the screen (a "Confirmar" after a long summary): its
-   * messages show over the title bar, so that a retry tap lands on the button and not on the message.
+   * messages show just under the title bar, so that a retry tap lands on the button and "Voltar" stays
+   * free.
    */
   bottomActions?: boolean;
   children: ReactNode;
 }) {
   const navigation = useNavigation();
-  useMessagePlace(bottomActions ? 'top' : null);
+  const [titleBar, setTitleBar] = useState<HTMLElement | null>(null);
+  useMessagePlace(bottomActions ? 'below' : null, titleBar);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" ref={setTitleBar}>
         <Toolbar>
           <IconButton
             edge="start"

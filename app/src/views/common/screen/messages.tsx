@@ -13,7 +13,6 @@ import {
 } from 'react';
 import { useIsTopScreen } from '@/navigation/navigationContext';
 import { COLORS } from '@/theme/colors';
-import { TOUCH_TARGET } from '@/theme/sizes';
 
 /** Near-black for failures and information, green for successes. */
 export type MessageTone = 'info' | 'success';
@@ -40,9 +39,6 @@ const PlaceContext = createContext<Claim>(() => () => {});
 const EDGE = 8;
 const SAFE_TOP = `calc(env(safe-area-inset-top, 0px) + ${EDGE}px)`;
 const SAFE_BOTTOM = `calc(env(safe-area-inset-bottom, 0px) + ${EDGE}px)`;
-// Over the title bar a phone-wide message stops short of the back arrow and the actions at its ends (each a
-// touch target from the bar's edge), so they can still be tapped while it shows.
-const TITLE_BAR_ENDS = { xs: `${TOUCH_TARGET + EDGE}px` };
 
 // One snack bar at a time for the whole app; later messages wait their turn. It shows at the bottom
 // unless the screen on top has placed it elsewhere, so that it never lies over that screen's buttons.
@@ -97,13 +93,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
         }}
         slotProps={{ transition: { onExited: showNext } }}
         anchorOrigin={{ vertical: edge.side, horizontal: 'center' }}
-        sx={
-          edge.side === 'bottom'
-            ? { bottom: edge.css }
-            : 'clearEnds' in edge
-              ? { top: edge.css, left: TITLE_BAR_ENDS, right: TITLE_BAR_ENDS }
-              : { top: edge.css }
-        }
+        sx={edge.side === 'top' ? { top: edge.css } : { bottom: edge.css }}
       >
         <SnackbarContent
           role="status"
@@ -140,7 +130,7 @@ function useEdgeOf(place: MessagePlace | undefined, messageId: number | undefine
     };
   }, [place, messageId]);
 
-  if (place?.kind === 'top') return { side: 'top', css: SAFE_TOP, clearEnds: true } as const;
+  if (place?.kind === 'top') return { side: 'top', css: SAFE_TOP } as const;
   if (place?.kind === 'below') {
     return { side: 'top', css: `max(${SAFE_TOP}, ${(measured ?? 0) + EDGE}px)` } as const;
   }

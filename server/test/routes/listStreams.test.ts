@@ -1,0 +1,338 @@
+// Long lists under clients that read slowly or not at all, over loopback sockets this test controls. The
+// server's clock is the test's, and so are the checks of waits and idle clients: the test moves the clock,
+// then runs them, instead of sleeping.
+import { request as httpRequest } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import type { Database } from '../../src/db';
+import { BUSY_MESSAGE } from '../../src/plugins/listStreams';
+import { seedIfEmpty } from '../../src/seed';
+import { addSyntheticIncidents } from '../../src/synthetic';
+import { ON_POSTGRES } from '../database';
+import { ACCOUNTS, createTestApp, DEMO_PASSWORD, login, wizardBody, type TestApp } from '../helpers';
+
+// Enough cases that a list outgrows what the kernel buffers between two loopback sockets (a few MB).
+const CASES = 5000;
+const LIST = '/api/incidents/?paginate=0';
+const IDLE_MS = 30_000;
+const WAIT_MS = 10_000;
+
+/** The server's clock: now, moved on by the test. */
+function testClock() {
+  let offset = 0;
+  return {
+    now: () => new Date(Date.now() + offset),
+    advance: (ms: number) => void (offset += ms),
+  };
+}
+
+async function seedCases(db: Database): Promise<void> {
+  await seedIfEmpty(db, { demoPassword: DEMO_PASSWORD, demoIncidents: 0 });
+  await addSyntheticIncidents(db, CASES, { seed: 5 });
+}
+
+interface ListClient {
+  socket: net.Socket;
+  /** The status of the answer, from its first bytes; the client then reads nothing until told. */
+  status: Promise<number>;
+  closed: Promise<void>;
+  received: () => number;
+  /** Reads on until `bytes` more have come (or the answer ended). */
+  take: (bytes: number) => Promise<void>;
+}
+
+function openList(port: number, token: string, encoding = 'identity'): ListClient {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.write(
+    `GET ${LIST} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Accept-Encoding: ${encoding}\r\nConnection: close\r\n\r\n`,
+  );
+  let received = 0;
+  let wanted = 0;
+  let reached: (() => void) | null = null;
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => {});
+  socket.on('close', () => reached?.());
+  const status = new Promise<number>((resolve) => {
+    socket.once('data', (chunk: Buffer) => {
+      if (!reached) socket.pause();
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString('latin1'))?.[1]));
+    });
+  });
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received >= wanted && reached) {
+      socket.pause();
+      reached();
+      reached = null;
+    }
+  });
+  return {
+    socket,
+    status,
+    closed,
+    received: () => received,
+    take: (bytes) =>
+      new Promise<void>((resolve) => {
+        if (socket.destroyed) return resolve();
+        wanted = received + bytes;
+        reached = resolve;
+        socket.resume();
+      }),
+  };
+}
+
+/** A small request on a connection of its own: status, headers and JSON body. */
+function get(port: number, path: string, token: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: unknown }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path, agent: false, headers: { authorization: `Bearer ${token}` } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('long lists and the clients that read them', () => {
+  const clock = testClock();
+  let t: TestApp;
+  let port: number;
+  let token: string;
+  const clients: ListClient[] = [];
+  const open = (encoding?: string) => {
+    const client = openList(port, token, encoding);
+    clients.push(client);
+    return client;
+  };
+
+  beforeAll(async () => {
+    t = await createTestApp(undefined, {
+      onFile: true,
+      seed: seedCases,
+      now: clock.now,
+      // On PostgreSQL two connections stay free beside the lists, as DATABASE_POOL_SIZE=4 gives.
+      poolSize: 4,
+      listLimits: { maxLists: 2, waitMs: WAIT_MS, idleMs: IDLE_MS, checkEveryMs: 3_600_000 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+    token = await login(t.app, ACCOUNTS.admin);
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.socket.destroy();
+    await vi.waitFor(() => expect([t.app.lists.open, t.app.lists.queued]).toEqual([0, 0]));
+  });
+  afterAll(() => t.close());
+
+  /** Every list streamed has filled the socket buffers between it and its client. */
+  const held = (lists: number) =>
+    checkUntil(t, () => t.app.lists.open === lists && t.app.lists.heldByClients === lists);
+
+  it('keep small requests answered while slow readers hold every turn', async () => {
+    // Two hold their turns, three wait for one (whichever the server took first).
+    Array.from({ length: 5 }, () => open());
+    await vi.waitFor(() => expect([t.app.lists.open, t.app.lists.queued]).toEqual([2, 3]));
+
+    for (let round = 0; round < 10; round++) {
+      expect((await get(port, '/api/auth/user', token)).status).toBe(200);
+    }
+    const page = await get(port, '/api/incidents/?page=2', token);
+    expect(page.status).toBe(200);
+    expect((await login(t.app, ACCOUNTS.agent)).length).toBeGreaterThan(20);
+    const stored = await t.app.inject({
+      method: 'POST',
+      url: '/api/incidents/',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(wizardBody()),
+    });
+    expect(stored.statusCode).toBe(200);
+    await t.db.run('DELETE FROM incidents WHERE id = ?', [stored.json().data.id]);
+  });
+
+  it('answer 503 with Retry-After to a list whose turn does not come in time', async () => {
+    const readers = [open(), open()];
+    await Promise.all(readers.map((reader) => reader.status));
+    const late = get(port, LIST, token);
+    await vi.waitFor(() => expect(t.app.lists.queued).toBe(1));
+
+    clock.advance(WAIT_MS - 1000);
+    t.app.lists.check();
+    expect(t.app.lists.queued).toBe(1);
+    clock.advance(1000);
+    t.app.lists.check();
+    expect(t.app.lists.queued).toBe(0);
+    const answer = await late;
+    expect(answer.status).toBe(503);
+    expect(answer.headers['retry-after']).toBe('5');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.body).toEqual({ message: BUSY_MESSAGE });
+  });
+
+  it('cut a client that takes nothing for the idle limit, and release its read', async () => {
+    const idle = open();
+    expect(await idle.status).toBe(200);
+    await held(1);
+    // A write after the list's snapshot: its read must not hold it back once the list is cut.
+    const stored = await t.app.inject({
+      method: 'POST',
+      url: '/api/incidents/',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(wizardBody()),
+    });
+    expect(stored.statusCode).toBe(200);
+    expect(await readsHeld(t.db)).toBe(1);
+
+    // Not before the limit; then cut, once no byte has gone for the whole of it.
+    clock.advance(IDLE_MS - 1000);
+    t.app.lists.check();
+    expect(t.app.lists.open).toBe(1);
+    await vi.waitFor(() => {
+      clock.advance(1000);
+      t.app.lists.check();
+      expect(t.app.lists.open).toBe(0);
+    });
+    expect(await readsHeld(t.db)).toBe(0);
+    // The client finds its connection reset before the end of the answer.
+    idle.socket.resume();
+    await idle.closed;
+
+    // Its turn is free again, for a list read whole.
+    const whole = open();
+    expect(await whole.status).toBe(200);
+    await whole.take(Number.MAX_SAFE_INTEGER);
+    expect(idle.received()).toBeLessThan(whole.received() / 2);
+    await t.db.run('DELETE FROM incidents WHERE id = ?', [stored.json().data.id]);
+  });
+
+  it('do not cut a client that keeps taking bytes, however long its list takes', async () => {
+    const steady = open();
+    expect(await steady.status).toBe(200);
+    await held(1);
+    // 1 MiB every 5 s, the pace of a poor mobile connection: the list takes longer than the idle limit, but
+    // the kernel's buffers on loopback pass the reads on to the server in bursts of a few MB at most.
+    for (let step = 0; step < 100 && !steady.socket.destroyed; step++) {
+      await steady.take(1024 * 1024);
+      clock.advance(5000);
+      t.app.lists.check();
+    }
+    await steady.closed;
+    expect(steady.received()).toBeGreaterThan(CASES * 1000);
+  });
+});
+
+/** Runs the lists' checks until `done` holds: at most 200 rounds, 20 ms apart. */
+async function checkUntil(t: TestApp, done: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !done(); round++) {
+    t.app.lists.check();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  t.app.lists.check();
+  expect(done()).toBe(true);
+}
+
+/**
+ * Reads that hold a snapshot: on PostgreSQL the list's transaction, waiting on its client; on SQLite a reader
+ * that keeps the WAL from being checkpointed past what it reads.
+ */
+async function readsHeld(db: Database): Promise<number> {
+  if (ON_POSTGRES) {
+    const row = await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND state = 'idle in transaction'`,
+    );
+    return row?.n ?? 0;
+  }
+  // A passive checkpoint waits for nobody: it copies back what no reader still needs, and stops at the oldest.
+  const [result] = await db.all<{ log: number; checkpointed: number }>('PRAGMA wal_checkpoint(PASSIVE)');
+  return result !== undefined && result.checkpointed < result.log ? 1 : 0;
+}
+
+// Memory as the operating system sees it (the resident size of this test file's own process, the collector
+// run before each figure), for clients that ask for the list uncompressed and stop reading: the way to make
+// the server hold the most of it.
+describe.skipIf(ON_POSTGRES)('the memory of 20 slow readers, on SQLite', () => {
+  const READERS = 20;
+  const MB = 1024 * 1024;
+  let t: TestApp;
+  let port: number;
+  let token: string;
+  let gc: () => void;
+  let idle: Memory;
+  beforeAll(async () => {
+    setFlagsFromString('--expose-gc');
+    gc = runInNewContext('gc') as () => void;
+    t = await createTestApp(undefined, {
+      onFile: true,
+      seed: seedCases,
+      // Every reader streams at once: the bound is per list, whatever the number of turns.
+      listLimits: { maxLists: READERS, checkEveryMs: 3_600_000 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+    token = await login(t.app, ACCOUNTS.admin);
+    // The reader threads and the code are warm: a few lists read at once.
+    const warm = Array.from({ length: 4 }, () =>
+      t.app.inject({ url: LIST, headers: { authorization: `Bearer ${token}` } }),
+    );
+    expect((await Promise.all(warm)).map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+    idle = await settled();
+  });
+  afterAll(() => t.close());
+
+  interface Memory {
+    rss: number;
+    external: number;
+  }
+
+  async function settled(): Promise<Memory> {
+    for (let round = 0; round < 3; round++) {
+      gc();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const { rss, external } = process.memoryUsage();
+    return { rss, external };
+  }
+
+  /** The memory while every reader's list waits on its client; the readers leave after. */
+  async function slowReaders(count = READERS): Promise<Memory> {
+    const readers = Array.from({ length: count }, () => openList(port, token));
+    try {
+      expect(new Set(await Promise.all(readers.map((reader) => reader.status)))).toEqual(new Set([200]));
+      // Each list fills the kernel's socket buffers first, a few MB: 20 of them take a while.
+      await checkUntil(t, () => t.app.lists.heldByClients === count);
+      return await settled();
+    } finally {
+      for (const reader of readers) reader.socket.destroy();
+      await vi.waitFor(() => expect(t.app.lists.open).toBe(0));
+    }
+  }
+
+  it('stays within 4 MB a list', async () => {
+    const held = await slowReaders();
+    expect((held.rss - idle.rss) / READERS).toBeLessThan(4 * MB);
+  });
+
+  it('is given back when they leave', async () => {
+    // The buffers at once; the rest stays for the next readers, who take no more from the system (memory
+    // the first ones kept would not serve them).
+    const left = await settled();
+    expect(left.external - idle.external).toBeLessThan(2 * MB);
+    const again = await slowReaders(READERS / 2);
+    expect((again.rss - left.rss) / (READERS / 2)).toBeLessThan(MB);
+    expect((await settled()).external - idle.external).toBeLessThan(2 * MB);
+  });
+});
