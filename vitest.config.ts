@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { APP_ALIASES } from './app/aliases.ts';
 import { findPostgresBin } from './scripts/test-postgres.mjs';
 
 // The server's suite runs on PostgreSQL too: on the cluster of NORVIDA_TEST_DATABASE_URL (.ci/run starts
@@ -12,6 +13,8 @@ if (POSTGRES.length === 0) {
   );
 }
 const serverProject = (engine: 'sqlite' | 'postgres') => ({
+  // The server's tests read some of the app's code, which imports through its aliases.
+  resolve: { alias: APP_ALIASES },
   test: {
     name: engine === 'sqlite' ? 'server' : 'server-postgres',
     root: './server',
@@ -28,6 +31,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        resolve: { alias: APP_ALIASES },
         test: {
           name: 'app',
           root: './app',
@@ -41,6 +45,7 @@ export default defineConfig({
       serverProject('sqlite'),
       ...POSTGRES.map(() => serverProject('postgres')),
       {
+        resolve: { alias: APP_ALIASES },
         test: {
           name: 'e2e',
           root: './e2e',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { APP_ALIASES } from './aliases';
 
 // `npm start` writes the development configuration outside the committed asset and names it here.
 function devConfigAsset(): Plugin {
@@ -21,6 +22,7 @@ function devConfigAsset(): Plugin {
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [react(), devConfigAsset()],
+  resolve: { alias: APP_ALIASES },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
   // The case-list worker is a module, like the app.
   worker: { format: 'es' },

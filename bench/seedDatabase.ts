@@ -1,4 +1,4 @@
-// SQLite files (and PostgreSQL databases, see postgresBench.ts) with the demo accounts and N synthetic incidents, made with the server's own seeding code, so
+// SQLite files (and PostgreSQL databases, see server-incidents.ts) with the demo accounts and N synthetic incidents, made with the server's own seeding code, so
 // every list benchmark reads the same answer. Each size is seeded once and kept in bench/.cache/ (git-ignored)
 // under a name that changes with the seeding code; every run gets its own copy, so what a run writes (login
 // tokens) never reaches the kept file.

@@ -13,10 +13,11 @@ import { RequestService } from '../app/src/domain/services/request/RequestServic
 import { RoleService } from '../app/src/domain/services/role/RoleService';
 import { UserService, type UserBody } from '../app/src/domain/services/user/UserService';
 import { ZipCodeService } from '../app/src/domain/services/zipcode/ZipCodeService';
-import { setConfigForTests } from '../app/src/platform/config';
+import { setPlatform } from '../app/src/platform';
+import { configOf } from '../app/src/platform/config';
 import { buildStoreBody, emptyDraft, type IncidentDraft } from '../app/src/views/incident/incidentDraft';
 import { addressFromPlace, buildPositionBody } from '../app/src/views/incident/placeCase';
-import { GeocodingResult } from '../app/src/views/maps/geocoding';
+import { GeocodingResult } from '../app/src/domain/services/maps/geocoding';
 import { caseBody, validCpf } from './fixtures/cases';
 import { GEOCODE_ANSWER } from './fixtures/geocode';
 import { CEP_TOKEN, DEMO_PASSWORD, startServer, type RunningServer } from './harness';
@@ -28,7 +29,7 @@ const tokens = { admin: '', agente: '', medico: '', epidemiologista: '' };
 
 function configure(cepToken = CEP_TOKEN): void {
   const host = `127.0.0.1:${server.port}`;
-  setConfigForTests({ apiURL: host, integraCEPURL: host, integraCEPToken: cepToken });
+  setPlatform({ config: configOf({ apiURL: host, integraCEPURL: host, integraCEPToken: cepToken }) });
 }
 
 /** What a screen would show for the failure. */

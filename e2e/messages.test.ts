@@ -82,6 +82,31 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await close();
   });
 
+  it('a message of a screen with bottom buttons leaves the back arrow free, and a tap on it goes back', async () => {
+    const name = `Volta Livre Em ${size.width}`;
+    await newCase(name);
+    const { page, context, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
+    await page.getByRole('button', { name: 'Listar agravos' }).click();
+    await page
+      .getByRole('list', { name: 'Agravos' })
+      .getByRole('listitem')
+      .filter({ hasText: `Paciente: ${name}` })
+      .getByRole('button', { name: 'Editar' })
+      .click();
+    const confirm = page.getByRole('button', { name: 'Confirmar' });
+    await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
+    while (!(await confirm.isVisible())) await nextStep(page);
+
+    await context.setOffline(true);
+    await confirm.click();
+    const back = page.getByRole('button', { name: 'Voltar' });
+    await expectMessageClearOf(page, OFFLINE_SAVE, [back]);
+    await tapCentre(page, back);
+    await page.getByRole('heading', { name: 'Listar agravos' }).waitFor();
+    expect(consoleErrors).toEqual([]);
+    await close();
+  });
+
   it('the notification\'s "Confirmar" stays free of the offline message', async () => {
     const { page, context, close } = await phone(size, 'medico@norvida.local');
     await page.getByRole('button', { name: 'Registrar caso' }).click();

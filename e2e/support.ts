@@ -1,6 +1,6 @@
 // Shared steps of the scenarios: the API as a second client (from Node) and the phone's common gestures.
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { formatYmd } from '../app/src/domain/models/dates';
+import { formatYmd } from '../app/src/domain/models/dateText';
 import { epiWeekOf, epiYearRange } from '../app/src/domain/models/epiWeeks';
 import { ROLE } from '../server/src/domain/roles';
 import { DEMO_PASSWORD, demoAccountOf, PHONE_TIME_ZONE, type RunningServer } from './harness';

@@ -2,7 +2,7 @@
 // diagram of the dashboard, and the question before a possible duplicate is registered.
 import type { Page } from 'playwright-core';
 import { WeekDashboard } from '../app/src/domain/models/dashboard';
-import { formatDmy } from '../app/src/domain/models/dates';
+import { formatDmy } from '../app/src/domain/models/dateText';
 import { epiWeekOf, weeksInEpiYear } from '../app/src/domain/models/epiWeeks';
 import { aboveLimitText, controlDiagram, countsByWeek } from '../app/src/views/dashboard/controlDiagram';
 import { expectNoSeriousA11yViolations } from './a11y';

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,7 @@ const APP_ENV_FILE = join(ROOT, 'app', 'public', '.env');
 const HOST = '127.0.0.1';
 const PRODUCTION = process.argv.includes('--production');
 const DIST_DIR = join(ROOT, 'app', 'dist');
-const APP_PORT = PRODUCTION ? 4173 : 5173;
+const APP_PORT = portSetting('APP_PORT', PRODUCTION ? 4173 : 5173);
 const APP_URL = `http://${HOST}:${APP_PORT}`;
 const READY_TIMEOUT_MS = 90_000;
 // The server seeds a new database with these accounts.
@@ -26,6 +27,33 @@ const DEMO_ACCOUNTS = JSON.parse(
 );
 
 const log = (line) => console.log(`[start] ${line}`);
+
+/** A port from the environment, else its default; anything else stops the start with its name. */
+function portSetting(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port <= 0 || port > 65535) {
+    console.error(`[start] ${name}=${raw} não é uma porta (1 a 65535).`);
+    process.exit(1);
+  }
+  return port;
+}
+
+/** Stops with a plain sentence, rather than a bare EADDRINUSE from a child, when a port is taken. */
+async function ensurePortFree(port, setting) {
+  const free = await new Promise((done) => {
+    const probe = createNetServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, HOST, () => probe.close(() => done(true)));
+  });
+  if (!free) {
+    throw new Error(
+      `A porta ${port} já está em uso: feche o outro programa ou use ${setting}=…\n` +
+        `        por exemplo: ${setting}=${port + 1} npm start`,
+    );
+  }
+}
 
 /** The environment value, else the one kept in data/<file>, else a new random one kept there (0600). */
 function localSecret(envValue, file) {
@@ -215,9 +243,9 @@ async function passwordAccepted(apiUrl, email, password) {
 async function main() {
   ensureInstall();
 
-  const port = Number(process.env.PORT ?? 3333);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535)
-    throw new Error(`PORT=${process.env.PORT} is not a port`);
+  const port = portSetting('PORT', 3333);
+  await ensurePortFree(port, 'PORT');
+  await ensurePortFree(APP_PORT, 'APP_PORT');
   const password = localSecret(process.env.DEMO_PASSWORD, 'demo-password');
   const cepToken = localSecret(process.env.CEP_TOKEN, 'cep-token');
   // the server's own default, named only for the warning below

@@ -10,7 +10,7 @@ import type { RouteTable } from './navigation/navigationContext';
 import { lockPortrait } from './platform/orientation';
 import { THEME_CSS_VARIABLES } from './theme/cssVariables';
 import { theme } from './theme/theme';
-import { MessagesProvider } from './views/common/messages';
+import { MessagesProvider } from './views/common/screen/messages';
 import { SessionWatch } from './views/auth/SessionWatch';
 
 export function MyApp({

@@ -1,4 +1,5 @@
-import { setHttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import { setPlatform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 export interface FakeAnswer {
   status: number;
@@ -10,10 +11,12 @@ export interface FakeAnswer {
 // Records every request and answers from a queue (or a function of the request).
 export function fakeHttp(answer: FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)) {
   const requests: HttpRequest[] = [];
-  setHttpClient(async (request) => {
-    requests.push(request);
-    const a = typeof answer === 'function' ? await answer(request) : answer;
-    return toResponse(a);
+  setPlatform({
+    http: async (request) => {
+      requests.push(request);
+      const a = typeof answer === 'function' ? await answer(request) : answer;
+      return toResponse(a);
+    },
   });
   return requests;
 }

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import type { HttpRequest } from '../src/platform/http';
-import type { SecureStore } from '../src/platform/secureStore';
+import type { HttpRequest } from '@/platform/http';
+import type { SecureStore } from '@/platform/secureStore';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 import { makeUser } from './fixtures/users';
 import { renderApp } from './renderApp';

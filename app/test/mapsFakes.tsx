@@ -2,13 +2,13 @@
 import { act, render } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { UserProvider } from '../src/domain/providers/UserProvider';
-import { UserProviderContext } from '../src/domain/providers/userProviderContext';
-import { NavigationContext, type Navigation } from '../src/navigation/navigationContext';
-import type { HttpRequest } from '../src/platform/http';
-import { MessagesProvider } from '../src/views/common/messages';
-import type { LatLng } from '../src/views/maps/coordinates';
-import type { CameraPosition, MapController, MapSurfaceProps } from '../src/views/maps/mapSurface';
+import { UserProvider } from '@/domain/providers/UserProvider';
+import { UserProviderContext } from '@/domain/providers/userProviderContext';
+import { NavigationContext, type Navigation } from '@/navigation/navigationContext';
+import type { HttpRequest } from '@/platform/http';
+import { MessagesProvider } from '@/views/common/screen/messages';
+import type { LatLng } from '@/domain/services/maps/coordinates';
+import type { CameraPosition, MapController, MapSurfaceProps } from '@/views/maps/mapSurface';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 
 type Answer = FakeAnswer | Promise<FakeAnswer>;

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
-import { SESSION_KEY, UserProvider } from '../src/domain/providers/UserProvider';
-import type { User } from '../src/domain/models/User';
-import { MyApp } from '../src/MyApp';
-import { setPlatform } from '../src/platform';
-import { setConfigForTests } from '../src/platform/config';
-import { memorySecureStore, type SecureStore } from '../src/platform/secureStore';
+import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
+import type { User } from '@/domain/models/User';
+import { MyApp } from '@/MyApp';
+import { setPlatform } from '@/platform';
+import { configOf } from '@/platform/config';
+import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;
@@ -29,10 +29,10 @@ export function renderApp({
   user?: User;
   initialRoute?: string;
 } = {}): AppHarness {
-  setConfigForTests({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' });
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online };
   setPlatform({
+    config: configOf({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' }),
     secureStore: secureStore ?? store,
     network: { isConnected: isConnected ?? (async () => network.online) },
   });

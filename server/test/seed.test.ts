@@ -14,7 +14,7 @@ import { hashPassword } from '../src/password';
 import { seedIfEmpty, seedReferenceData } from '../src/seed';
 import { addSyntheticIncidents, epidemicYearOf } from '../src/synthetic';
 import { WeekDashboard } from '../../app/src/domain/models/dashboard';
-import { formatYmd } from '../../app/src/domain/models/dates';
+import { formatYmd } from '../../app/src/domain/models/dateText';
 import { epiYearRange } from '../../app/src/domain/models/epiWeeks';
 import { controlDiagram, countsByWeek } from '../../app/src/views/dashboard/controlDiagram';
 import { newLocation, ON_POSTGRES, openLocation, withoutListChanges } from './database';

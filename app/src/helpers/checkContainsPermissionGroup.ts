@@ -1,4 +1,4 @@
-import type { UserProvider } from '../domain/providers/UserProvider';
+import type { UserProvider } from '@/domain/providers/UserProvider';
 
 export const CheckContainsPermissionGroup = {
   // Whole-name match, ignoring letter case only.

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@/platform';
 
 export const DetectInternetConnection = {
   // The platform's own connectivity state; says nothing about whether the backend answers.

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { LoadingBody } from '../views/common/LoadingBody';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import {
   NavigationContext,
   ScreenOnTopContext,

@@ -1,36 +1,27 @@
 import { lazy } from 'react';
-import { AuthGuard } from '../views/auth/AuthGuard';
-import { LoginView } from '../views/auth/LoginView';
+import { AuthGuard } from '@/views/auth/AuthGuard';
+import { LoginView } from '@/views/auth/LoginView';
 import type { RouteTable } from './navigationContext';
+import { loadGrievancesView, loadIncidentsView } from './preload';
 
 // Screens past the login are loaded when first opened, keeping the first paint small.
-const MenuView = lazy(() => import('../views/menu/MenuView').then((m) => ({ default: m.MenuView })));
-const AboutView = lazy(() => import('../views/about/AboutView').then((m) => ({ default: m.AboutView })));
-const loadIncidentsView = () => import('../views/incident/IncidentsView');
-const loadGrievancesView = () => import('../views/grievance/GrievancesView');
+const MenuView = lazy(() => import('@/views/menu/MenuView').then((m) => ({ default: m.MenuView })));
+const AboutView = lazy(() => import('@/views/about/AboutView').then((m) => ({ default: m.AboutView })));
 const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
 const CreateIncidentView = lazy(() =>
-  import('../views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
+  import('@/views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
 );
 const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
 const RequestsView = lazy(() =>
-  import('../views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
+  import('@/views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
 );
 const DashboardView = lazy(() =>
-  import('../views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
+  import('@/views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
 );
-const RolesView = lazy(() => import('../views/role/RolesView').then((m) => ({ default: m.RolesView })));
+const RolesView = lazy(() => import('@/views/role/RolesView').then((m) => ({ default: m.RolesView })));
 const CreateUserView = lazy(() =>
-  import('../views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
+  import('@/views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
 );
-
-/**
- * Loads the two case lists' code while the menu waits for a tap, so opening a list goes straight to its
- * request instead of first fetching and starting its modules. A failure here is left to the tap.
- */
-export function preloadCaseLists(): void {
-  for (const load of [loadIncidentsView, loadGrievancesView]) void load().catch(() => undefined);
-}
 
 export const INITIAL_ROUTE = '/auth-guard';
 

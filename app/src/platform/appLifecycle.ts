@@ -11,9 +11,12 @@ type Events = Pick<Document, 'addEventListener' | 'removeEventListener' | 'visib
 type WindowEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 // A hidden page may be frozen or killed without another word, and a closing one fires pagehide only.
-export function browserAppLifecycle(doc: Events = document, win: WindowEvents = window): AppLifecycle {
+// The page's document and window are looked up when a listener comes, not when the adapter is made.
+export function browserAppLifecycle(events?: Events, windowEvents?: WindowEvents): AppLifecycle {
   return {
     onBackground(listener) {
+      const doc = events ?? document;
+      const win = windowEvents ?? window;
       const onVisibility = () => {
         if (doc.visibilityState === 'hidden') listener();
       };

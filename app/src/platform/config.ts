@@ -16,7 +16,21 @@ class ConfigFileEmptyError extends Error {
 
 export type ConfigKey = 'apiURL' | 'integraCEPURL' | 'integraCEPToken' | 'mapsApiKey';
 
+/** The values of a configuration: "" for a key it lacks. */
+export interface Config {
+  get(key: ConfigKey): string;
+}
+
 let values: ReadonlyMap<string, string> = new Map();
+
+// Looked up each time a service is created, so a reloaded configuration takes effect at once.
+export const loadedConfig: Config = { get: (key) => values.get(key) ?? '' };
+
+/** A configuration of fixed values, for tests. */
+export function configOf(entries: Partial<Record<ConfigKey, string>>): Config {
+  const fixed = new Map(Object.entries(entries));
+  return { get: (key) => fixed.get(key) ?? '' };
+}
 
 export function parseDotenv(text: string): Map<string, string> {
   const result = new Map<string, string>();
@@ -48,13 +62,4 @@ export async function loadConfig(url = './.env', fetcher: typeof fetch = fetch):
   const text = await response.text();
   if (text.trim() === '') throw new ConfigFileEmptyError();
   values = parseDotenv(text);
-}
-
-// Looked up each time a service is created, so a reloaded configuration takes effect at once.
-export function getConfig(key: ConfigKey): string {
-  return values.get(key) ?? '';
-}
-
-export function setConfigForTests(entries: Partial<Record<ConfigKey, string>>): void {
-  values = new Map(Object.entries(entries));
 }

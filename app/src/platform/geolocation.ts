@@ -165,21 +165,8 @@ export function browserGeolocation(apis: BrowserLocationApis): Geolocation {
   };
 }
 
-let current: Geolocation | null = null;
-
-export function geolocation(): Geolocation {
-  return (current ??= Capacitor.isNativePlatform()
+export function defaultGeolocation(): Geolocation {
+  return Capacitor.isNativePlatform()
     ? capacitorGeolocation(() => import('@capacitor/geolocation').then((m) => m.Geolocation))
-    : browserGeolocation(navigator));
+    : browserGeolocation(navigator);
 }
-
-/** Tests put a fake in place; null goes back to the device's own. */
-export function setGeolocation(next: Geolocation | null): void {
-  current = next;
-}
-
-export const isLocationServiceEnabled = (): Promise<boolean> => geolocation().isLocationServiceEnabled();
-export const checkPermission = (): Promise<LocationPermission> => geolocation().checkPermission();
-export const requestPermission = (): Promise<LocationPermission> => geolocation().requestPermission();
-export const getCurrentPosition = (request?: PositionRequest): Promise<DevicePosition> =>
-  geolocation().getCurrentPosition(request);

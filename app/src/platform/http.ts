@@ -34,7 +34,7 @@ export function isUtf8(contentType: string): boolean {
   return UTF8.test(contentType) || !ANY_CHARSET.test(contentType);
 }
 
-const browserFetch: HttpClient = async (request) => {
+export const browserFetch: HttpClient = async (request) => {
   let response: Response;
   try {
     response = await fetch(request.url, {
@@ -53,18 +53,3 @@ const browserFetch: HttpClient = async (request) => {
   }
   return { status: response.status, contentType, bytes: await response.arrayBuffer() };
 };
-
-let client = browserFetch;
-
-export function httpClient(): HttpClient {
-  return client;
-}
-
-/** Whether requests go out through the browser's own fetch, which a worker can use as well. */
-export function usesBrowserFetch(): boolean {
-  return client === browserFetch;
-}
-
-export function setHttpClient(next: HttpClient): void {
-  client = next;
-}

@@ -1,8 +1,20 @@
-import { browserAppLifecycle, defaultAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { defaultAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { loadedConfig, type Config } from './config';
+import type { Geolocation } from './geolocation';
+import { browserFetch, type HttpClient } from './http';
 import { defaultNetworkStatus, type NetworkStatus } from './networkStatus';
 import { defaultSecureStore, type SecureStore } from './secureStore';
-import { broadcastTabChannel, silentTabChannel, type TabChannel } from './tabChannel';
+import { broadcastTabChannel, type TabChannel } from './tabChannel';
 
+/** A thread that takes one job and replies once; what the messages hold is its caller's business. */
+export interface JobWorker {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(job: unknown): void;
+  terminate(): void;
+}
+
+/** Everything the app reaches outside itself: the one seam where tests put their fakes. */
 export interface Platform {
   secureStore: SecureStore;
   network: NetworkStatus;
@@ -11,6 +23,17 @@ export interface Platform {
   draftChannel: TabChannel;
   /** Where a tab that logs out tells the others, whose sessions end with it. */
   sessionChannel: TabChannel;
+  /** The device's position; null is the device's own, loaded with the first screen that asks for one. */
+  geolocation: Geolocation | null;
+  /** Where every request goes out. */
+  http: HttpClient;
+  /** The configuration asset's values. */
+  config: Config;
+  /**
+   * Starts the thread that reads long case lists, and whether it sends the request itself; null leaves it to
+   * the browser's own worker, where one can start.
+   */
+  listWorker: { start: () => JobWorker; fetches: boolean } | null;
 }
 
 const DRAFT_CHANNEL = 'norvida-drafts';
@@ -18,7 +41,7 @@ const SESSION_CHANNEL = 'norvida-session';
 
 let current: Platform | null = null;
 
-// The device adapters, created on first use; tests put fakes in their place.
+// The device's parts, created on first use; none touches its device before it is used.
 export function platform(): Platform {
   return (current ??= {
     secureStore: defaultSecureStore(),
@@ -26,17 +49,19 @@ export function platform(): Platform {
     lifecycle: defaultAppLifecycle(),
     draftChannel: broadcastTabChannel(DRAFT_CHANNEL),
     sessionChannel: broadcastTabChannel(SESSION_CHANNEL),
+    geolocation: null,
+    http: browserFetch,
+    config: loadedConfig,
+    listWorker: null,
   });
 }
 
-/** The store and the network are what a test replaces; the page's events and a channel to no one fill in the rest. */
-export function setPlatform(
-  next: Pick<Platform, 'secureStore' | 'network'> & Partial<Omit<Platform, 'secureStore' | 'network'>>,
-): void {
-  current = {
-    lifecycle: browserAppLifecycle(),
-    draftChannel: silentTabChannel,
-    sessionChannel: silentTabChannel,
-    ...next,
-  };
+/** Tests put fakes in place of the parts they name; the other parts stay as they were. */
+export function setPlatform(fakes: Partial<Platform>): void {
+  current = { ...platform(), ...fakes };
+}
+
+/** The configuration value under the key; "" when the asset has none. */
+export function getConfig(key: Parameters<Config['get']>[0]): string {
+  return platform().config.get(key);
 }

@@ -16,9 +16,10 @@ export function capacitorNetworkStatus(load: () => Promise<CapacitorNetworkPlugi
   };
 }
 
-// A browser keeps `onLine` current as it fires its offline and online events.
-export function browserNetworkStatus(apis: Pick<Navigator, 'onLine'> = navigator): NetworkStatus {
-  return { isConnected: async () => apis.onLine };
+// A browser keeps `onLine` current as it fires its offline and online events. Read when asked, so that
+// making the adapter where there is no browser (a test in Node) touches nothing.
+export function browserNetworkStatus(apis?: Pick<Navigator, 'onLine'>): NetworkStatus {
+  return { isConnected: async () => (apis ?? navigator).onLine };
 }
 
 export function defaultNetworkStatus(): NetworkStatus {

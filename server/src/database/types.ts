@@ -81,7 +81,7 @@ export interface Database extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * The last column of every row of the query, read as the engine yields it, from one snapshot of the
-   * database, beside other work (see rowStreams.ts).
+   * database, beside other work (see sqliteRows.ts and postgres.ts).
    */
   rows(sql: string, params: readonly Param[]): JsonRows;
   /** The same for a list with a head (see ListRead). Leaving early (return()) ends the read. */

@@ -1,4 +1,5 @@
-import { formatRecordDate, parseIsoDate } from './dates';
+import { parseIsoDate } from './dates';
+import { formatRecordDate } from './dateText';
 import { Grievance } from './Grievance';
 import { HealthStation } from './HealthStation';
 import {
@@ -29,7 +30,7 @@ export class Incident {
     readonly medic: Medic,
     readonly healthStation: HealthStation,
     readonly grievance: Grievance | null,
-    readonly requests: Request[] | null,
+    readonly requests: Request<never>[] | null,
     private readonly createdAtText: string,
   ) {}
 

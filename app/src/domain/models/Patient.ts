@@ -1,5 +1,6 @@
 import { Address } from './Address';
-import { formatRecordDate, parseIsoDate } from './dates';
+import { parseIsoDate } from './dates';
+import { formatRecordDate } from './dateText';
 import { asObject, optInt, optString, reqDateText, reqRecord, reqString } from './json';
 
 export class Patient {

@@ -5,11 +5,14 @@ import {
   formatClinicalForm,
   formatEducationLevel,
   formatGender,
+  formatInvestigationStatus,
   formatIsPregnant,
   formatRecurringCase,
   formatStatus,
   formatZone,
   genderList,
+  investigationTypeList,
+  optionLabel,
   summaryLabel,
   zoneList,
 } from './codes';
@@ -29,6 +32,15 @@ describe('coded values', () => {
     ['clinical form chikungunya', formatClinicalForm, 'chikungunya', 'Chicungunha'],
     ['pregnancy', formatIsPregnant, 'ignored_gestational_age', 'Idade gestacional ignorada'],
     ['empty code', formatZone, '', ''],
+    [
+      'investigation incomplete, as the list rows show it',
+      formatInvestigationStatus,
+      'incomplete',
+      'incompleto',
+    ],
+    ['investigation concluded', formatInvestigationStatus, 'concluded', 'concluído'],
+    ['investigation without a status', formatInvestigationStatus, null, ''],
+    ['investigation status of the notification', formatInvestigationStatus, 'notified', ''],
   ])('%s', (_, format, code, label) => {
     expect(format(code)).toBe(label);
   });
@@ -39,5 +51,12 @@ describe('coded values', () => {
     expect(educationLevelList.map((o) => o.code)).toEqual(['ignorado', 'fundamental', 'médio', 'superior']);
     expect(ethnicityList.find((o) => o.code === 'indigena')?.option).toBe('Indigena');
     expect(summaryLabel(ethnicityList, 'indigena')).toBe('indigena');
+  });
+
+  it('gives the option label of a code, and null for a code the list lacks', () => {
+    expect(optionLabel(investigationTypeList, 'chikungunya')).toBe('Chikungunya');
+    expect(optionLabel(ethnicityList, 'ignorado')).toBe('Não responder');
+    expect(optionLabel(investigationTypeList, 'Dengue')).toBeNull();
+    expect(optionLabel(investigationTypeList, null)).toBeNull();
   });
 });

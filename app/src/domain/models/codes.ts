@@ -1,4 +1,5 @@
-// Coded fields: the codes in the order the drop-downs offer them, with their option and summary labels.
+// Coded fields of the notification and of its investigation: the codes in the order the drop-downs offer
+// them, with their option and summary labels.
 
 export interface CodeOption {
   readonly code: string;
@@ -74,6 +75,107 @@ export const ethnicityList = codeList([
   ['negra', 'Negra', 'negra'],
 ]);
 
+// The investigation's. The summary of its status is the text of the list rows.
+
+export const investigationStatusList = codeList([
+  ['incomplete', 'Incompleto', 'incompleto'],
+  ['completed', 'Completo', 'completo'],
+  ['concluded', 'Concluído', 'concluído'],
+]);
+
+export const investigationTypeList = codeList([
+  ['dengue', 'Dengue'],
+  ['chikungunya', 'Chikungunya'],
+  ['zika', 'Zika'],
+]);
+
+export const labResultList = codeList([
+  ['positive', 'Reagente'],
+  ['negative', 'Não Reagente'],
+  ['inconclusive', 'Inconclusivo'],
+  ['unrealized', 'Não realizado'],
+]);
+
+export const serotypeList = codeList([
+  ['DENV1', 'DENV1'],
+  ['DENV2', 'DENV2'],
+  ['DENV3', 'DENV3'],
+  ['DENV4', 'DENV4'],
+]);
+
+/** Also the options of immunohistochemistry. */
+export const histopathologyList = codeList([
+  ['compatible', 'Compatível'],
+  ['incompatible', 'Incompatível'],
+  ['inconclusive', 'Inconclusivo'],
+  ['unrealized', 'Não realizado'],
+]);
+
+export const hospitalizationList = codeList([
+  ['yes', 'Sim'],
+  ['no', 'Não'],
+  ['ignored', 'Ignorado'],
+]);
+
+export const autochthonousList = codeList([
+  ['yes', 'Sim'],
+  ['no', 'Não'],
+  ['indeterminate', 'Indeterminado'],
+]);
+
+export const classificationList = codeList([
+  ['discarded', 'Descartado'],
+  ['dengue', 'Dengue'],
+  ['chikungunya', 'Chikungunya'],
+  ['dengue_with_signals_of_alarm', 'Dengue com sinais de alarme'],
+  ['severe_dengue', 'Dengue grave'],
+]);
+
+export const criterionList = codeList([
+  ['laboratory', 'Laboratório'],
+  ['clinical_epidemiological', 'Clínico Epidemiológico'],
+  ['in_investigation', 'Em investigação'],
+]);
+
+export const clinicalPresentationList = codeList([
+  ['acute', 'Aguda'],
+  ['chronicle', 'Crônica'],
+]);
+
+export const evolutionList = codeList([
+  ['cure', 'Cura'],
+  ['death_by_grievance', 'Morte por agravante'],
+  ['death_by_other_reason', 'Morte por outra razão'],
+  ['death_in_investigation', 'Morte em investigação'],
+  ['ignored', 'Ignorado'],
+]);
+
+/** The options of each coded field of the investigation, by its key in the request. */
+export const INVESTIGATION_CODES = {
+  status: investigationStatusList,
+  serology_chikungunya_result: labResultList,
+  test_prnt_result: labResultList,
+  serology_dengue_result: labResultList,
+  test_ns1_result: labResultList,
+  isolation_result: labResultList,
+  rt_pcr_result: labResultList,
+  serotype: serotypeList,
+  histopathology: histopathologyList,
+  immunohistochemistry: histopathologyList,
+  hospitalization: hospitalizationList,
+  autoctane: autochthonousList,
+  infection_classification: classificationList,
+  criterion_confirmation: criterionList,
+  clinical_presentation: clinicalPresentationList,
+  evolutation_case: evolutionList,
+} as const satisfies Readonly<Record<string, readonly CodeOption[]>>;
+
+/** The option label of the code, or null when the list has no such code. */
+export function optionLabel(list: readonly CodeOption[], code: string | null): string | null {
+  for (const entry of list) if (entry.code === code) return entry.option;
+  return null;
+}
+
 /** Exact, case-sensitive match; an unknown, empty or null code gives "". */
 export function summaryLabel(list: readonly CodeOption[], code: string | null | undefined): string {
   for (const entry of list) if (entry.code === code) return entry.summary;
@@ -88,3 +190,5 @@ export const formatGender = (code: string | null | undefined) => summaryLabel(ge
 export const formatEducationLevel = (code: string | null | undefined) =>
   summaryLabel(educationLevelList, code);
 export const formatIsPregnant = (code: string | null | undefined) => summaryLabel(isPregnantList, code);
+export const formatInvestigationStatus = (code: string | null | undefined) =>
+  summaryLabel(investigationStatusList, code);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as server from '../../../../server/src/domain/epiWeeks';
-import { formatYmd } from './dates';
+import { formatYmd } from './dateText';
 import { epiWeekOf, epiWeekStart, epiYearRange, weeksInEpiYear } from './epiWeeks';
 
 describe('epidemiological weeks', () => {

@@ -1,4 +1,5 @@
-import { formatRecordDate, isIsoDate, parseIsoDate } from './dates';
+import { isIsoDate, parseIsoDate } from './dates';
+import { formatRecordDate } from './dateText';
 import { asObject, DecodingError, type JsonObject } from './json';
 
 // Records are described once by a table of keys and kinds. Decoding checks every value's type and keeps

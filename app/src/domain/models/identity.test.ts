@@ -3,7 +3,7 @@ import { DecodingError } from './json';
 import { PermissionGroup } from './PermissionGroup';
 import { Role } from './Role';
 import { User } from './User';
-import { userJson } from '../../../test/fixtures/users';
+import { userJson } from '@test/fixtures/users';
 
 describe('User decoding', () => {
   it('round-trips through toJson with keys in order, token and groups included', () => {

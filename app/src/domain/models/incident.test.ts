@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { ClinicalSigns, DengueWithSignalsOfAlarm, SevereDengue } from './clinicalRecords';
-import { formatRecordDate, formatYmd, isIsoDate, parseIsoDate } from './dates';
+import { isIsoDate, parseIsoDate } from './dates';
+import { formatRecordDate, formatYmd } from './dateText';
 import { Grievance, GRIEVANCE_FIELDS } from './Grievance';
 import { HealthStation } from './HealthStation';
 import { Incident } from './Incident';

@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
-import type { SecureStore } from '../../platform/secureStore';
-import type { User } from '../models/User';
+import { platform } from '@/platform';
+import type { SecureStore } from '@/platform/secureStore';
+import type { User } from '@/domain/models/User';
 import { decodeDraft, encodeDraft, type ShapeOf } from './draftShape';
 import { isSessionEnded, SESSION_KEY } from './UserProvider';
 

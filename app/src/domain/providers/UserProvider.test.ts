@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
-import { memorySecureStore } from '../../platform/secureStore';
-import { makeUser } from '../../../test/fixtures/users';
+import { setPlatform } from '@/platform';
+import { memorySecureStore } from '@/platform/secureStore';
+import { makeUser } from '@test/fixtures/users';
 import { UserProvider } from './UserProvider';
 
 function setup(initial: Record<string, string> = {}) {

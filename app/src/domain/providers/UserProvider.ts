@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import { User } from '../models/User';
+import { platform } from '@/platform';
+import { User } from '@/domain/models/User';
 
 /** Where the session is kept in the secure store. */
 export const SESSION_KEY = 'user';

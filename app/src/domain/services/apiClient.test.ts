@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setConfigForTests } from '../../platform/config';
-import { DecodingError } from '../models/json';
-import { fakeHttp, toResponse, type FakeAnswer } from '../../../test/fakeHttp';
+import { setPlatform } from '@/platform';
+import { configOf } from '@/platform/config';
+import { DecodingError } from '@/domain/models/json';
+import { fakeHttp, toResponse, type FakeAnswer } from '@test/fakeHttp';
 import { AuthService, SessionEndedError } from './auth/AuthService';
 import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './apiClient';
 
-beforeEach(() => setConfigForTests({ apiURL: '10.0.0.5:8000' }));
+beforeEach(() => setPlatform({ config: configOf({ apiURL: '10.0.0.5:8000' }) }));
 
 const userAnswer = {
   user: {
@@ -164,9 +165,9 @@ describe('request conventions', () => {
   });
 
   it('the address is read when the service is created; an empty one fails at the first request', async () => {
-    setConfigForTests({});
+    setPlatform({ config: configOf({}) });
     const service = new AuthService();
-    setConfigForTests({ apiURL: 'late:1' });
+    setPlatform({ config: configOf({ apiURL: 'late:1' }) });
     fakeHttp({ status: 200, body: { token: 'x' } });
     await expect(service.login('a', 'b')).rejects.toBeInstanceOf(MissingAddressError);
   });

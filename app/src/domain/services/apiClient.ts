@@ -1,17 +1,12 @@
-import { getConfig, type ConfigKey } from '../../platform/config';
-import { httpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { CustomException } from '../exceptions/CustomException';
-import { asObject, isJsonObject, reqList } from '../models/json';
+import { getConfig, platform } from '@/platform';
+import type { ConfigKey } from '@/platform/config';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { asObject, isJsonObject } from '@/domain/models/json';
+import { parseBody } from './answerBody';
 
-export class InvalidResponseError extends Error {
-  override name = 'InvalidResponseError';
-  constructor(
-    readonly status: number,
-    cause: unknown,
-  ) {
-    super(`Resposta inválida do servidor (HTTP ${status}): o conteúdo não é JSON`, { cause });
-  }
-}
+// The answers' own reading is apart, so that the case-list worker reads them without the platform.
+export { decodeBody, InvalidResponseError, parseBody, readDataList } from './answerBody';
 
 export class MissingAddressError extends Error {
   override name = 'MissingAddressError';
@@ -41,27 +36,6 @@ export function jsonHeaders(token?: string): Record<string, string> {
   return headers;
 }
 
-// The charset the answer names; UTF-8 when it names none, as JSON is UTF-8.
-export function decodeBody(response: HttpResponse): string {
-  if (response.text !== undefined) return response.text;
-  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(match?.[1] ?? 'utf-8');
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(response.bytes ?? new ArrayBuffer(0));
-}
-
-export function parseBody(response: HttpResponse): unknown {
-  try {
-    return JSON.parse(decodeBody(response));
-  } catch (error) {
-    throw new InvalidResponseError(response.status, error);
-  }
-}
-
 export interface HttpCall {
   method: HttpRequest['method'];
   path: string;
@@ -79,7 +53,7 @@ export interface JsonAnswer {
 // The one way out of the app: every service, the backend's, the zip-code lookup and the map web services,
 // sends through here and reads its answer with parseBody; each keeps only its own answer rule.
 function sendRequest(base: string, call: HttpCall): Promise<HttpResponse> {
-  return httpClient()(httpRequest(base, call));
+  return platform().http(httpRequest(base, call));
 }
 
 function httpRequest(base: string, call: HttpCall): HttpRequest {
@@ -113,7 +87,7 @@ export function backendRequest(apiURL: string, call: ApiCall): HttpRequest {
 }
 
 export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {
-  return httpClient()(backendRequest(apiURL, call));
+  return platform().http(backendRequest(apiURL, call));
 }
 
 // The shared answer rule: JSON first, whatever the status; then success, 422 or the fixed failure text.
@@ -161,9 +135,4 @@ export abstract class ApiService {
   protected request(call: Omit<ApiCall, 'token'>): HttpRequest {
     return backendRequest(this.apiURL, { ...call, token: this.token });
   }
-}
-
-/** The array under "data" of a list answer, each element read by the record's decoder. */
-export function readDataList<T>(json: unknown, fromJson: (value: unknown) => T): T[] {
-  return reqList(asObject(json, 'resposta'), 'data', fromJson);
 }

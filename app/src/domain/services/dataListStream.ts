@@ -1,5 +1,5 @@
-import { listItem } from '../models/json';
-import { InvalidResponseError, readDataList } from './apiClient';
+import { listItem } from '@/domain/models/json';
+import { InvalidResponseError, readDataList } from './answerBody';
 
 // A list answer, {"data": [...]}, read as its bytes arrive: cut into batches of about a megabyte at row
 // boundaries, each batch parsed and every row checked by the record's own decoder, with the same errors as

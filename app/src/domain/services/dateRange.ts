@@ -1,4 +1,4 @@
-import { formatYmd } from '../models/dates';
+import { formatYmd } from '@/domain/models/dateText';
 
 // Date filters hold 1 January 1900 when unset; anything before this threshold counts as unset.
 export const FILTER_THRESHOLD = () => new Date(2015, 0, 1);

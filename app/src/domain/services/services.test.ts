@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { incidentJson } from '../../../test/fixtures/incidents';
-import { userJson } from '../../../test/fixtures/users';
-import { setConfigForTests } from '../../platform/config';
-import { DecodingError } from '../models/json';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { incidentJson } from '@test/fixtures/incidents';
+import { userJson } from '@test/fixtures/users';
+import { setPlatform } from '@/platform';
+import { configOf } from '@/platform/config';
+import { DecodingError } from '@/domain/models/json';
 import { DashboardService } from './dashboard/DashboardService';
 import { HealthStationService } from './health_station/HealthStationService';
 import { IncidentService, type IncidentFilters } from './incident/IncidentService';
@@ -14,7 +15,9 @@ import { UserService } from './user/UserService';
 import { ZipCodeService } from './zipcode/ZipCodeService';
 
 beforeEach(() =>
-  setConfigForTests({ apiURL: 'api:1', integraCEPURL: 'cep:2', integraCEPToken: 'cep-secret' }),
+  setPlatform({
+    config: configOf({ apiURL: 'api:1', integraCEPURL: 'cep:2', integraCEPToken: 'cep-secret' }),
+  }),
 );
 
 const UNSET = new Date(1900, 0, 1);

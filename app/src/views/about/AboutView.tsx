@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { COLORS } from '../../theme/colors';
-import { FONT_SIZE } from '../../theme/sizes';
-import { ScreenFrame } from '../common/ScreenFrame';
+import { COLORS } from '@/theme/colors';
+import { FONT_SIZE } from '@/theme/sizes';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 
 const LOGO_ROWS = [
   [

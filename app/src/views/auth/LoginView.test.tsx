@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { renderApp } from '../../../test/renderApp';
-import { userJson } from '../../../test/fixtures/users';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { renderApp } from '@test/renderApp';
+import { userJson } from '@test/fixtures/users';
+import type { HttpRequest } from '@/platform/http';
 
 function backend(
   loginAnswer: FakeAnswer,

@@ -2,15 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, useEffect, type FormEvent } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import { AuthService } from '../../domain/services/auth/AuthService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { COLORS } from '../../theme/colors';
-import { FONT_SIZE } from '../../theme/sizes';
-import { LoadingBody } from '../common/LoadingBody';
-import { useMessagePlace } from '../common/messages';
-import { OutlinedField } from '../common/OutlinedField';
-import { useScreen } from '../common/useScreen';
+import { errorText } from '@/domain/exceptions/errorText';
+import { AuthService } from '@/domain/services/auth/AuthService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { COLORS } from '@/theme/colors';
+import { FONT_SIZE } from '@/theme/sizes';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { useMessagePlace } from '@/views/common/screen/messages';
+import { OutlinedField } from '@/views/common/form/OutlinedField';
+import { useScreen } from '@/views/common/screen/useScreen';
 
 const REQUIRED = 'Campo obrigatório';
 

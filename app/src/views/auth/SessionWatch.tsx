@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useUserProvider } from '../../domain/providers/userProviderContext';
-import { useNavigation } from '../../navigation/navigationContext';
-import { useMessages } from '../common/messages';
+import { useUserProvider } from '@/domain/providers/userProviderContext';
+import { useNavigation } from '@/navigation/navigationContext';
+import { useMessages } from '@/views/common/screen/messages';
 
 // A logout in another tab of the app ends the session they shared: this tab leaves whatever it shows for
 // the login, writing nothing on the way (the session's end stops its drafts first).

@@ -1,11 +1,11 @@
 import { screen, waitFor, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { overviewJson, singleWeekJson } from '../../../test/fixtures/dashboard';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import type { HttpRequest } from '@/platform/http';
 
 // jsdom lays nothing out: the charts are given a phone's width to draw in.
 const realComputedStyle = window.getComputedStyle;

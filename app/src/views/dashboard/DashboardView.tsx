@@ -4,17 +4,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { OverviewDashboard, WeekDashboard } from '../../domain/models/dashboard';
-import { DashboardService } from '../../domain/services/dashboard/DashboardService';
-import { UNSET_DATE } from '../../domain/services/dateRange';
-import { DateFilterButton } from '../common/DateFilterButton';
-import { FilterPanel } from '../common/FilterPanel';
-import { LoadingBody } from '../common/LoadingBody';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { OverviewDashboard, WeekDashboard } from '@/domain/models/dashboard';
+import { DashboardService } from '@/domain/services/dashboard/DashboardService';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import { DateFilterButton } from '@/views/common/form/DateFilterButton';
+import { FilterPanel } from '@/views/common/screen/FilterPanel';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { ChartsBoundary } from './components/ChartsBoundary';
-import { ItemDashboard } from './components/ItemDashboard';
+import { CountCard } from './components/CountCard';
 import type { DiagramDisease } from './controlDiagram';
 import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
@@ -180,12 +180,12 @@ export function DashboardView() {
           >
             {countCards(overview).map(([label, count]) => (
               <Box component="li" key={label} sx={{ display: 'flex', flexDirection: 'column' }}>
-                <ItemDashboard label={label} count={count} />
+                <CountCard label={label} count={count} />
               </Box>
             ))}
           </Box>
           <Box sx={{ m: '20px' }}>
-            <ItemDashboard label="Total de casos" count={overview.totalIncidents} wide />
+            <CountCard label="Total de casos" count={overview.totalIncidents} wide />
           </Box>
           <ChartsBoundary>
             <Suspense

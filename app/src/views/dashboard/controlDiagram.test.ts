@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WeekDashboard } from '../../domain/models/dashboard';
+import { WeekDashboard } from '@/domain/models/dashboard';
 import { aboveLimitText, controlDiagram, countsByWeek, type YearCounts } from './controlDiagram';
 
 /** A year from its dengue counts of weeks 1, 2, …; chikungunya is twice dengue. */

@@ -1,5 +1,5 @@
-import type { WeekDashboard } from '../../domain/models/dashboard';
-import { DecodingError } from '../../domain/models/json';
+import type { WeekDashboard } from '@/domain/models/dashboard';
+import { DecodingError } from '@/domain/models/json';
 
 // The control diagram of arbovirus surveillance: each week of a year against the same week of the five
 // years before it. The limit is the mean plus 1.96 sample standard deviations; a week above it is epidemic.

@@ -1,7 +1,7 @@
-import { errorText } from '../../domain/exceptions/errorText';
-import { epiWeekOf, epiYearRange, weeksInEpiYear } from '../../domain/models/epiWeeks';
-import type { WeekDashboard } from '../../domain/models/dashboard';
-import { FILTER_THRESHOLD } from '../../domain/services/dateRange';
+import { errorText } from '@/domain/exceptions/errorText';
+import { epiWeekOf, epiYearRange, weeksInEpiYear } from '@/domain/models/epiWeeks';
+import type { WeekDashboard } from '@/domain/models/dashboard';
+import { FILTER_THRESHOLD } from '@/domain/services/dateRange';
 import { BASE_YEARS, countsByWeek, type YearCounts } from './controlDiagram';
 
 /** What the diagram of one year is drawn from. */

@@ -1,4 +1,4 @@
-import type { OverviewDashboard } from '../../domain/models/dashboard';
+import type { OverviewDashboard } from '@/domain/models/dashboard';
 
 export interface DoughnutChartData {
   label: string;

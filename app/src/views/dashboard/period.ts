@@ -1,6 +1,6 @@
-import { formatDmy } from '../../domain/models/dates';
-import { epiWeekOf, epiYearRange } from '../../domain/models/epiWeeks';
-import { dashboardDateQuery } from '../../domain/services/dateRange';
+import { formatDmy } from '@/domain/models/dateText';
+import { epiWeekOf, epiYearRange } from '@/domain/models/epiWeeks';
+import { dashboardDateQuery } from '@/domain/services/dateRange';
 
 /** The filter dates a load sent, and the day it ran. */
 export interface LoadedPeriod {

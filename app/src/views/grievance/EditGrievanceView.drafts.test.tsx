@@ -1,8 +1,8 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { grievanceJson, incidentJson } from '../../../test/fixtures/incidents';
-import { goTo, heading, next, openWizard } from '../../../test/grievanceWizard';
-import { memorySecureStore } from '../../platform/secureStore';
+import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
+import { goTo, heading, next, openWizard } from '@test/grievanceWizard';
+import { memorySecureStore } from '@/platform/secureStore';
 
 const KEY = 'draft.u7.grievance.1';
 const theCase = incidentJson({ grievance: grievanceJson({ occupation: null, status: null }) });

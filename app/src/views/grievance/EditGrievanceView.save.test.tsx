@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { grievanceJson, incidentJson } from '../../../test/fixtures/incidents';
-import { openWizard, next, previous, goTo } from '../../../test/grievanceWizard';
+import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
+import { openWizard, next, previous, goTo } from '@test/grievanceWizard';
 
 type Json = Record<string, unknown>;
 

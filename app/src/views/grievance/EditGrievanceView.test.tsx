@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { openWizard, next, previous, heading, navButtons, goTo } from '../../../test/grievanceWizard';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { openWizard, next, previous, heading, navButtons, goTo } from '@test/grievanceWizard';
 
 type Json = Record<string, unknown>;
 

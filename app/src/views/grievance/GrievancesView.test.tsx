@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { grievanceJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import type { HttpRequest } from '@/platform/http';
 
 const concluded = incidentJson({ id: 1, grievance: grievanceJson({ status: 'concluded' }) });
 const noStatus = incidentJson({

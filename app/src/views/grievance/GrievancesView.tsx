@@ -1,14 +1,14 @@
 import Edit from '@mui/icons-material/Edit';
 import { useCallback, useMemo } from 'react';
-import type { Incident } from '../../domain/models/Incident';
-import { findIncident } from '../../domain/services/incident/caseRows';
-import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
-import { useNavigation } from '../../navigation/navigationContext';
-import { CaseListFrame, type CaseAction } from '../common/CaseListFrame';
-import { useCaseList } from '../common/useCaseList';
-import { useScreen } from '../common/useScreen';
-import { INVESTIGATION_ROW_HEIGHT } from '../../theme/sizes';
-import { ListGrievances } from './components/ListGrievances';
+import type { Incident } from '@/domain/models/Incident';
+import { findIncident } from '@/domain/services/incident/caseRows';
+import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
+import { useNavigation } from '@/navigation/navigationContext';
+import { CaseListFrame, type CaseAction } from '@/views/caseList/CaseListFrame';
+import { useCaseList } from '@/views/caseList/useCaseList';
+import { useScreen } from '@/views/common/screen/useScreen';
+import { INVESTIGATION_ROW_HEIGHT } from '@/theme/sizes';
+import { ListGrievances } from '@/views/caseList/ListGrievances';
 import { EditGrievanceView, type CaseListLink } from './EditGrievanceView';
 import { GrievanceDetailsPage } from './GrievanceDetailsPage';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { Incident } from '../../domain/models/Incident';
+import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { Incident } from '@/domain/models/Incident';
 import {
   buildUpdateBody,
   caseChangedSince,

@@ -3,14 +3,15 @@ import {
   DENGUE_WITH_SIGNALS_OF_ALARM_FIELDS,
   PRE_EXISTING_DISEASES_FIELDS,
   SEVERE_DENGUE_FIELDS,
-} from '../../domain/models/clinicalRecords';
-import { formatYmd, parseIsoDate } from '../../domain/models/dates';
-import type { TableRecord } from '../../domain/models/fieldTable';
-import type { Incident } from '../../domain/models/Incident';
-import type { DraftSchema, StoredDraft } from '../../domain/providers/DraftStore';
-import { sameDraftValue } from '../../domain/providers/draftShape';
-import type { IncidentBody } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+} from '@/domain/models/clinicalRecords';
+import { parseIsoDate } from '@/domain/models/dates';
+import { formatYmd } from '@/domain/models/dateText';
+import type { TableRecord } from '@/domain/models/fieldTable';
+import type { Incident } from '@/domain/models/Incident';
+import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';
+import { sameDraftValue } from '@/domain/providers/draftShape';
+import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import { incidentBody } from '@/views/incident/incidentBody';
 import { isLocked } from './components/fields/lockRule';
 
 type Kind = 'date' | 'text' | 'code' | 'group';
@@ -291,36 +292,7 @@ export function buildUpdateBody(d: GrievanceDraft): IncidentBody {
         break;
     }
   }
-  return {
-    clinical_form: d.clinicalForm,
-    recurring_case: d.recurringCase,
-    status: d.incidentStatus,
-    zone: d.zone,
-    is_pregnant: d.isPregnant,
-    initial_date_symptoms: formatYmd(d.initialDateSymptoms),
-    patient: {
-      name: d.name,
-      general_record: d.generalRecord,
-      code_sus: d.codeSus,
-      natural_person_code: stripPunctuation(d.cpf),
-      ethnicity: d.ethnicity,
-      education_level: d.educationLevel,
-      gender: d.gender,
-      birth_date: formatYmd(d.birthDate),
-    },
-    medic: { name: d.medicName, crm: d.crm },
-    health_station_id: d.healthStationId,
-    address: {
-      zipcode: stripPunctuation(d.zipcode),
-      address: d.street,
-      number: d.number,
-      complement: d.complement,
-      neighborhood: d.neighborhood,
-      city: d.city,
-      state: d.state,
-    },
-    grievance,
-  };
+  return incidentBody({ ...d, status: d.incidentStatus }, { grievance });
 }
 
 const each = <K extends string, L>(keys: readonly K[], leaf: L) =>

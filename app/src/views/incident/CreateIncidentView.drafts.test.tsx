@@ -2,12 +2,12 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import { ROLE } from '../../domain/models/roles';
-import { DRAFT_LIFETIME_MS, DraftStore } from '../../domain/providers/DraftStore';
-import { memorySecureStore, type SecureStore } from '../../platform/secureStore';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import { ROLE } from '@/domain/models/roles';
+import { DRAFT_LIFETIME_MS, DraftStore } from '@/domain/providers/DraftStore';
+import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 
 const KEY = 'draft.u7.incident';

@@ -1,16 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import { Incident } from '../../domain/models/Incident';
-import { ROLE } from '../../domain/models/roles';
-import { DraftStore } from '../../domain/providers/DraftStore';
-import { devLog } from '../../platform/devLog';
-import type { HttpRequest } from '../../platform/http';
-import { memorySecureStore } from '../../platform/secureStore';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { incidentJson, patientJson } from '@test/fixtures/incidents';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import { Incident } from '@/domain/models/Incident';
+import { ROLE } from '@/domain/models/roles';
+import { DraftStore } from '@/domain/providers/DraftStore';
+import { devLog } from '@/platform/devLog';
+import type { HttpRequest } from '@/platform/http';
+import { memorySecureStore } from '@/platform/secureStore';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 import { findPossibleDuplicate, possibleDuplicate, type CaseLookup } from './duplicateCase';
 

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import { ROLE } from '../../domain/models/roles';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import { ROLE } from '@/domain/models/roles';
+import type { HttpRequest } from '@/platform/http';
 
 const stations = {
   data: [

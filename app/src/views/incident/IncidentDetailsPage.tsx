@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { Incident } from '../../domain/models/Incident';
-import { ROLE } from '../../domain/models/roles';
-import { TOUCH_TARGET } from '../../theme/sizes';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { RequestService } from '../../domain/services/request/RequestService';
-import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
-import { useNavigation } from '../../navigation/navigationContext';
-import { useConfirm } from '../common/ConfirmDialog';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { SummaryLines } from '../common/SummaryLines';
-import { useScreen } from '../common/useScreen';
-import { incidentSections } from './incidentSummary';
+import type { Incident } from '@/domain/models/Incident';
+import { ROLE } from '@/domain/models/roles';
+import { TOUCH_TARGET } from '@/theme/sizes';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { RequestService } from '@/domain/services/request/RequestService';
+import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
+import { useNavigation } from '@/navigation/navigationContext';
+import { useConfirm } from '@/views/common/screen/ConfirmDialog';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { SummaryLines } from '@/views/common/screen/SummaryLines';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
+import { caseSummary, storedCaseFacts } from './caseSummary';
 import { hasApprovedRequest, hasRequest } from './requestOwnership';
-import { LEAVE_DELAY_MS, usePlaceCase } from './usePlaceCase';
+import { usePlaceCase } from './usePlaceCase';
 
 const actionButton = { width: 260, maxWidth: '100%', height: TOUCH_TARGET } as const;
 
@@ -65,7 +65,7 @@ export function IncidentDetailsPage({
   return (
     <ScreenFrame title="Detalhes do caso" bottomActions>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <SummaryLines sections={incidentSections(incident)} />
+        <SummaryLines sections={caseSummary(storedCaseFacts(incident))} />
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           {!hasRequest(incident, user) && !isPhysician && (
             <Button

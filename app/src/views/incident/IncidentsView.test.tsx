@@ -1,13 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { addressJson, incidentJson, patientJson } from '../../../test/fixtures/incidents';
-import { makeUser, userJson } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import { setGeolocation, type Geolocation } from '../../platform/geolocation';
-import type { HttpRequest } from '../../platform/http';
-import { ROLE } from '../../domain/models/roles';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { makeUser, userJson } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import { setPlatform } from '@/platform';
+import type { Geolocation } from '@/platform/geolocation';
+import type { HttpRequest } from '@/platform/http';
+import { ROLE } from '@/domain/models/roles';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,
@@ -280,7 +281,7 @@ describe('incident details', () => {
       'Permissão de localização permanentemente negada, não podemos solicitar novamente a permissão',
     ],
   ])('"Posicionar caso" with %s says so and opens nothing', async (_, fake, message) => {
-    setGeolocation({ ...grantedGeolocation(), ...fake });
+    setPlatform({ geolocation: { ...grantedGeolocation(), ...fake } });
     const { user } = await details(null, ROLE.MEDIC);
     await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -293,7 +294,7 @@ describe('incident details', () => {
   ])(
     '"Posicionar caso", continue and "%s": the update, the refreshed list, two pages closed',
     async (answer, street, lat, lng) => {
-      setGeolocation(grantedGeolocation());
+      setPlatform({ geolocation: grantedGeolocation() });
       let listed = 0;
       const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
         if (r.url.includes('/maps/api/geocode/json'))
@@ -322,9 +323,11 @@ describe('incident details', () => {
 
   it('"Posicionar caso" tapped again while it asks for the location opens one picker', async () => {
     let grant!: (state: 'granted') => void;
-    setGeolocation({
-      ...grantedGeolocation(),
-      checkPermission: () => new Promise((done) => (grant = done)),
+    setPlatform({
+      geolocation: {
+        ...grantedGeolocation(),
+        checkPermission: () => new Promise((done) => (grant = done)),
+      },
     });
     const { user } = await details(null, ROLE.MEDIC, [], (r) =>
       r.url.includes('/maps/api/geocode/json')
@@ -341,7 +344,7 @@ describe('incident details', () => {
   });
 
   it('back from the picker right after "Posição atualizada com sucesso!" closes only the details page', async () => {
-    setGeolocation(grantedGeolocation());
+    setPlatform({ geolocation: grantedGeolocation() });
     fakeHttp((r) => {
       if (r.url.includes('/maps/api/geocode/json'))
         return { status: 200, body: { status: 'OK', results: [geocoded] } };
@@ -367,7 +370,7 @@ describe('incident details', () => {
   });
 
   it('a later "Sim" with no place chosen keeps the stored address, not an earlier opening\'s place', async () => {
-    setGeolocation(grantedGeolocation());
+    setPlatform({ geolocation: grantedGeolocation() });
     let geocodings = 0;
     const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
       if (r.url.includes('/maps/api/geocode/json'))

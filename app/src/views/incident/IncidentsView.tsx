@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import type { Incident } from '../../domain/models/Incident';
-import { useNavigation } from '../../navigation/navigationContext';
-import { ROW_HEIGHT } from '../../theme/sizes';
-import { CaseListFrame } from '../common/CaseListFrame';
-import { useCaseList } from '../common/useCaseList';
-import { useScreen } from '../common/useScreen';
-import { ListIncidents } from './components/ListIncidents';
+import type { Incident } from '@/domain/models/Incident';
+import { useNavigation } from '@/navigation/navigationContext';
+import { ROW_HEIGHT } from '@/theme/sizes';
+import { CaseListFrame } from '@/views/caseList/CaseListFrame';
+import { useCaseList } from '@/views/caseList/useCaseList';
+import { useScreen } from '@/views/common/screen/useScreen';
+import { ListIncidents } from '@/views/caseList/ListIncidents';
 import { IncidentDetailsPage } from './IncidentDetailsPage';
 
 export function IncidentsView() {

@@ -1,9 +1,9 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { formatDmy } from '../../domain/models/dates';
-import type { Incident } from '../../domain/models/Incident';
-import { UNSET_DATE } from '../../domain/services/dateRange';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+import { dateLine } from '@/domain/models/dateText';
+import type { Incident } from '@/domain/models/Incident';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { stripPunctuation } from '@/views/common/form/masks';
 
 // One patient notified twice inflates every count. Before a new case is stored, the cases of the same CPF
 // are looked up, and one whose first symptoms lie within 30 days of the new one's is shown first.
@@ -72,7 +72,7 @@ export function duplicateText(incident: Incident): string {
   return (
     `Já existe um caso deste CPF com primeiros sintomas a até ${WINDOW_DAYS} dias dos deste. ` +
     `Paciente: ${incident.patient.name}. ` +
-    `Data dos 1° sintomas: ${formatDmy(incident.initialDateSymptoms)}. ` +
-    `Data da notificação: ${formatDmy(incident.createdAt)}.`
+    `${dateLine('Data dos 1° sintomas', incident.initialDateSymptoms)}. ` +
+    `${dateLine('Data da notificação', incident.createdAt)}.`
   );
 }

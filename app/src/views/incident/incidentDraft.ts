@@ -1,9 +1,8 @@
-import { isValidCpf } from '../../domain/models/cpf';
-import { formatYmd } from '../../domain/models/dates';
-import type { HealthStation } from '../../domain/models/HealthStation';
-import type { DraftSchema } from '../../domain/providers/DraftStore';
-import type { IncidentBody } from '../../domain/services/incident/IncidentService';
-import { stripPunctuation } from '../common/masks';
+import { isValidCpf } from '@/domain/models/cpf';
+import type { HealthStation } from '@/domain/models/HealthStation';
+import type { DraftSchema } from '@/domain/providers/DraftStore';
+import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import { incidentBody } from './incidentBody';
 
 // Everything the create-incident wizard collects, across its steps.
 export interface IncidentDraft {
@@ -158,38 +157,7 @@ export function findHealthStation(stations: readonly HealthStation[], id: string
   return null;
 }
 
-/** The body the backend receives, in its key order; texts as typed, CPF and CEP as digits. */
+/** The body of the new case: the case and the point placed on the map, "" where none was. */
 export function buildStoreBody(d: IncidentDraft): IncidentBody {
-  return {
-    clinical_form: d.clinicalForm,
-    recurring_case: d.recurringCase,
-    status: d.status,
-    zone: d.zone,
-    is_pregnant: d.isPregnant,
-    initial_date_symptoms: formatYmd(d.initialDateSymptoms),
-    patient: {
-      name: d.name,
-      general_record: d.generalRecord,
-      code_sus: d.codeSus,
-      natural_person_code: stripPunctuation(d.cpf),
-      ethnicity: d.ethnicity,
-      education_level: d.educationLevel,
-      gender: d.gender,
-      // Never unset here: the patient step does not let it be passed so.
-      birth_date: d.birthDate === null ? '' : formatYmd(d.birthDate),
-    },
-    medic: { name: d.medicName, crm: d.crm },
-    health_station_id: d.healthStationId,
-    address: {
-      zipcode: stripPunctuation(d.zipcode),
-      address: d.street,
-      number: d.number,
-      complement: d.complement,
-      neighborhood: d.neighborhood,
-      city: d.city,
-      state: d.state,
-      latitude: d.latitude ?? '',
-      longitude: d.longitude ?? '',
-    },
-  };
+  return incidentBody(d, { location: { latitude: d.latitude ?? '', longitude: d.longitude ?? '' } });
 }

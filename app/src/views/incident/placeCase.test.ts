@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { incidentJson } from '../../../test/fixtures/incidents';
-import { Incident } from '../../domain/models/Incident';
-import { GeocodingResult } from '../maps/geocoding';
+import { incidentJson } from '@test/fixtures/incidents';
+import { Incident } from '@/domain/models/Incident';
+import { GeocodingResult } from '@/domain/services/maps/geocoding';
 import { addressFromPlace, buildPositionBody, currentAddress } from './placeCase';
 
 const component = (long_name: string, ...types: string[]) => ({ long_name, short_name: long_name, types });

@@ -1,7 +1,7 @@
-import type { Incident } from '../../domain/models/Incident';
-import { formatYmd } from '../../domain/models/dates';
-import type { IncidentBody } from '../../domain/services/incident/IncidentService';
-import type { GeocodingResult } from '../maps/geocoding';
+import type { Incident } from '@/domain/models/Incident';
+import { formatYmd } from '@/domain/models/dateText';
+import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 
 export interface PlacedAddress {
   zipcode: string;

@@ -1,5 +1,5 @@
-import type { Incident } from '../../domain/models/Incident';
-import type { User } from '../../domain/models/User';
+import type { Incident } from '@/domain/models/Incident';
+import type { User } from '@/domain/models/User';
 
 function requestsOf(incident: Incident, user: User | null) {
   if (!user || user.id === null) return [];

@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Incident } from '../../domain/models/Incident';
-import { IncidentService } from '../../domain/services/incident/IncidentService';
-import { GetCurrentPosition } from '../../helpers/getCurrentPosition';
-import { useNavigation } from '../../navigation/navigationContext';
-import { getConfig } from '../../platform/config';
-import { checkPermission, isLocationServiceEnabled, requestPermission } from '../../platform/geolocation';
-import { useConfirm } from '../common/ConfirmDialog';
-import type { Screen } from '../common/useScreen';
-import type { GeocodingResult } from '../maps/geocoding';
-import type { PickerHandle } from '../maps/MapLocationPicker';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Incident } from '@/domain/models/Incident';
+import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { GetCurrentPosition } from '@/helpers/getCurrentPosition';
+import { useNavigation } from '@/navigation/navigationContext';
+import { LocationService } from '@/helpers/locationService';
+import { mapsApiKey } from '@/domain/services/maps/mapsWebService';
+import { useConfirm } from '@/views/common/screen/ConfirmDialog';
+import { LEAVE_DELAY_MS, type Screen } from '@/views/common/screen/useScreen';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
+import type { PickerHandle } from '@/views/maps/MapLocationPicker';
 import { addressFromPlace, buildPositionBody, currentAddress, type PlacedAddress } from './placeCase';
 
 /** The pause between a success and leaving, so its green message can be read. */
-export const LEAVE_DELAY_MS = 2000;
 
 interface Point {
   latitude: number;
@@ -48,19 +47,20 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
   // On opening, the device's position is taken only where the permission was already given.
   useEffect(() => {
     const startMap = async () => {
-      if (storedPoint(incident) || (await checkPermission()) === 'granted') await getPosition();
+      if (storedPoint(incident) || (await LocationService.checkPermission()) === 'granted')
+        await getPosition();
     };
     startMap().catch(() => undefined);
   }, [incident, getPosition]);
 
   async function handleLocationPermission(): Promise<boolean> {
-    if (!(await isLocationServiceEnabled())) {
+    if (!(await LocationService.isEnabled())) {
       showMessage('Serviço de localização desabilitado. Por favor habilite o serviço');
       return false;
     }
-    let permission = await checkPermission();
+    let permission = await LocationService.checkPermission();
     if (permission === 'denied') {
-      permission = await requestPermission();
+      permission = await LocationService.requestPermission();
       if (permission === 'denied') {
         showMessage('Permissão de localização negada');
         return false;
@@ -109,11 +109,11 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
   async function placeCase() {
     chosenAddress.current = null;
     if (!(await handleLocationPermission())) return;
-    let picker: typeof import('../maps/MapLocationPicker');
+    let picker: typeof import('@/views/maps/MapLocationPicker');
     try {
       await getPosition();
       // The map is loaded only when a case is placed: the list and details stay light.
-      picker = await import('../maps/MapLocationPicker');
+      picker = await import('@/views/maps/MapLocationPicker');
     } catch (error) {
       showMessage(errorText(error));
       return;
@@ -123,7 +123,7 @@ export function usePlaceCase(incident: Incident, refresh: () => Promise<void>, s
     navigation.push(
       <MapLocationPicker
         initialPosition={{ lat: point.current.latitude, lng: point.current.longitude }}
-        apiKey={getConfig('mapsApiKey')}
+        apiKey={mapsApiKey()}
         language="pt"
         minZoom={13}
         maxZoom={24}

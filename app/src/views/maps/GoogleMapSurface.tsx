@@ -9,7 +9,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { MapUnavailable } from './components/MapUnavailable';
 import type { MapController, MapSurfaceProps, MapType } from './mapSurface';
-import { devLog } from '../../platform/devLog';
+import { devLog } from '@/platform/devLog';
 
 const MAP_TYPE_IDS: Readonly<Record<MapType, string>> = {
   normal: 'roadmap',

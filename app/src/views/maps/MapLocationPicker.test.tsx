@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../../../test/fakeHttp';
-import { setGeolocation, type Geolocation } from '../../platform/geolocation';
-import type { GeocodingResult } from './geocoding';
-import { devLog } from '../../platform/devLog';
+import type { FakeAnswer } from '@test/fakeHttp';
+import { setPlatform } from '@/platform';
+import { testPlatform } from '@test/platform';
+import type { Geolocation } from '@/platform/geolocation';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
+import { devLog } from '@/platform/devLog';
 import { MapLocationPicker, type MapLocationPickerProps } from './MapLocationPicker';
 import {
   deferred,
@@ -15,7 +17,7 @@ import {
   refusal,
   renderWithShell,
   type WebServiceRoutes,
-} from '../../../test/mapsFakes';
+} from '@test/mapsFakes';
 
 const START = { lat: -8.05, lng: -34.9 };
 
@@ -50,7 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setGeolocation(null);
+  setPlatform(testPlatform());
 });
 
 describe('start and taps', () => {
@@ -275,7 +277,7 @@ describe('search, my location and a map that cannot load', () => {
         return { latitude: -7.99, longitude: -34.84, accuracy: 4 };
       },
     };
-    setGeolocation(fake);
+    setPlatform({ geolocation: fake });
     const { surface } = open({ geocode: (latlng) => ok(`Endereço ${latlng}`) });
     await screen.findByText('Endereço -8.05,-34.9');
     fireEvent.click(screen.getByRole('button', { name: 'My Location' }));
@@ -285,11 +287,13 @@ describe('search, my location and a map that cannot load', () => {
   });
 
   it('my location without a position changes nothing', async () => {
-    setGeolocation({
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => 'deniedForever',
-      requestPermission: async () => 'deniedForever',
-      getCurrentPosition: () => Promise.reject(new Error('denied')),
+    setPlatform({
+      geolocation: {
+        isLocationServiceEnabled: async () => true,
+        checkPermission: async () => 'deniedForever',
+        requestPermission: async () => 'deniedForever',
+        getCurrentPosition: () => Promise.reject(new Error('denied')),
+      },
     });
     const { surface, requests } = open({ geocode: () => ok('Início') });
     await screen.findByText('Início');

@@ -4,21 +4,22 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { reqList } from '../../domain/models/json';
-import { useNavigation } from '../../navigation/navigationContext';
-import { getCurrentPosition, requestPermission } from '../../platform/geolocation';
-import { useMessagePlace } from '../common/messages';
-import { useScreen } from '../common/useScreen';
+import { reqList } from '@/domain/models/json';
+import { useNavigation } from '@/navigation/navigationContext';
+import { GetCurrentPosition } from '@/helpers/getCurrentPosition';
+import { LocationService } from '@/helpers/locationService';
+import { useMessagePlace } from '@/views/common/screen/messages';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { AddressCard } from './components/AddressCard';
 import { MapTypeMenu } from './components/MapTypeMenu';
 import { MoreResultsDialog } from './components/MoreResultsDialog';
-import { normalizeLatLng, type LatLng } from './coordinates';
-import { GeocodingResult } from './geocoding';
+import { normalizeLatLng, type LatLng } from '@/domain/services/maps/coordinates';
+import { GeocodingResult } from '@/domain/services/maps/geocoding';
 import { GoogleMapSurface } from './GoogleMapSurface';
-import { devLog } from '../../platform/devLog';
+import { devLog } from '@/platform/devLog';
 import type { CameraPosition, MapController, MapSurface, MapType } from './mapSurface';
-import { ADDRESS_NOT_FOUND, reverseGeocode } from './mapsWebService';
-import type { PlaceDetailsAnswer } from './places';
+import { ADDRESS_NOT_FOUND, reverseGeocode } from '@/domain/services/maps/mapsWebService';
+import type { PlaceDetailsAnswer } from '@/domain/services/maps/places';
 import { PlacesAutocomplete } from './PlacesAutocomplete';
 
 export interface MapLocationPickerProps {
@@ -148,12 +149,12 @@ export function MapLocationPicker({
 
   const goToMyLocation = async () => {
     try {
-      await requestPermission();
+      await LocationService.requestPermission();
     } catch (error) {
       devLog.error('location permission request failed', error);
     }
     try {
-      const position = await getCurrentPosition({ highAccuracy: desiredAccuracy === 'high' });
+      const position = await GetCurrentPosition.get({ highAccuracy: desiredAccuracy === 'high' });
       if (isMounted()) markPoint({ lat: position.latitude, lng: position.longitude });
     } catch (error) {
       devLog.error('device position unavailable', error);

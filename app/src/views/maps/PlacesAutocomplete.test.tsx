@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../../../test/fakeHttp';
-import { devLog } from '../../platform/devLog';
+import type { FakeAnswer } from '@test/fakeHttp';
+import { devLog } from '@/platform/devLog';
 import { PlacesAutocomplete } from './PlacesAutocomplete';
-import type { PlaceDetailsAnswer } from './places';
+import type { PlaceDetailsAnswer } from '@/domain/services/maps/places';
 import {
   deferred,
   fakeWebServices,
@@ -12,7 +12,7 @@ import {
   of,
   refusal,
   renderWithShell,
-} from '../../../test/mapsFakes';
+} from '@test/mapsFakes';
 
 const predictions = (...descriptions: string[]): FakeAnswer => ({
   status: 200,

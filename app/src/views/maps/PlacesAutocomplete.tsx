@@ -7,10 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useScreen } from '../common/useScreen';
-import { AutoCompleteState } from './AutoCompleteState';
-import { getDetailsByPlaceId } from './getDetailsByPlaceId';
-import type { PlaceDetailsAnswer, Prediction } from './places';
+import { useScreen } from '@/views/common/screen/useScreen';
+import { AutoCompleteState } from '@/domain/services/maps/AutoCompleteState';
+import { getDetailsByPlaceId } from '@/domain/services/maps/getDetailsByPlaceId';
+import type { PlaceDetailsAnswer, Prediction } from '@/domain/services/maps/places';
 import { SearchScheduler } from './SearchScheduler';
 
 export interface PlacesAutocompleteProps {

@@ -1,4 +1,4 @@
-import type { Delay } from '../common/useScreen';
+import type { Delay } from '@/views/common/screen/useScreen';
 
 /**
  * Type-ahead pacing: a search starts once typing pauses, searches never overlap, and at most one more

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { LatLng } from './coordinates';
+import type { LatLng } from '@/domain/services/maps/coordinates';
 
 export type MapType = 'normal' | 'hybrid' | 'satellite' | 'terrain';
 

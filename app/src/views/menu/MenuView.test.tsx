@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { userJson } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { userJson } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
 
 const stored = (groups: string[], overrides: Record<string, unknown> = {}) =>
   JSON.stringify(userJson(groups, overrides));

@@ -3,20 +3,20 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import { draftOwner, drafts } from '../../domain/providers/DraftStore';
-import { AuthService, SessionEndedError } from '../../domain/services/auth/AuthService';
-import { CheckContainsPermissionGroup } from '../../helpers/checkContainsPermissionGroup';
-import { useNavigation } from '../../navigation/navigationContext';
-import { preloadCaseLists } from '../../navigation/routes';
-import { devLog } from '../../platform/devLog';
-import { useConfirm } from '../common/ConfirmDialog';
-import { LoadingBody } from '../common/LoadingBody';
-import { useMessagePlace } from '../common/messages';
-import { COLORS } from '../../theme/colors';
-import { FONT_SIZE, TOUCH_TARGET } from '../../theme/sizes';
-import { useScreen } from '../common/useScreen';
-import { ItemDashboard } from './components/ItemDashboard';
+import { errorText } from '@/domain/exceptions/errorText';
+import { draftOwner, drafts } from '@/domain/providers/DraftStore';
+import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
+import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
+import { useNavigation } from '@/navigation/navigationContext';
+import { preloadCaseLists } from '@/navigation/preload';
+import { devLog } from '@/platform/devLog';
+import { useConfirm } from '@/views/common/screen/ConfirmDialog';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { useMessagePlace } from '@/views/common/screen/messages';
+import { COLORS } from '@/theme/colors';
+import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
+import { useScreen } from '@/views/common/screen/useScreen';
+import { MenuTile } from './components/MenuTile';
 import { MENU_TILES } from './menuTiles';
 
 export function MenuView() {
@@ -140,7 +140,7 @@ export function MenuView() {
         }}
       >
         {tiles.map((tile) => (
-          <ItemDashboard
+          <MenuTile
             key={tile.label}
             label={tile.label}
             icon={tile.icon}

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../test/fakeHttp';
-import { userJson } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
+import { fakeHttp } from '@test/fakeHttp';
+import { userJson } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
 
 describe('menu tiles', () => {
   it.each([

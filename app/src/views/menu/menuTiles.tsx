@@ -5,9 +5,10 @@ import LibraryAdd from '@mui/icons-material/LibraryAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Warning from '@mui/icons-material/Warning';
 import type { ReactNode } from 'react';
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
-export interface MenuTile {
+/** One function of the menu: its tile, and who may open it. */
+export interface MenuEntry {
   label: string;
   icon: ReactNode;
   color: string;
@@ -15,7 +16,7 @@ export interface MenuTile {
   route: string;
 }
 
-export const MENU_TILES: readonly MenuTile[] = [
+export const MENU_TILES: readonly MenuEntry[] = [
   {
     label: 'Registrar caso',
     icon: <LibraryAdd />,

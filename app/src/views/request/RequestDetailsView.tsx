@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
-import { formatClinicalForm, formatRecurringCase, formatStatus, formatZone } from '../../domain/models/codes';
-import type { Request } from '../../domain/models/Request';
-import type { RequestStatus } from '../../domain/services/request/RequestService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
-
-const LEAVE_DELAY_MS = 2000;
+import type { Incident } from '@/domain/models/Incident';
+import type { Request } from '@/domain/models/Request';
+import type { RequestStatus } from '@/domain/services/request/RequestService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
+import { caseSection, storedCaseFacts } from '@/views/incident/caseSummary';
 
 /** Sends the decision; true once it was recorded, so the page may close. */
-export type DecideRequest = (request: Request, status: RequestStatus) => Promise<boolean>;
+export type DecideRequest = (request: Request<Incident>, status: RequestStatus) => Promise<boolean>;
 
 const heading = { fontWeight: 'bold', fontSize: 20, mt: 1, mb: 0.5 } as const;
 const decisionButton = { minWidth: 120, height: 48, color: 'common.white' } as const;
@@ -23,7 +21,7 @@ export function RequestDetailsView({
   mayDecide,
   updateRequest,
 }: {
-  request: Request;
+  request: Request<Incident>;
   mayDecide: boolean;
   updateRequest: DecideRequest;
 }) {
@@ -39,16 +37,7 @@ export function RequestDetailsView({
       if (await updateRequest(request, status)) leaveAfter(LEAVE_DELAY_MS, () => navigation.pop());
     });
 
-  const lines = incident
-    ? [
-        `Forma clinica: ${formatClinicalForm(incident.clinicalForm)}`,
-        `Caso recorrente: ${formatRecurringCase(incident.recurringCase)}`,
-        `Status do caso: ${formatStatus(incident.status)}`,
-        `Zona onde ocorreu: ${formatZone(incident.zone)}`,
-        format(incident.initialDateSymptoms, "'Data dos 1° sintomas: 'dd/MM/yyyy"),
-        `Posto de saúde: ${incident.healthStation.name ?? ''}`,
-      ]
-    : [];
+  const lines = incident ? caseSection(storedCaseFacts(incident)).lines : [];
   const inactive = screen.busy || screen.isLeaving();
 
   return (

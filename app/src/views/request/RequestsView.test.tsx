@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { agentRole, requestFor, requestJson } from '../../../test/fixtures/requests';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { agentRole, requestFor, requestJson } from '@test/fixtures/requests';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import type { HttpRequest } from '@/platform/http';
 
 const epidemiologist = {
   id: 4,

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { CustomException } from '../../domain/exceptions/CustomException';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Request } from '../../domain/models/Request';
-import { ROLE } from '../../domain/models/roles';
-import { RequestService, type RequestStatus } from '../../domain/services/request/RequestService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { LoadingBody } from '../common/LoadingBody';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
-import { VirtualRows } from '../common/VirtualRows';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Incident } from '@/domain/models/Incident';
+import type { Request } from '@/domain/models/Request';
+import { ROLE } from '@/domain/models/roles';
+import { RequestService, type RequestStatus } from '@/domain/services/request/RequestService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { useScreen } from '@/views/common/screen/useScreen';
+import { VirtualRows } from '@/views/caseList/VirtualRows';
 import { REQUEST_ROW_HEIGHT, RequestListItem } from './components/RequestListItem';
 import { RequestDetailsView } from './RequestDetailsView';
 
@@ -17,7 +18,7 @@ export function RequestsView() {
   const screen = useScreen();
   const { withLoading, checkInternetConnection, showMessage, userProvider, isMounted } = screen;
   const navigation = useNavigation();
-  const [requests, setRequests] = useState<Request[]>([]);
+  const [requests, setRequests] = useState<Request<Incident>[]>([]);
   const user = userProvider.user;
   const token = user?.token ?? '';
 
@@ -43,7 +44,7 @@ export function RequestsView() {
 
   // The decision of the details page: a failure is shown and keeps that page open.
   const updateRequest = useCallback(
-    async (request: Request, status: RequestStatus): Promise<boolean> => {
+    async (request: Request<Incident>, status: RequestStatus): Promise<boolean> => {
       if (!(await checkInternetConnection())) return false;
       try {
         await new RequestService(token).update(request.id ?? 0, status);
@@ -63,7 +64,7 @@ export function RequestsView() {
   const rowText = useMemo(() => RequestListItem(requests), [requests]);
   const isPhysician = user?.role.id === ROLE.MEDIC;
   const openRequest = useCallback(
-    (request: Request) =>
+    (request: Request<Incident>) =>
       navigation.push(
         <RequestDetailsView
           request={request}

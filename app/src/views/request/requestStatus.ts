@@ -1,4 +1,4 @@
-import { COLORS } from '../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
 export interface RequestStatusLabel {
   label: string;

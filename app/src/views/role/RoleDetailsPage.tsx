@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { PermissionGroup } from '../../domain/models/PermissionGroup';
-import { PermissionGroupService } from '../../domain/services/permission_group/PermissionGroupService';
-import { LoadingBody } from '../common/LoadingBody';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { useScreen } from '../common/useScreen';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { PermissionGroup } from '@/domain/models/PermissionGroup';
+import { PermissionGroupService } from '@/domain/services/permission_group/PermissionGroupService';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { useScreen } from '@/views/common/screen/useScreen';
 import { ListPermissionGroups } from './components/ListPermissionGroups';
 
 // Every permission group the backend knows, by its readable label.

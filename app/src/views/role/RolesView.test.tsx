@@ -2,10 +2,10 @@ import type { AxeResults } from 'axe-core';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, type FakeAnswer } from '../../../test/fakeHttp';
-import { makeUser } from '../../../test/fixtures/users';
-import { renderApp } from '../../../test/renderApp';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
+import { makeUser } from '@test/fixtures/users';
+import { renderApp } from '@test/renderApp';
+import type { HttpRequest } from '@/platform/http';
 
 const groups = [
   { id: 1, name: 'create-incident', label: 'Registrar casos', group: 'casos' },

@@ -2,17 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../domain/exceptions/errorText';
-import type { Role } from '../../domain/models/Role';
-import { RoleService } from '../../domain/services/role/RoleService';
-import { UserService } from '../../domain/services/user/UserService';
-import { useNavigation } from '../../navigation/navigationContext';
-import { LoadingBody } from '../common/LoadingBody';
-import { OutlinedField } from '../common/OutlinedField';
-import { ScreenFrame } from '../common/ScreenFrame';
-import { SelectField } from '../common/SelectField';
-import { useDiscardGuard } from '../common/useDiscardGuard';
-import { useScreen } from '../common/useScreen';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Role } from '@/domain/models/Role';
+import { RoleService } from '@/domain/services/role/RoleService';
+import { UserService } from '@/domain/services/user/UserService';
+import { useNavigation } from '@/navigation/navigationContext';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { OutlinedField } from '@/views/common/form/OutlinedField';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { SelectField } from '@/views/common/form/SelectField';
+import { useDiscardGuard } from '@/views/common/wizard/useDiscardGuard';
+import { LEAVE_DELAY_MS, useScreen } from '@/views/common/screen/useScreen';
 import {
   buildUserBody,
   emptyUserDraft,
@@ -22,8 +22,6 @@ import {
   type UserDraft,
   type UserErrors,
 } from './userDraft';
-
-const LEAVE_DELAY_MS = 2000;
 
 export function CreateUserView() {
   const screen = useScreen();
@@ -136,7 +134,7 @@ export function CreateUserView() {
           />
           <SelectField
             placeholder="Cargo: "
-            options={roles.map((role) => ({ value: String(role.id ?? ''), label: role.name }))}
+            options={roles.map((role) => ({ code: String(role.id ?? ''), option: role.name }))}
             value={draft.roleId}
             onChange={(value) => update('roleId', value)}
             error={errors.roleId}

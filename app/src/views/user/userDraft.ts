@@ -1,5 +1,5 @@
-import { ROLE } from '../../domain/models/roles';
-import type { UserBody } from '../../domain/services/user/UserService';
+import { ROLE } from '@/domain/models/roles';
+import type { UserBody } from '@/domain/services/user/UserService';
 
 export interface UserDraft {
   name: string;

@@ -1,10 +1,10 @@
-import { getConfig } from '../../../platform/config';
-import { CustomException } from '../../exceptions/CustomException';
-import { asObject, isJsonObject, reqString } from '../../models/json';
-import { User } from '../../models/User';
-import { devLog } from '../../../platform/devLog';
-import type { HttpResponse } from '../../../platform/http';
-import { decodeBody, parseBody, requestJson, send } from '../apiClient';
+import { getConfig } from '@/platform';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { asObject, isJsonObject, reqString } from '@/domain/models/json';
+import { User } from '@/domain/models/User';
+import { devLog } from '@/platform/devLog';
+import type { HttpResponse } from '@/platform/http';
+import { decodeBody, parseBody, requestJson, send } from '@/domain/services/apiClient';
 
 export class SessionEndedError extends Error {
   override name = 'SessionEndedError';

@@ -1,8 +1,8 @@
-import { OverviewDashboard, WeekDashboard } from '../../models/dashboard';
-import { DecodingError } from '../../models/json';
-import { formatYmd } from '../../models/dates';
-import { dashboardDateQuery, systemClock, type Clock } from '../dateRange';
-import { ApiService } from '../apiClient';
+import { OverviewDashboard, WeekDashboard } from '@/domain/models/dashboard';
+import { DecodingError } from '@/domain/models/json';
+import { formatYmd } from '@/domain/models/dateText';
+import { dashboardDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
+import { ApiService } from '@/domain/services/apiClient';
 
 const FAILURE = 'Falha ao listar os semanas';
 

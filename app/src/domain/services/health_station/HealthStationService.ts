@@ -1,5 +1,5 @@
-import { HealthStation } from '../../models/HealthStation';
-import { ApiService, readDataList } from '../apiClient';
+import { HealthStation } from '@/domain/models/HealthStation';
+import { ApiService, readDataList } from '@/domain/services/apiClient';
 
 export class HealthStationService extends ApiService {
   async index(): Promise<HealthStation[]> {

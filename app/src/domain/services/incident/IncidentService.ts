@@ -1,7 +1,8 @@
-import { CustomException } from '../../exceptions/CustomException';
-import { incidentDateQuery, systemClock, type Clock } from '../dateRange';
-import { answerJson, ApiService } from '../apiClient';
-import { httpClient, type HttpRequest } from '../../../platform/http';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
+import { answerJson, ApiService } from '@/domain/services/apiClient';
+import { platform } from '@/platform';
+import type { HttpRequest } from '@/platform/http';
 import { readReceived, receivedError, type CaseListReply } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows } from './caseRows';
@@ -51,7 +52,7 @@ export class IncidentService extends ApiService {
 
   // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
   private async readReceived(request: HttpRequest): Promise<CaseListReply> {
-    const answer = await httpClient()(request);
+    const answer = await platform().http(request);
     return (await readInWorker({ kind: 'read', answer })) ?? readReceived(answer);
   }
 

@@ -1,15 +1,19 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../../test/fakeHttp';
-import { addressJson, grievanceJson, incidentJson, patientJson } from '../../../../test/fixtures/incidents';
-import { setConfigForTests } from '../../../platform/config';
-import { errorText } from '../../exceptions/errorText';
-import { Incident } from '../../models/Incident';
-import { answerJson, readDataList } from '../apiClient';
-import { UNSET_DATE } from '../dateRange';
-import { readDataListBytes, readDataListStream, type ListReadOptions } from '../dataListStream';
-import { runCaseListJob, type CaseListReply } from './caseListJob';
-import { setListWorker, type ListWorker } from './caseListWorker';
+import { fakeHttp } from '@test/fakeHttp';
+import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
+import { setPlatform, type JobWorker } from '@/platform';
+import { configOf } from '@/platform/config';
+import { errorText } from '@/domain/exceptions/errorText';
+import { Incident } from '@/domain/models/Incident';
+import { answerJson, readDataList } from '@/domain/services/apiClient';
+import { UNSET_DATE } from '@/domain/services/dateRange';
+import {
+  readDataListBytes,
+  readDataListStream,
+  type ListReadOptions,
+} from '@/domain/services/dataListStream';
+import { runCaseListJob, type CaseListJob, type CaseListReply } from './caseListJob';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
 import { IncidentService } from './IncidentService';
 
@@ -176,12 +180,13 @@ describe('a case list read in batches', () => {
 });
 
 // A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
-function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => ListWorker {
+function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => JobWorker {
   return () => {
-    const worker: ListWorker = {
+    const worker: JobWorker = {
       onmessage: null,
       onerror: null,
-      postMessage(job) {
+      postMessage(message) {
+        const job = message as CaseListJob;
         jobs.push(job.kind);
         void runCaseListJob(structuredClone(job), fetchList).then((reply: CaseListReply) =>
           worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
@@ -203,8 +208,8 @@ const filters = {
 };
 
 describe('the case list through the worker and on the page', () => {
-  beforeEach(() => setConfigForTests({ apiURL: 'api:1' }));
-  afterEach(() => setListWorker(null));
+  beforeEach(() => setPlatform({ config: configOf({ apiURL: 'api:1' }) }));
+  afterEach(() => setPlatform({ listWorker: null }));
 
   // The worker sending the request itself, the page sending it and a worker reading it (a phone), and the
   // page alone.
@@ -214,7 +219,7 @@ describe('the case list through the worker and on the page', () => {
       const seen: string[] = [];
       const jobs: string[] = [];
       const sent = fakeHttp({ status, body, contentType });
-      setListWorker(
+      const start =
         way === 'page'
           ? null
           : workerOver(async (url) => {
@@ -223,9 +228,8 @@ describe('the case list through the worker and on the page', () => {
                 status,
                 headers: { 'content-type': contentType },
               });
-            }, jobs),
-        { fetches: way === 'worker' },
-      );
+            }, jobs);
+      setPlatform({ listWorker: start && { start, fetches: way === 'worker' } });
       try {
         const rows = await new IncidentService('tk').indexRows(filters);
         results.push(JSON.stringify(Array.from({ length: rows.length }, (_, i) => rows.incident(i))));
@@ -254,7 +258,12 @@ describe('the case list through the worker and on the page', () => {
   });
 
   it('a failed connection is told the same way as any request', async () => {
-    setListWorker(workerOver(() => Promise.reject(new TypeError('Failed to fetch'))));
+    setPlatform({
+      listWorker: {
+        start: workerOver(() => Promise.reject(new TypeError('Failed to fetch'))),
+        fetches: true,
+      },
+    });
     await expect(new IncidentService('tk').indexRows(filters)).rejects.toThrow(
       'Não foi possível conectar ao servidor (api:1)',
     );
@@ -262,8 +271,8 @@ describe('the case list through the worker and on the page', () => {
 
   it('a worker that cannot start leaves the job to the page', async () => {
     fakeHttp({ status: 200, body: list(cases(2)) });
-    setListWorker(() => {
-      const worker: ListWorker = {
+    const start = () => {
+      const worker: JobWorker = {
         onmessage: null,
         onerror: null,
         postMessage() {
@@ -272,7 +281,8 @@ describe('the case list through the worker and on the page', () => {
         terminate() {},
       };
       return worker;
-    });
+    };
+    setPlatform({ listWorker: { start, fetches: true } });
     expect((await new IncidentService('tk').indexRows(filters)).length).toBe(2);
   });
 });

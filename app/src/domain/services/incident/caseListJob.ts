@@ -1,14 +1,14 @@
-import { DecodingError, sampleOf } from '../../models/json';
-import { Incident } from '../../models/Incident';
-import { ConnectionError, isUtf8, type HttpResponse } from '../../../platform/http';
-import { decodeBody, InvalidResponseError } from '../apiClient';
+import { DecodingError, sampleOf } from '@/domain/models/json';
+import { Incident } from '@/domain/models/Incident';
+import { ConnectionError, isUtf8, type HttpResponse } from '@/platform/http';
+import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
 import {
   listBuffers,
   readDataListBytes,
   readDataListStream,
   type ListData,
   type ListReadOptions,
-} from '../dataListStream';
+} from '@/domain/services/dataListStream';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
 
 // What the case-list worker does: sends the list request, and reads a 200 answer as it streams; any other

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { usesBrowserFetch } from '../../../platform/http';
+import { platform, type JobWorker } from '@/platform';
+import { browserFetch } from '@/platform/http';
 import type { CaseListJob, CaseListReply } from './caseListJob';
 
 // Long case lists are read, parsed and checked off the main thread, so the screen keeps drawing meanwhile.
@@ -7,28 +8,14 @@ import type { CaseListJob, CaseListReply } from './caseListJob';
 // go through the native HTTP layer, which a worker cannot reach: the page sends it and hands the answer to
 // the worker to read. Where no worker can start, the main thread reads the list as before.
 
-export interface ListWorker {
-  onmessage: ((event: MessageEvent<CaseListReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  /** A read job's answer is copied, not moved: the page reads it itself should the worker fail to start. */
-  postMessage(job: CaseListJob): void;
-  terminate(): void;
-}
-
-const browserWorker = (): ListWorker =>
+const browserWorker = (): JobWorker =>
   new Worker(new URL('./caseList.worker.ts', import.meta.url), { type: 'module', name: 'case-list' });
 
-let spawn: (() => ListWorker) | null = null;
-let spawnFetches = true;
-
-/** Tests run the worker's job in their own thread, as in a browser or, `fetches` false, as on a phone. */
-export function setListWorker(next: (() => ListWorker) | null, { fetches = true } = {}): void {
-  spawn = next;
-  spawnFetches = fetches;
-}
-
-function listWorker(): ListWorker | null {
-  if (spawn) return spawn();
+// Tests run the worker's job in their own thread (the platform's `listWorker`), as in a browser or, with
+// `fetches` false, as on a phone.
+function listWorker(): JobWorker | null {
+  const fake = platform().listWorker;
+  if (fake) return fake.start();
   if (typeof Worker !== 'function') return null;
   try {
     return browserWorker();
@@ -39,11 +26,13 @@ function listWorker(): ListWorker | null {
 
 /** Whether a worker can send the list request itself: the browser's own fetch, with streamed bodies. */
 export function workerCanFetch(): boolean {
-  if (spawn) return spawnFetches;
+  const { listWorker: fake, http } = platform();
+  if (fake) return fake.fetches;
   return (
     typeof Worker === 'function' &&
     typeof ReadableStream === 'function' &&
-    usesBrowserFetch() &&
+    // The browser's own fetch, which a worker can use as well.
+    http === browserFetch &&
     !Capacitor.isNativePlatform()
   );
 }
@@ -55,7 +44,8 @@ export function readInWorker(job: CaseListJob): Promise<CaseListReply | null> {
   return new Promise((resolve) => {
     worker.onmessage = (event) => {
       worker.terminate();
-      resolve(event.data);
+      // The reply of our own worker script to the job it was given.
+      resolve(event.data as CaseListReply);
     };
     // The worker's script did not load or run: nothing was read.
     worker.onerror = (event) => {
@@ -63,6 +53,7 @@ export function readInWorker(job: CaseListJob): Promise<CaseListReply | null> {
       worker.terminate();
       resolve(null);
     };
+    // A read job's answer is copied, not moved: the page reads it itself should the worker fail to start.
     worker.postMessage(job);
   });
 }

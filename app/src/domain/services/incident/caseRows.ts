@@ -1,6 +1,6 @@
-import { formatDmy } from '../../models/dates';
-import { Incident } from '../../models/Incident';
-import type { ListBatch, ListData } from '../dataListStream';
+import { formatDmy } from '@/domain/models/dateText';
+import { Incident } from '@/domain/models/Incident';
+import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 
 // The rows of a case list: what each row shows, and the whole incident of a row when it is opened.
 

@@ -1,5 +1,5 @@
-import { PermissionGroup } from '../../models/PermissionGroup';
-import { ApiService, readDataList } from '../apiClient';
+import { PermissionGroup } from '@/domain/models/PermissionGroup';
+import { ApiService, readDataList } from '@/domain/services/apiClient';
 
 export class PermissionGroupService extends ApiService {
   async index(): Promise<PermissionGroup[]> {

@@ -1,11 +1,12 @@
-import { Incident } from '../../models/Incident';
-import { Request } from '../../models/Request';
-import { ApiService, readDataList } from '../apiClient';
+import { Incident } from '@/domain/models/Incident';
+import { Request } from '@/domain/models/Request';
+import { ApiService, readDataList } from '@/domain/services/apiClient';
 
-export type RequestStatus = 'pending' | 'approved' | 'disapproved';
+export const REQUEST_STATUSES = ['pending', 'approved', 'disapproved'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
 
 export class RequestService extends ApiService {
-  async index(): Promise<Request[]> {
+  async index(): Promise<Request<Incident>[]> {
     const json = await this.requestJson({
       method: 'GET',
       path: '/api/requests/',

@@ -1,5 +1,5 @@
-import { Role } from '../../models/Role';
-import { ApiService, readDataList } from '../apiClient';
+import { Role } from '@/domain/models/Role';
+import { ApiService, readDataList } from '@/domain/services/apiClient';
 
 /** Lower case without accents, so "medico" finds "Médico". */
 function folded(text: string): string {

@@ -1,4 +1,4 @@
-import { ApiService } from '../apiClient';
+import { ApiService } from '@/domain/services/apiClient';
 
 export interface UserBody {
   name: string;

@@ -1,8 +1,8 @@
-import { getConfig } from '../../../platform/config';
-import { CustomException } from '../../exceptions/CustomException';
-import { isJsonObject } from '../../models/json';
-import { ResultCep } from '../../models/ResultCep';
-import { baseUrl, fetchJson, jsonHeaders } from '../apiClient';
+import { getConfig } from '@/platform';
+import { CustomException } from '@/domain/exceptions/CustomException';
+import { isJsonObject } from '@/domain/models/json';
+import { ResultCep } from '@/domain/models/ResultCep';
+import { baseUrl, fetchJson, jsonHeaders } from '@/domain/services/apiClient';
 
 const FAILURE = 'Falha ao buscar CEP';
 

@@ -6,12 +6,17 @@ import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { useState } from 'react';
-import { formatDmy } from '../../../domain/models/dates';
-import { COLORS } from '../../../theme/colors';
-import { TOUCH_TARGET } from '../../../theme/sizes';
-import { VisuallyHidden } from '../../common/VisuallyHidden';
-import { aboveLimitText, controlDiagram, type DiagramDisease, type DiagramWeek } from '../controlDiagram';
-import type { DiagramData, DiagramState } from '../diagramLoad';
+import { formatDmy } from '@/domain/models/dateText';
+import { COLORS } from '@/theme/colors';
+import { TOUCH_TARGET } from '@/theme/sizes';
+import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
+import {
+  aboveLimitText,
+  controlDiagram,
+  type DiagramDisease,
+  type DiagramWeek,
+} from '@/views/dashboard/controlDiagram';
+import type { DiagramData, DiagramState } from '@/views/dashboard/diagramLoad';
 
 const AXIS = 'semanas-diagrama';
 const DISEASES: [DiagramDisease, string][] = [

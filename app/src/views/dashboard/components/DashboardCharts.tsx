@@ -4,11 +4,11 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { useId, useState, type ReactNode } from 'react';
-import type { WeekDashboard } from '../../../domain/models/dashboard';
-import { VisuallyHidden } from '../../common/VisuallyHidden';
-import type { DiagramDisease } from '../controlDiagram';
-import type { DiagramState } from '../diagramLoad';
-import type { DoughnutChartData } from '../doughnut';
+import type { WeekDashboard } from '@/domain/models/dashboard';
+import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
+import type { DiagramDisease } from '@/views/dashboard/controlDiagram';
+import type { DiagramState } from '@/views/dashboard/diagramLoad';
+import type { DoughnutChartData } from '@/views/dashboard/doughnut';
 import { ControlDiagram } from './ControlDiagram';
 
 const MARKED_WEEKS = 13;

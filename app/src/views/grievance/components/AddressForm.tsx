@@ -1,4 +1,4 @@
-import { CASE_FIELD_LABELS } from '../fieldLabels';
+import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
 import { LockableTextField } from './fields/LockableTextField';
 import { Section } from './fields/Section';
 import type { SectionProps } from './sectionProps';

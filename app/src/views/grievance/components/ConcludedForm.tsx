@@ -1,10 +1,3 @@
-import {
-  autochthonousList,
-  classificationList,
-  clinicalPresentationList,
-  criterionList,
-  evolutionList,
-} from '../grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';
@@ -16,15 +9,15 @@ export function ConcludedForm(props: SectionProps) {
   const field = bind(props);
   return (
     <Section title="Dados conclusão">
-      <LockableSelect options={autochthonousList} {...field.code('autoctane')} />
+      <LockableSelect {...field.code('autoctane')} />
       <LockableTextField {...field.text('infection_state')} />
       <LockableTextField {...field.text('infection_country')} />
       <LockableTextField {...field.text('infection_city')} />
       <LockableTextField {...field.text('infection_neighborhood')} />
-      <LockableSelect options={classificationList} {...field.code('infection_classification')} />
-      <LockableSelect options={criterionList} {...field.code('criterion_confirmation')} />
-      <LockableSelect options={clinicalPresentationList} {...field.code('clinical_presentation')} />
-      <LockableSelect options={evolutionList} {...field.code('evolutation_case')} />
+      <LockableSelect {...field.code('infection_classification')} />
+      <LockableSelect {...field.code('criterion_confirmation')} />
+      <LockableSelect {...field.code('clinical_presentation')} />
+      <LockableSelect {...field.code('evolutation_case')} />
       <LockableDateButton {...field.date('death_date')} />
       <LockableDateButton {...field.date('end_date')} />
     </Section>

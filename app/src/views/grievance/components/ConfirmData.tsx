@@ -1,61 +1,38 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import {
-  formatClinicalForm,
-  formatEducationLevel,
-  formatGender,
-  formatRecurringCase,
-  formatStatus,
-  formatZone,
-} from '../../../domain/models/codes';
-import { formatDmy } from '../../../domain/models/dates';
-import { SummaryLines, type SummarySection } from '../../common/SummaryLines';
-import type { GrievanceDraft } from '../grievanceDraft';
+import { SummaryLines } from '@/views/common/screen/SummaryLines';
+import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
+import { caseSummary, type CaseFacts } from '@/views/incident/caseSummary';
 
-// The notification the save carries with the investigation; the investigation's own fields are not repeated.
-export function grievanceSummary(d: GrievanceDraft): SummarySection[] {
-  return [
-    {
-      heading: 'Informações do paciente',
-      lines: [
-        `Nome: ${d.name}`,
-        `CPF: ${d.cpf}`,
-        `RG: ${d.generalRecord}`,
-        `Etnia: ${d.ethnicity ?? ''}`,
-        `Nível de escolaridade: ${formatEducationLevel(d.educationLevel)}`,
-        `Gênero: ${formatGender(d.gender)}`,
-        `Data de nascimento: ${formatDmy(d.birthDate)}`,
-      ],
-    },
-    {
-      heading: 'Informações do endereço',
-      lines: [
-        `CEP: ${d.zipcode}`,
-        `Logradouro: ${d.street}`,
-        `Número: ${d.number}`,
-        `Complemento: ${d.complement}`,
-        `Bairro: ${d.neighborhood}`,
-        `Cidade: ${d.city}`,
-        `Estado: ${d.state}`,
-      ],
-    },
-    {
-      heading: 'Informações do caso',
-      lines: [
-        `Forma clinica: ${formatClinicalForm(d.clinicalForm)}`,
-        `Caso recorrente: ${formatRecurringCase(d.recurringCase)}`,
-        `Status do caso: ${formatStatus(d.incidentStatus)}`,
-        `Zona onde ocorreu: ${formatZone(d.zone)}`,
-        `Data dos 1° sintomas: ${formatDmy(d.initialDateSymptoms)}`,
-      ],
-    },
-  ];
+/** The notification the save carries with the investigation; the investigation's own fields are not repeated. */
+export function investigationFacts(d: GrievanceDraft): CaseFacts {
+  return {
+    name: d.name,
+    cpf: d.cpf,
+    generalRecord: d.generalRecord,
+    ethnicity: d.ethnicity,
+    educationLevel: d.educationLevel,
+    gender: d.gender,
+    birthDate: d.birthDate,
+    zipcode: d.zipcode,
+    street: d.street,
+    number: d.number,
+    complement: d.complement,
+    neighborhood: d.neighborhood,
+    city: d.city,
+    state: d.state,
+    clinicalForm: d.clinicalForm,
+    recurringCase: d.recurringCase,
+    status: d.incidentStatus,
+    zone: d.zone,
+    initialDateSymptoms: d.initialDateSymptoms,
+  };
 }
 
 export function ConfirmData({ draft, onConfirm }: { draft: GrievanceDraft; onConfirm: () => void }) {
   return (
     <Box sx={{ px: 1 }}>
-      <SummaryLines sections={grievanceSummary(draft)} />
+      <SummaryLines sections={caseSummary(investigationFacts(draft))} />
       <Button
         variant="contained"
         color="success"

@@ -1,5 +1,5 @@
-import { formatDmy } from '../../../domain/models/dates';
-import { optionLabel, typesList } from '../grievanceOptions';
+import { dateLine } from '@/domain/models/dateText';
+import { investigationTypeList, optionLabel } from '@/domain/models/codes';
 import { DateDisplay } from './fields/DateDisplay';
 import { LockableTextField } from './fields/LockableTextField';
 import { ReadOnlyChoice } from './fields/ReadOnlyChoice';
@@ -12,12 +12,12 @@ export function GeneralForm({ draft }: SectionProps) {
     <Section title="Dados gerais">
       <ReadOnlyChoice
         label="Agravo"
-        text={optionLabel(typesList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
+        text={optionLabel(investigationTypeList, draft.typeGrievance) ?? draft.typeGrievance ?? ''}
       />
-      <DateDisplay text={`Data da notificação: ${formatDmy(draft.createdAt)}`} />
+      <DateDisplay text={dateLine('Data da notificação', draft.createdAt)} />
       <LockableTextField label="Município" value={draft.municipality} />
       <LockableTextField label="Unidade de Saúde" value={draft.healthUnit} />
-      <DateDisplay text={`Data dos primeiros sintomas: ${formatDmy(draft.initialDateSymptoms)}`} />
+      <DateDisplay text={dateLine('Data dos primeiros sintomas', draft.initialDateSymptoms)} />
     </Section>
   );
 }

@@ -1,4 +1,3 @@
-import { hospitalizationList } from '../grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';
@@ -10,7 +9,7 @@ export function HospitalForm(props: SectionProps) {
   const field = bind(props);
   return (
     <Section title="Dados hospitalização">
-      <LockableSelect options={hospitalizationList} {...field.code('hospitalization')} />
+      <LockableSelect {...field.code('hospitalization')} />
       <LockableDateButton {...field.date('hospitalization_date')} />
       <LockableTextField {...field.text('hospital_city')} />
       <LockableTextField {...field.text('hospital_name')} />

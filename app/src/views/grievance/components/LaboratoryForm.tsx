@@ -1,4 +1,3 @@
-import { histopathologyList, labResultList, serotypeList } from '../grievanceOptions';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableSelect } from './fields/LockableSelect';
 import { Section } from './fields/Section';
@@ -10,28 +9,20 @@ export function LaboratoryForm(props: SectionProps) {
   return (
     <Section title="Dados laboratoriais">
       <LockableDateButton {...field.date('serology_chikungunya_collect_date')} />
-      <LockableSelect options={labResultList} {...field.code('serology_chikungunya_result')} />
+      <LockableSelect {...field.code('serology_chikungunya_result')} />
       <LockableDateButton {...field.date('test_prnt_collect_date')} />
-      <LockableSelect
-        hint="Resultado Exame PRNT"
-        options={labResultList}
-        {...field.code('test_prnt_result')}
-      />
+      <LockableSelect hint="Resultado Exame PRNT" {...field.code('test_prnt_result')} />
       <LockableDateButton {...field.date('serology_dengue_date')} />
-      <LockableSelect options={labResultList} {...field.code('serology_dengue_result')} />
+      <LockableSelect {...field.code('serology_dengue_result')} />
       <LockableDateButton {...field.date('test_ns1_collect_date')} />
-      <LockableSelect options={labResultList} {...field.code('test_ns1_result')} />
+      <LockableSelect {...field.code('test_ns1_result')} />
       <LockableDateButton {...field.date('isolation_collect_date')} />
-      <LockableSelect
-        hint="Resultado Isolamento"
-        options={labResultList}
-        {...field.code('isolation_result')}
-      />
+      <LockableSelect hint="Resultado Isolamento" {...field.code('isolation_result')} />
       <LockableDateButton {...field.date('rt_pcr_collect_date')} />
-      <LockableSelect options={labResultList} {...field.code('rt_pcr_result')} />
-      <LockableSelect options={serotypeList} {...field.code('serotype')} />
-      <LockableSelect options={histopathologyList} {...field.code('histopathology')} />
-      <LockableSelect options={histopathologyList} {...field.code('immunohistochemistry')} />
+      <LockableSelect {...field.code('rt_pcr_result')} />
+      <LockableSelect {...field.code('serotype')} />
+      <LockableSelect {...field.code('histopathology')} />
+      <LockableSelect {...field.code('immunohistochemistry')} />
     </Section>
   );
 }

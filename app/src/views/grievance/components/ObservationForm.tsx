@@ -1,4 +1,3 @@
-import { statusList } from '../grievanceOptions';
 import { LockableSelect } from './fields/LockableSelect';
 import { LockableTextField } from './fields/LockableTextField';
 import { Section } from './fields/Section';
@@ -13,7 +12,7 @@ export function ObservationForm(props: SectionProps) {
       <LockableTextField {...field.text('function')} />
       <LockableTextField multiline {...field.text('observations')} />
       {/* The state of the investigation can always be changed. */}
-      <LockableSelect options={statusList} {...field.code('status')} />
+      <LockableSelect {...field.code('status')} />
     </Section>
   );
 }

@@ -1,10 +1,15 @@
-import { educationLevelList, ethnicityList, genderList, isPregnantList } from '../../../domain/models/codes';
-import { formatDmy } from '../../../domain/models/dates';
-import { digitsInput } from '../../common/masks';
-import { codeOptions, SelectField } from '../../common/SelectField';
-import { CASE_FIELD_LABELS } from '../fieldLabels';
-import type { GrievanceDraft } from '../grievanceDraft';
-import { optionLabel } from '../grievanceOptions';
+import {
+  educationLevelList,
+  ethnicityList,
+  genderList,
+  isPregnantList,
+  optionLabel,
+} from '@/domain/models/codes';
+import { dateLine } from '@/domain/models/dateText';
+import { digitsInput } from '@/views/common/form/masks';
+import { SelectField } from '@/views/common/form/SelectField';
+import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
+import type { GrievanceDraft } from '@/views/grievance/grievanceDraft';
 import { DateDisplay } from './fields/DateDisplay';
 import { isLocked } from './fields/lockRule';
 import { LockableTextField } from './fields/LockableTextField';
@@ -14,11 +19,11 @@ import type { SectionProps } from './sectionProps';
 
 // The same options the notification offers.
 const CHOICES = {
-  ethnicity: codeOptions(ethnicityList),
-  educationLevel: codeOptions(educationLevelList),
-  gender: codeOptions(genderList),
+  ethnicity: ethnicityList,
+  educationLevel: educationLevelList,
+  gender: genderList,
 } as const;
-const PREGNANCY = codeOptions(isPregnantList);
+const PREGNANCY = isPregnantList;
 
 // The patient as notified; a missing SUS card number, ethnicity, education level or gender can be given here.
 export function PatientForm({ draft, errors, edit, received }: SectionProps) {
@@ -55,7 +60,7 @@ export function PatientForm({ draft, errors, edit, received }: SectionProps) {
       {choice('educationLevel')}
       {choice('gender')}
       <ReadOnlyChoice name="Grávidez" text={optionLabel(PREGNANCY, draft.isPregnant) ?? 'Grávidez'} />
-      <DateDisplay text={`Data de nascimento: ${formatDmy(draft.birthDate)}`} />
+      <DateDisplay text={dateLine('Data de nascimento', draft.birthDate)} />
     </Section>
   );
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { TOUCH_TARGET } from '../../../theme/sizes';
-import { DRAFT_MESSAGES } from '../../common/useDraftKeeping';
+import { TOUCH_TARGET } from '@/theme/sizes';
+import { DRAFT_MESSAGES } from '@/views/common/wizard/useDraftKeeping';
 
 // In place of the wizard once another tab has sent this case's investigation: what this tab holds is
 // older than the case, so it is not offered for sending.

@@ -1,4 +1,4 @@
-import { CASE_FIELD_LABELS } from '../fieldLabels';
+import { CASE_FIELD_LABELS } from '@/views/grievance/fieldLabels';
 import { FlagRows } from './fields/FlagRows';
 import { LockableDateButton } from './fields/LockableDateButton';
 import { LockableTextField } from './fields/LockableTextField';

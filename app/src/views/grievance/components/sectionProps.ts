@@ -6,8 +6,9 @@ import type {
   ReceivedCase,
   SectionErrors,
   TextKey,
-} from '../grievanceDraft';
-import { FIELD_LABELS } from '../fieldLabels';
+} from '@/views/grievance/grievanceDraft';
+import { INVESTIGATION_CODES } from '@/domain/models/codes';
+import { FIELD_LABELS } from '@/views/grievance/fieldLabels';
 
 export interface SectionProps {
   draft: GrievanceDraft;
@@ -33,6 +34,7 @@ export function bind({ draft, edit, received }: SectionProps) {
     }),
     code: (key: CodeKey) => ({
       label: FIELD_LABELS[key],
+      options: INVESTIGATION_CODES[key],
       value: draft.codes[key],
       onChange: (code: string) => edit((d) => ({ ...d, codes: { ...d.codes, [key]: code } })),
       lockedBy: received.lockOf(key),

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { CEP_PATTERN, digitsInput, maskInput } from '../../common/masks';
+import { CEP_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 
 const cepMask = (previous: string, typed: string) => maskInput(previous, typed, CEP_PATTERN);
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from '../../common/StepHeading';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function AddressForm({

@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent } from 'react';
-import { useDigitsCaret } from '../../common/useDigitsCaret';
+import { useDigitsCaret } from '@/views/common/form/useDigitsCaret';
 
 const keepTyped = (_: string, typed: string) => typed;
 

@@ -5,12 +5,13 @@ import {
   recurringCaseList,
   statusList,
   zoneList,
-} from '../../../domain/models/codes';
-import type { HealthStation } from '../../../domain/models/HealthStation';
-import { DateButton, formatLabelled } from '../../common/DateButton';
-import { codeOptions, SelectField } from '../../common/SelectField';
-import { findHealthStation } from '../incidentDraft';
-import { StepHeading } from '../../common/StepHeading';
+} from '@/domain/models/codes';
+import type { HealthStation } from '@/domain/models/HealthStation';
+import { dateLine } from '@/domain/models/dateText';
+import { DateButton } from '@/views/common/form/DateButton';
+import { SelectField } from '@/views/common/form/SelectField';
+import { findHealthStation } from '@/views/incident/incidentDraft';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function IncidentForm({
@@ -24,47 +25,47 @@ export function IncidentForm({
       <StepHeading>Informações do caso</StepHeading>
       <SelectField
         placeholder="Forma clinica"
-        options={codeOptions(clinicalFormList)}
+        options={clinicalFormList}
         value={draft.clinicalForm}
         onChange={(clinicalForm) => update({ clinicalForm })}
         error={errors.clinicalForm}
       />
       <SelectField
         placeholder="Caso recorrente ?"
-        options={codeOptions(recurringCaseList)}
+        options={recurringCaseList}
         value={draft.recurringCase}
         onChange={(recurringCase) => update({ recurringCase })}
         error={errors.recurringCase}
       />
       <SelectField
         placeholder="Qual o status do caso?"
-        options={codeOptions(statusList)}
+        options={statusList}
         value={draft.status}
         onChange={(status) => update({ status })}
         error={errors.status}
       />
       <SelectField
         placeholder="Qual a zona onde ocorreu o caso?"
-        options={codeOptions(zoneList)}
+        options={zoneList}
         value={draft.zone}
         onChange={(zone) => update({ zone })}
         error={errors.zone}
       />
       <SelectField
         placeholder="Grávidez"
-        options={codeOptions(isPregnantList)}
+        options={isPregnantList}
         value={draft.isPregnant}
         onChange={(isPregnant) => update({ isPregnant })}
         error={errors.isPregnant}
       />
       <DateButton
-        text={formatLabelled("'Data dos 1° sintomas: 'dd/MM/yyyy", draft.initialDateSymptoms)}
+        text={dateLine('Data dos 1° sintomas', draft.initialDateSymptoms)}
         value={draft.initialDateSymptoms}
         onChange={(initialDateSymptoms) => update({ initialDateSymptoms })}
       />
       <SelectField
         placeholder="Posto de saúde: "
-        options={stations.map((s) => ({ value: String(s.id), label: s.name ?? '' }))}
+        options={stations.map((s) => ({ code: String(s.id), option: s.name ?? '' }))}
         value={draft.healthStationId}
         onChange={(id) => update({ healthStationId: id, healthStationName: findHealthStation(stations, id) })}
         error={errors.healthStationId}

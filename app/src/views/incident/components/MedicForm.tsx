@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from '../../common/StepHeading';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function MedicForm({ draft, errors, update }: StepProps) {

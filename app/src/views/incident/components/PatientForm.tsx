@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
-import { educationLevelList, ethnicityList, genderList } from '../../../domain/models/codes';
-import { BIRTH_MAX, BIRTH_MIN, DateButton, formatLabelled } from '../../common/DateButton';
-import { CPF_PATTERN, digitsInput, maskInput } from '../../common/masks';
+import { educationLevelList, ethnicityList, genderList } from '@/domain/models/codes';
+import { dateLine } from '@/domain/models/dateText';
+import { BIRTH_MAX, BIRTH_MIN, DateButton } from '@/views/common/form/DateButton';
+import { CPF_PATTERN, digitsInput, maskInput } from '@/views/common/form/masks';
 
 const cpfMask = (previous: string, typed: string) => maskInput(previous, typed, CPF_PATTERN);
-import { codeOptions, SelectField } from '../../common/SelectField';
+import { SelectField } from '@/views/common/form/SelectField';
 import { DraftTextField } from './DraftTextField';
-import { StepHeading } from '../../common/StepHeading';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 import type { StepProps } from './stepProps';
 
 export function PatientForm({ draft, errors, update }: StepProps) {
@@ -43,21 +44,21 @@ export function PatientForm({ draft, errors, update }: StepProps) {
       />
       <SelectField
         placeholder="Etnia"
-        options={codeOptions(ethnicityList)}
+        options={ethnicityList}
         value={draft.ethnicity}
         onChange={(ethnicity) => update({ ethnicity })}
         error={errors.ethnicity}
       />
       <SelectField
         placeholder="Nível de escolaridade"
-        options={codeOptions(educationLevelList)}
+        options={educationLevelList}
         value={draft.educationLevel}
         onChange={(educationLevel) => update({ educationLevel })}
         error={errors.educationLevel}
       />
       <SelectField
         placeholder="Gênero"
-        options={codeOptions(genderList)}
+        options={genderList}
         value={draft.gender}
         onChange={(gender) => update({ gender })}
         error={errors.gender}
@@ -66,7 +67,7 @@ export function PatientForm({ draft, errors, update }: StepProps) {
         text={
           draft.birthDate === null
             ? 'Data de nascimento: selecione'
-            : formatLabelled("'Data de nascimento: 'dd/MM/yyyy", draft.birthDate)
+            : dateLine('Data de nascimento', draft.birthDate)
         }
         value={draft.birthDate}
         minDate={BIRTH_MIN()}

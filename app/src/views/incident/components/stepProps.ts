@@ -1,4 +1,4 @@
-import type { DraftErrors, IncidentDraft } from '../incidentDraft';
+import type { DraftErrors, IncidentDraft } from '@/views/incident/incidentDraft';
 
 export interface StepProps {
   draft: IncidentDraft;

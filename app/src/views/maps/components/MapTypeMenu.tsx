@@ -7,7 +7,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { MAP_TYPE_LABELS, type MapType } from '../mapSurface';
+import { MAP_TYPE_LABELS, type MapType } from '@/views/maps/mapSurface';
 
 const MAP_TYPES = Object.keys(MAP_TYPE_LABELS) as MapType[];
 

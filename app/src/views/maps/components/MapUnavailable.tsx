@@ -1,7 +1,7 @@
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { COLORS } from '../../../theme/colors';
+import { COLORS } from '@/theme/colors';
 
 // Shown where the map would be; the rest of the picker keeps working over it.
 export function MapUnavailable({ reason }: { reason: string }) {

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { GeocodingResult } from '../geocoding';
+import type { GeocodingResult } from '@/domain/services/maps/geocoding';
 
 export interface MoreResultsDialogProps {
   open: boolean;

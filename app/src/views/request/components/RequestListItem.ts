@@ -1,11 +1,12 @@
-import type { Request } from '../../../domain/models/Request';
-import type { RowText } from '../../common/VirtualRows';
-import { formatRequestStatus } from '../requestStatus';
+import type { Incident } from '@/domain/models/Incident';
+import type { Request } from '@/domain/models/Request';
+import type { RowText } from '@/views/caseList/VirtualRows';
+import { formatRequestStatus } from '@/views/request/requestStatus';
 
 export const REQUEST_ROW_HEIGHT = 86;
 
 // One request: the patient, the responsible physician and the status in its colour.
-export function RequestListItem(requests: readonly Request[]): RowText {
+export function RequestListItem(requests: readonly Request<Incident>[]): RowText {
   const incident = (index: number) => requests[index]?.incident ?? null;
   const status = (index: number) => formatRequestStatus(requests[index]?.status ?? null);
   return {

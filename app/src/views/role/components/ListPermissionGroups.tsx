@@ -1,6 +1,6 @@
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import type { PermissionGroup } from '../../../domain/models/PermissionGroup';
+import type { PermissionGroup } from '@/domain/models/PermissionGroup';
 
 export function ListPermissionGroups({ group }: { group: PermissionGroup }) {
   return (

@@ -1,7 +1,7 @@
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { Role } from '../../../domain/models/Role';
-import { COLORS } from '../../../theme/colors';
+import type { Role } from '@/domain/models/Role';
+import { COLORS } from '@/theme/colors';
 
 export function ListRoles({ role, onTap }: { role: Role; onTap: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
-import { COLORS } from '../../../../theme/colors';
-import { FONT_SIZE } from '../../../../theme/sizes';
+import { COLORS } from '@/theme/colors';
+import { FONT_SIZE } from '@/theme/sizes';
 
 // A stored date in its label pattern; it looks like a date button but does nothing.
 export function DateDisplay({ text }: { text: string }) {

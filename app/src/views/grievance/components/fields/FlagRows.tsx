@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { FLAG_ROWS } from '../../fieldLabels';
-import type { GroupKey } from '../../grievanceDraft';
-import { bind, type SectionProps } from '../sectionProps';
+import { FLAG_ROWS } from '@/views/grievance/fieldLabels';
+import type { GroupKey } from '@/views/grievance/grievanceDraft';
+import { bind, type SectionProps } from '@/views/grievance/components/sectionProps';
 import { CheckBoxRow } from './CheckBoxRow';
 
 // A group's findings as check-box rows in the order shown, a thin line above, between and below them.

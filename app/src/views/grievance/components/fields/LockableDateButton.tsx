@@ -1,5 +1,5 @@
-import { formatDmy } from '../../../../domain/models/dates';
-import { DateButton } from '../../../common/DateButton';
+import { formatDmy } from '@/domain/models/dateText';
+import { DateButton } from '@/views/common/form/DateButton';
 import { isLocked } from './lockRule';
 
 // "<label>" alone with no date, "<label>dd/MM/yyyy" with one; the picker opens on the date or on today.

@@ -1,5 +1,5 @@
-import { SelectField, type SelectOption } from '../../../common/SelectField';
-import { optionLabel } from '../../grievanceOptions';
+import { SelectField } from '@/views/common/form/SelectField';
+import { optionLabel, type CodeOption } from '@/domain/models/codes';
 import { isLocked } from './lockRule';
 import { ReadOnlyChoice } from './ReadOnlyChoice';
 
@@ -15,7 +15,7 @@ export function LockableSelect({
 }: {
   label: string;
   hint?: string;
-  options: readonly SelectOption[];
+  options: readonly CodeOption[];
   value: string | null;
   onChange: (code: string) => void;
   /** The value as received; a control given none never locks. */

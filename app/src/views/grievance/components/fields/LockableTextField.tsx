@@ -1,5 +1,5 @@
-import { OutlinedField } from '../../../common/OutlinedField';
-import { useDigitsCaret } from '../../../common/useDigitsCaret';
+import { OutlinedField } from '@/views/common/form/OutlinedField';
+import { useDigitsCaret } from '@/views/common/form/useDigitsCaret';
 import { isLocked } from './lockRule';
 
 const keepTyped = (_: string, typed: string) => typed;

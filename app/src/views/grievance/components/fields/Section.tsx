@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { FONT_SIZE } from '../../../../theme/sizes';
-import { StepHeading } from '../../../common/StepHeading';
+import { FONT_SIZE } from '@/theme/sizes';
+import { StepHeading } from '@/views/common/wizard/StepHeading';
 
 // One section of the investigation: its title, then its fields a small gap apart.
 export function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { labResultList } from '../../grievanceOptions';
+import { labResultList } from '@/domain/models/codes';
 import { CheckBoxRow } from './CheckBoxRow';
 import { DateDisplay } from './DateDisplay';
 import { LockableDateButton } from './LockableDateButton';

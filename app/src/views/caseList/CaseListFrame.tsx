@@ -1,0 +1,142 @@
+import FilterList from '@mui/icons-material/FilterList';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { errorText } from '@/domain/exceptions/errorText';
+import type { Incident } from '@/domain/models/Incident';
+import type { CaseRows } from '@/domain/services/incident/caseRows';
+import { LoadingBody } from '@/views/common/screen/LoadingBody';
+import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { CaseFilterPanel } from './CaseFilterPanel';
+import { anyFilterSet, type CaseList } from './useCaseList';
+import type { Screen } from '@/views/common/screen/useScreen';
+import { VirtualRows, type RowText } from './VirtualRows';
+
+/** An icon button at the end of every case row, acting on the row's incident. */
+export interface CaseAction {
+  label: string;
+  icon: ReactNode;
+  onAction: (incident: Incident) => void;
+}
+
+// A list of cases with its title bar, its filter panel and its rows. A row's incident is decoded whole only
+// when the row is opened.
+export function CaseListFrame({
+  title,
+  screen,
+  list,
+  listLabel,
+  emptyText,
+  rowHeight,
+  divider,
+  rowText,
+  onOpen,
+  action,
+}: {
+  title: string;
+  screen: Screen;
+  list: CaseList;
+  listLabel: string;
+  emptyText: string;
+  rowHeight: number;
+  divider?: number;
+  /** What the rows say; called once per answer. */
+  rowText: (rows: CaseRows) => RowText;
+  onOpen: (incident: Incident) => void;
+  action?: CaseAction;
+}) {
+  const [panelOpen, setPanelOpen] = useState(false);
+  const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
+  const filtersSetId = useId();
+  const { filters, rows } = list;
+  const { showMessage } = screen;
+  const text = useMemo(() => rowText(rows), [rowText, rows]);
+  const withIncident = useCallback(
+    (act: (incident: Incident) => void) => (index: number) => {
+      let incident: Incident;
+      try {
+        incident = rows.incident(index);
+      } catch (error) {
+        showMessage(errorText(error));
+        return;
+      }
+      act(incident);
+    },
+    [rows, showMessage],
+  );
+  const rowAction = useMemo(
+    () => action && { label: action.label, icon: action.icon, onAction: withIncident(action.onAction) },
+    [action, withIncident],
+  );
+  const filtered = anyFilterSet(filters);
+  return (
+    <ScreenFrame
+      title={title}
+      actions={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Filtros"
+          aria-describedby={filtered ? filtersSetId : undefined}
+          onClick={() => setPanelOpen(true)}
+          sx={{ width: 48, height: 48 }}
+        >
+          <Badge variant="dot" color="warning" invisible={!filtered} overlap="circular">
+            <FilterList />
+          </Badge>
+          {filtered && (
+            <span id={filtersSetId} hidden>
+              Há filtros definidos
+            </span>
+          )}
+        </IconButton>
+      }
+    >
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {list.reloading && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
+      </Box>
+      {screen.loading || !list.listed || list.holding ? (
+        <LoadingBody />
+      ) : (
+        <VirtualRows
+          after={screen.after}
+          count={rows.length}
+          rowHeight={rowHeight}
+          divider={divider}
+          label={listLabel}
+          emptyText={emptyText}
+          rows={text}
+          onOpen={withIncident(onOpen)}
+          action={rowAction}
+        />
+      )}
+      {panelDrawn && (
+        <CaseFilterPanel
+          list={list}
+          open={panelOpen}
+          onOpen={() => setPanelOpen(true)}
+          onClose={() => setPanelOpen(false)}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+// The filter panel (a drawer that keeps its place beside the screen) is drawn after the screen's first
+// frame, so opening a list is not held up by laying out what is not shown.
+function useAfterFirstFrame(after: Screen['after']): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancel = after(0, () => setReady(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [after]);
+  return ready;
+}
