@@ -1,5 +1,6 @@
 // Where SQLite and PostgreSQL speak differently: building JSON, a few functions, row locks and error codes.
 // Everything else is written once, in the SQL both understand.
+import { rowJson, type RowJson } from './rowWriter';
 
 /** A member of a JSON object built by the database: how its SQL expression becomes JSON. */
 export type JsonValue =
@@ -25,10 +26,22 @@ export const object = (members: JsonMembers, when?: string): JsonValue => ({ kin
 /** Keys in answer order. */
 export type JsonMembers = readonly (readonly [string, JsonValue])[];
 
+/** The SQL of every value of `members`, nested objects' included, with no JSON built around them. */
+export function plainColumns(members: JsonMembers): string[] {
+  return members.flatMap(([, value]) =>
+    value.kind === 'object' ? plainColumns(value.members) : value.kind === 'null' ? [] : [`(${value.sql})`],
+  );
+}
+
 export interface Dialect {
   readonly name: 'sqlite' | 'postgres';
   /** A JSON object, compact (`{"a":1,"b":"x"}`), the same bytes on both engines. */
   object(members: JsonMembers): string;
+  /**
+   * The SELECT list of a row's answer built from `members`, after `skip` columns of the row's own: on SQLite
+   * the JSON itself (its last column), on PostgreSQL the plain values and how the server writes them.
+   */
+  answer(members: JsonMembers, skip: number): { select: string; json?: RowJson };
   /** The object of `object`, or JSON null unless `condition` holds. */
   objectIf(condition: string, object: string): string;
   /** A JSON list of the built elements of a group, in `orderBy` order; `[]` for none. */
@@ -85,6 +98,9 @@ export const SQLITE: Dialect = {
     const values = members.map(([key, value]) => `'${checkedKey(key)}', ${sqliteValue(value)}`);
     return `json_object(${values.join(', ')})`;
   },
+  answer(members) {
+    return { select: `${SQLITE.object(members)} AS json` };
+  },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} ELSE NULL END`,
   list: (element, orderBy) => `json_group_array(${element} ORDER BY ${orderBy})`,
   joinedList: (element, orderBy) => `'[' || group_concat(${element}, ',' ORDER BY ${orderBy}) || ']'`,
@@ -129,6 +145,10 @@ export const POSTGRES: Dialect = {
     parts.push(members.length === 0 ? `'{}'` : `'}'`);
     if (parts.length > 100) throw new Error('a JSON object of more than 49 members');
     return `concat(${parts.join(', ')})`;
+  },
+  answer(members, skip) {
+    const json = rowJson(members, skip);
+    return { select: json.select, json };
   },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} END`,
   list: (element, orderBy) => `coalesce('[' || string_agg(${element}, ',' ORDER BY ${orderBy}) || ']', '[]')`,
