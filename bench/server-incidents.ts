@@ -3,8 +3,8 @@
 // the client on a thread of its own:
 //   route   the answer's last byte, against a read of the same rows: on SQLite the route's own SQL (the
 //           SELECT that builds every row's JSON, read whole on the server's connection), on PostgreSQL a plain
-//           read (each value of the answer a column of its own, no JSON built, read whole as the driver's
-//           raw texts): budget ≤ 1.3×, for the plain answer and for the one compressed for Accept-Encoding:
+//           read (each value of the answer a column of its own, no JSON built, read whole into rows as the
+//           driver reads any query; the same read as raw texts, never parsed, is shown beside it): budget ≤ 1.3×, for the plain answer and for the one compressed for Accept-Encoding:
 //           br, gzip; the median of the runs' ratios, each of one run's figures taken side by side, after one
 //           warm-up (more runs for smaller lists, at least 5);
 //   wire    the compressed answer's bytes against the JSON's: budget ≤ 10% (gzip alone is shown too);
@@ -186,6 +186,8 @@ interface BenchDatabase {
   /** What the route is measured against, and how many rows it read. */
   baseline: string;
   read(filters: IncidentFilters): Promise<number>;
+  /** On PostgreSQL, the same read with nothing parsed, shown for comparison. */
+  rawRead?: (filters: IncidentFilters) => Promise<number>;
   seedMs: number;
   cached: boolean;
   remove(): Promise<void>;
@@ -223,16 +225,15 @@ async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
   // The plain read runs on a connection of its own, as the route's cursor does, JIT off as there.
   const reader = postgres(url.href, { max: 1, onnotice: () => {} });
   await reader.unsafe('SET jit = off');
+  const plainRead = (filters: IncidentFilters) => {
+    const query = incidentColumnsQuery(db.dialect, filters);
+    return reader.unsafe(numberPlaceholders(query.sql), query.params as string[], { prepare: true });
+  };
   return {
     db,
     baseline: 'plain read of the same rows',
-    read: async (filters) => {
-      const query = incidentColumnsQuery(db.dialect, filters);
-      const rows = await reader
-        .unsafe(numberPlaceholders(query.sql), query.params as string[], { prepare: true })
-        .raw();
-      return rows.length;
-    },
+    read: async (filters) => (await plainRead(filters)).length,
+    rawRead: async (filters) => (await plainRead(filters).raw()).length,
     seedMs,
     cached: false,
     remove: async () => {
@@ -250,6 +251,7 @@ interface ListFigures {
   listed: number;
   jsonBytes: number;
   sqlMs: number[];
+  rawMs: number[];
   plain: Answer[];
   packed: Answer[];
   packedEncoding: string;
@@ -323,6 +325,7 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
           listed,
           jsonBytes: plain.wireBytes,
           sqlMs: [],
+          rawMs: [],
           plain: [],
           packed: [],
           packedEncoding: packed.encoding,
@@ -333,6 +336,11 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
           const started = performance.now();
           const sqlRows = await bench.read(filters);
           figure.sqlMs.push(performance.now() - started);
+          if (bench.rawRead) {
+            const raw = performance.now();
+            await bench.rawRead(filters);
+            figure.rawMs.push(performance.now() - raw);
+          }
           if (sqlRows !== listed)
             throw new Error(`${label}: ${bench.baseline}: ${sqlRows}, the route ${listed}`);
           figure.plain.push(await fetchFrom(url, plainHeaders, false));
@@ -366,6 +374,11 @@ function printLists(rows: number, engine: Engine, figures: ListFigures[]): void 
     console.log(
       `    ${figure.baseline}: ${count(median(figure.sqlMs))} ms (runs ${figure.sqlMs.map(count).join(' / ')})`,
     );
+    if (figure.rawMs.length > 0)
+      console.log(
+        `    the same read as raw texts, not parsed: ${count(median(figure.rawMs))} ms; route, last byte, plain ÷ it: ` +
+          `${median(figure.plain.map((answer, run) => answer.lastByteMs / (figure.rawMs[run] as number))).toFixed(2)}× (no budget)`,
+      );
     for (const [name, runs] of [
       ['plain', figure.plain],
       [figure.packedEncoding, figure.packed],

@@ -46,9 +46,10 @@ export function numberPlaceholders(sql: string): string {
   return done;
 }
 
-// Rows of a long list fetched per round trip: about 230 KiB of incidents. The main thread reads and joins each
-// batch in one go, so a small one keeps other requests from waiting long behind it.
-const CURSOR_ROWS = 128;
+// Rows of a long list fetched per round trip: about 460 KiB of incidents, near SQLite's batches. Fewer round
+// trips make the list faster; the main thread writes each batch in one go (a few ms), so a bigger one would
+// keep other requests waiting longer behind it.
+const CURSOR_ROWS = 256;
 // The same lock on every server of the database: migrations and seeding run on one server at a time.
 const EXCLUSIVE_LOCK = 72_640_531;
 

@@ -27,6 +27,8 @@ export interface RowJson {
   /** How many columns come before them (the row's id, say). */
   skip: number;
   steps: readonly Step[];
+  /** The most bytes a row writes besides its texts and its JSON columns. */
+  fixed: number;
 }
 
 const NULL = Buffer.from('null');
@@ -94,15 +96,37 @@ export function rowJson(members: JsonMembers, skip: number): RowJson {
     if (items.length > 0) bytes('}');
   };
   object(members);
+  let fixed = 0;
+  for (const step of steps) {
+    if (step.op === 'bytes') fixed += step.bytes.length;
+    else if (step.op === 'present') fixed += NULL.length;
+    else if (step.op === 'json') fixed += step.orElse.length;
+  }
   return {
     select: [`array_to_json(ARRAY[${texts.join(', ')}]::text[])::text`, ...columns].join(', '),
     skip,
     steps,
+    fixed,
   };
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+const NULL_N = 0x6e;
+
+/** The end (exclusive) of the text of the list that starts at `from`: a JSON string, or null. */
+function endOf(texts: Buffer, from: number): number {
+  if (texts[from] === NULL_N) return from + 4;
+  if (texts[from] !== QUOTE) throw new Error('a list of texts that is not one');
+  let i = from + 1;
+  for (;;) {
+    const c = texts[i];
+    if (c === BACKSLASH) i += 2;
+    else if (c === QUOTE) return i + 1;
+    else if (c === undefined) throw new Error('a text cut short');
+    else i += 1;
+  }
+}
 
 /** Writes rows' answers into one growing buffer. */
 export class JsonWriter {
@@ -129,77 +153,73 @@ export class JsonWriter {
     this.size = at;
   }
 
-  private part(from: Buffer, start: number, end: number): void {
-    this.room(end - start);
-    const { buffer } = this;
-    let at = this.size;
-    if (end - start < 32) for (let i = start; i < end; i++) buffer[at++] = from[i] as number;
-    else at += from.copy(buffer, at, start, end);
-    this.size = at;
-  }
-
   /**
    * The row's answer, from its columns as the driver gives them (raw bytes, null for SQL NULL). A row that is
    * not what the plan reads (which would be a fault of the server) throws rather than write broken JSON.
+   * One pass over the list of texts, each copied as it is found: they are JSON strings already.
    */
   row(plan: RowJson, columns: readonly (Buffer | null | undefined)[]): void {
     const texts = columns[plan.skip];
     if (!texts || texts[0] !== 0x5b) throw new Error('a row without its list of texts');
+    // The texts' bytes, less their brackets and commas, bound what they write; room is made once.
+    let most = texts.length + plan.fixed;
+    const steps = plan.steps;
+    for (const step of steps) if (step.op === 'json') most += columns[step.column]?.length ?? 0;
+    this.room(most);
+    const out = this.buffer;
+    let o = this.size;
     // At the start of the next text of the list, past the '[' or the ','.
     let at = 1;
-    const end = texts.length - 1;
-    /** The end (exclusive) of the text that starts at `from`. */
-    const endOf = (from: number): number => {
-      if (texts[from] === 0x6e) return from + 4; // null
-      if (texts[from] !== QUOTE) throw new Error('a list of texts that is not one');
-      let i = from + 1;
-      for (;;) {
-        const c = texts[i];
-        if (c === BACKSLASH) i += 2;
-        else if (c === QUOTE) return i + 1;
-        else if (c === undefined) throw new Error('a text cut short');
-        else i += 1;
-      }
-    };
-    const steps = plan.steps;
     for (let s = 0; s < steps.length; s++) {
       const step = steps[s] as Step;
       switch (step.op) {
-        case 'bytes':
-          this.bytes(step.bytes);
-          break;
-        case 'text': {
-          const stop = endOf(at);
-          this.part(texts, at, stop);
-          at = stop + 1;
+        case 'bytes': {
+          const bytes = step.bytes;
+          for (let i = 0; i < bytes.length; i++) out[o++] = bytes[i] as number;
           break;
         }
+        case 'text':
         case 'number': {
-          const stop = endOf(at);
-          if (texts[at] === QUOTE) this.part(texts, at + 1, stop - 1);
-          else this.bytes(NULL);
+          const first = texts[at];
+          if (first === NULL_N) {
+            out[o++] = 0x6e;
+            out[o++] = 0x75;
+            out[o++] = 0x6c;
+            out[o++] = 0x6c;
+            at += 5;
+            break;
+          }
+          const stop = endOf(texts, at);
+          // A number's text is written without its quotes.
+          const from = step.op === 'text' ? at : at + 1;
+          const to = step.op === 'text' ? stop : stop - 1;
+          if (to - from > 24) o += texts.copy(out, o, from, to);
+          else for (let i = from; i < to; i++) out[o++] = texts[i] as number;
           at = stop + 1;
           break;
         }
         case 'json': {
-          const json = columns[step.column];
-          this.bytes(json ?? step.orElse);
+          const json = columns[step.column] ?? step.orElse;
+          o += json.copy(out, o);
           break;
         }
         case 'present': {
-          const stop = endOf(at);
           const absent = texts[at] !== QUOTE;
-          at = stop + 1;
+          at = endOf(texts, at) + 1;
           if (absent) {
-            this.bytes(NULL);
-            for (let skipped = 0; skipped < step.texts; skipped++) at = endOf(at) + 1;
+            out[o++] = 0x6e;
+            out[o++] = 0x75;
+            out[o++] = 0x6c;
+            out[o++] = 0x6c;
+            for (let skipped = 0; skipped < step.texts; skipped++) at = endOf(texts, at) + 1;
             s = step.end - 1;
           }
           break;
         }
       }
     }
-    if (at !== end + 1) throw new Error('a list of texts longer than its plan');
+    if (at !== texts.length) throw new Error('a list of texts longer than its plan');
+    this.size = o;
   }
 
   /** Bytes written as they are (a row's separator). */

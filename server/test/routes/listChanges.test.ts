@@ -304,15 +304,28 @@ describe('deletes remembered, then forgotten by the clean-up', () => {
     await sweepAt(59);
     const delta = readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, kept.cursor)));
     expect(delta.removed).toEqual([gone]);
+    // On PostgreSQL a cursor counts as too old once a delete is forgotten that its snapshot's xmin has not
+    // passed: one taken while an older transaction still ran (another test's, on the same cluster) would. The
+    // cursor from after the delete is taken once none is left (in use, deletes are forgotten after 60 days).
+    let after = delta.cursor;
+    if (ON_POSTGRES) {
+      const deleted = await t.db.get<{ mark: string }>(
+        'SELECT mark::text AS mark FROM list_changes WHERE incident_id = ? AND request_id = 0',
+        [gone],
+      );
+      await vi.waitFor(async () => {
+        after = readAnswer(await call(t.app, token, 'GET', LISTS.incidents)).cursor;
+        const xmin = after.split('.')[3]?.split(':')[0] ?? '0';
+        expect(BigInt(xmin)).toBeGreaterThan(BigInt(deleted?.mark ?? 'x'));
+      });
+    }
 
     await sweepAt(61);
     const whole = readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, kept.cursor)));
     expect(whole.removed).toBeUndefined();
     expect(whole.rows.has(gone)).toBe(false);
     // A cursor from after the delete is still answered.
-    expect(readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, delta.cursor))).removed).toEqual(
-      [],
-    );
+    expect(readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, after))).removed).toEqual([]);
   });
 
   it('answers the whole list after a change to what every answer embeds (a role, a station)', async () => {
