@@ -3,7 +3,7 @@
 // in one JSON list of texts (array_to_json, which escapes them as to_json does, in one call), with the
 // columns that hold JSON already beside it; the server puts the keys in, and a row's answer is the same
 // bytes SQLite's json_object builds.
-import type { JsonMembers, JsonValue } from './dialect';
+import type { JsonMembers, JsonValue } from './jsonMembers';
 
 type Step =
   /** Bytes written as they are: a key, a brace, `null`. */
