@@ -1,31 +1,19 @@
 // Where SQLite and PostgreSQL speak differently: building JSON, a few functions, row locks and error codes.
 // Everything else is written once, in the SQL both understand.
+import type { JsonMembers, JsonValue } from './jsonMembers';
+import { rowJson, type RowJson } from './rowWriter';
 
-/** A member of a JSON object built by the database: how its SQL expression becomes JSON. */
-export type JsonValue =
-  /** A text column or expression: a JSON string, or null. */
-  | { kind: 'text'; sql: string }
-  /** An integer: a JSON number, or null. */
-  | { kind: 'number'; sql: string }
-  /** A column holding JSON text: spliced in as it is (checked to be JSON), or null; `orElse` when null. */
-  | { kind: 'stored'; sql: string; orElse?: string }
-  /** JSON made by this builder: an object, a list, or a sub-query selecting one (null when it finds no row). */
-  | { kind: 'built'; sql: string }
-  | { kind: 'null' };
-
-export const text = (sql: string): JsonValue => ({ kind: 'text', sql });
-export const number = (sql: string): JsonValue => ({ kind: 'number', sql });
-export const stored = (sql: string, orElse?: string): JsonValue => ({ kind: 'stored', sql, orElse });
-export const built = (sql: string): JsonValue => ({ kind: 'built', sql });
-export const NULL: JsonValue = { kind: 'null' };
-
-/** Keys in answer order. */
-export type JsonMembers = readonly (readonly [string, JsonValue])[];
+export * from './jsonMembers';
 
 export interface Dialect {
   readonly name: 'sqlite' | 'postgres';
   /** A JSON object, compact (`{"a":1,"b":"x"}`), the same bytes on both engines. */
   object(members: JsonMembers): string;
+  /**
+   * The SELECT list of a row's answer built from `members`, after `skip` columns of the row's own: on SQLite
+   * the JSON itself (its last column), on PostgreSQL the plain values and how the server writes them.
+   */
+  answer(members: JsonMembers, skip: number): { select: string; json?: RowJson };
   /** The object of `object`, or JSON null unless `condition` holds. */
   objectIf(condition: string, object: string): string;
   /** A JSON list of the built elements of a group, in `orderBy` order; `[]` for none. */
@@ -43,11 +31,6 @@ export interface Dialect {
   contains(haystack: string): string;
   /** `column` is one of the ids of the next parameter, a JSON list. */
   inIds(column: string): string;
-  /**
-   * Whether a list of incidents looks each row's requests up as the row goes out (PostgreSQL, whose planner
-   * then streams the list in index order) rather than reading them all first (SQLite, faster that way).
-   */
-  readonly requestsPerRow: boolean;
   /** Appended to a SELECT whose rows a transaction is about to change (SQLite's transactions lock it all). */
   readonly forUpdate: string;
   isUniqueViolation(error: unknown): boolean;
@@ -64,21 +47,31 @@ function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? error.code : undefined;
 }
 
+function sqliteValue(value: JsonValue): string {
+  switch (value.kind) {
+    case 'null':
+      return 'NULL';
+    case 'stored':
+      return value.orElse === undefined
+        ? `json(${value.sql})`
+        : `coalesce(json(${value.sql}), json('${value.orElse}'))`;
+    case 'object':
+      return value.when === undefined
+        ? SQLITE.object(value.members)
+        : SQLITE.objectIf(value.when, SQLITE.object(value.members));
+    default:
+      return value.sql;
+  }
+}
+
 export const SQLITE: Dialect = {
   name: 'sqlite',
   object(members) {
-    const values = members.map(([key, value]) => {
-      const sql =
-        value.kind === 'null'
-          ? 'NULL'
-          : value.kind === 'stored'
-            ? value.orElse === undefined
-              ? `json(${value.sql})`
-              : `coalesce(json(${value.sql}), json('${value.orElse}'))`
-            : value.sql;
-      return `'${checkedKey(key)}', ${sql}`;
-    });
+    const values = members.map(([key, value]) => `'${checkedKey(key)}', ${sqliteValue(value)}`);
     return `json_object(${values.join(', ')})`;
+  },
+  answer(members) {
+    return { select: `${SQLITE.object(members)} AS json` };
   },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} ELSE NULL END`,
   list: (element, orderBy) => `json_group_array(${element} ORDER BY ${orderBy})`,
@@ -87,7 +80,6 @@ export const SQLITE: Dialect = {
   textList: (expr) => `json_group_array(${expr})`,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT value FROM json_each(?))`,
-  requestsPerRow: false,
   forUpdate: '',
   isUniqueViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE',
 };
@@ -106,6 +98,10 @@ function postgresValue(value: JsonValue): string {
       return `coalesce((${value.sql})::json::text, '${value.orElse ?? 'null'}')`;
     case 'built':
       return `coalesce(${value.sql}, 'null')`;
+    case 'object':
+      return value.when === undefined
+        ? POSTGRES.object(value.members)
+        : `coalesce(${POSTGRES.objectIf(value.when, POSTGRES.object(value.members))}, 'null')`;
   }
 }
 
@@ -122,6 +118,10 @@ export const POSTGRES: Dialect = {
     if (parts.length > 100) throw new Error('a JSON object of more than 49 members');
     return `concat(${parts.join(', ')})`;
   },
+  answer(members, skip) {
+    const json = rowJson(members, skip);
+    return { select: json.select, json };
+  },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} END`,
   list: (element, orderBy) => `coalesce('[' || string_agg(${element}, ',' ORDER BY ${orderBy}) || ']', '[]')`,
   joinedList: (element, orderBy) => `'[' || string_agg(${element}, ',' ORDER BY ${orderBy}) || ']'`,
@@ -129,7 +129,6 @@ export const POSTGRES: Dialect = {
   textList: (expr) => `coalesce(json_agg(${expr})::text, '[]')`,
   contains: (haystack) => `strpos(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT json_array_elements_text(CAST(? AS text)::json)::integer)`,
-  requestsPerRow: true,
   forUpdate: ' FOR UPDATE',
   isUniqueViolation: (error) => errorCode(error) === '23505',
 };
