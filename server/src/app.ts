@@ -76,8 +76,8 @@ export function buildApp({
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['content-type', 'accept', 'authorization', 'idempotency-key'],
-    // The wait of a refused login, and whether a save's answer is a replay, readable by the app.
-    exposedHeaders: ['retry-after', 'idempotent-replayed'],
+    // The wait of a refused login, whether a save's answer is a replay, and a list's cursor, readable by the app.
+    exposedHeaders: ['retry-after', 'idempotent-replayed', 'changes-cursor'],
   });
   // Saves an agent may send again after losing the answer; before compression, which would pack the
   // answers it keeps.

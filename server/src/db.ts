@@ -2,7 +2,16 @@ import { openPostgres } from './database/postgres';
 import { openSqlite } from './database/sqlite';
 import type { Database } from './database/types';
 
-export type { Database, JsonRows, Param, Queryable } from './database/types';
+export type {
+  Database,
+  JsonRows,
+  ListHead,
+  ListPart,
+  ListRead,
+  Param,
+  Queryable,
+  SqlQuery,
+} from './database/types';
 
 export interface DatabaseLocation {
   /** postgres://… selects PostgreSQL (DATABASE_URL). */

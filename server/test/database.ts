@@ -65,3 +65,29 @@ export async function newLocation({ file = false }: { file?: boolean } = {}): Pr
 export function openLocation(location: TestLocation, poolSize?: number): Promise<Database> {
   return openDatabase({ url: location.url, file: location.file, poolSize });
 }
+
+/**
+ * Takes a database back to before the log of list changes (its migration undone, the last that ran), as the
+ * tests of older schemas need before undoing the migrations that came earlier.
+ */
+export async function withoutListChanges(db: Database): Promise<void> {
+  if (ON_POSTGRES) {
+    await db.run(`DROP FUNCTION incidents_listed, incident_part_listed, addresses_listed, lists_reset,
+      lists_reset_for_requester CASCADE`);
+    await db.run('DROP FUNCTION list_change');
+    await db.run('DROP TABLE list_changes, list_clock');
+    await db.run(
+      'DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)',
+    );
+    return;
+  }
+  const triggers = await db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND sql LIKE '%list_clock%'",
+  );
+  for (const { name } of triggers) await db.run(`DROP TRIGGER ${name}`);
+  await db.run('DROP TABLE list_changes');
+  await db.run('DROP TABLE list_clock');
+  const { connection } = db as unknown as { connection: { pragma(sql: string, options?: object): unknown } };
+  const version = Number(connection.pragma('user_version', { simple: true }));
+  connection.pragma(`user_version = ${version - 1}`);
+}

@@ -17,7 +17,7 @@ import { WeekDashboard } from '../../app/src/domain/models/dashboard';
 import { formatYmd } from '../../app/src/domain/models/dateText';
 import { epiYearRange } from '../../app/src/domain/models/epiWeeks';
 import { controlDiagram, countsByWeek } from '../../app/src/views/dashboard/controlDiagram';
-import { newLocation, ON_POSTGRES, openLocation } from './database';
+import { newLocation, ON_POSTGRES, openLocation, withoutListChanges } from './database';
 import { ACCOUNTS, call, createTestApp, DEMO_PASSWORD, login, type TestApp } from './helpers';
 
 const count = async (db: Database, sql: string) => (await db.get<{ n: number }>(sql))?.n;
@@ -152,6 +152,7 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
     try {
       const old = (await openLocation(location)) as SqliteDatabase;
       await seedIfEmpty(old, { demoPassword: 'x', demoIncidents: 0 });
+      await withoutListChanges(old);
       old.connection
         .exec(`DROP TABLE requests; DROP TABLE grievances; DROP TABLE addresses; DROP TABLE patients;
                 DROP TABLE incidents; DROP TABLE zip_codes; DROP TABLE health_stations; DROP INDEX medics_name_crm;
@@ -178,6 +179,7 @@ describe.skipIf(ON_POSTGRES)('a SQLite database from before the incident tables'
 describe('a database from before e-mails were folded', () => {
   // The schema as it was: no key, lower(email) indexed (unique on PostgreSQL), the last migration not run.
   async function unfold(db: Database): Promise<void> {
+    await withoutListChanges(db);
     await db.run('DROP INDEX users_email_key');
     await db.run('ALTER TABLE users DROP COLUMN email_key');
     if (ON_POSTGRES) {

@@ -11,6 +11,8 @@ export type JsonValue =
   | { kind: 'stored'; sql: string; orElse?: string }
   /** JSON made by this builder: an object, a list, or a sub-query selecting one (null when it finds no row). */
   | { kind: 'built'; sql: string }
+  /** A nested object of these members; JSON null unless `when` holds, if given. */
+  | { kind: 'object'; members: JsonMembers; when?: string }
   | { kind: 'null' };
 
 export const text = (sql: string): JsonValue => ({ kind: 'text', sql });
@@ -18,6 +20,7 @@ export const number = (sql: string): JsonValue => ({ kind: 'number', sql });
 export const stored = (sql: string, orElse?: string): JsonValue => ({ kind: 'stored', sql, orElse });
 export const built = (sql: string): JsonValue => ({ kind: 'built', sql });
 export const NULL: JsonValue = { kind: 'null' };
+export const object = (members: JsonMembers, when?: string): JsonValue => ({ kind: 'object', members, when });
 
 /** Keys in answer order. */
 export type JsonMembers = readonly (readonly [string, JsonValue])[];
@@ -43,11 +46,6 @@ export interface Dialect {
   contains(haystack: string): string;
   /** `column` is one of the ids of the next parameter, a JSON list. */
   inIds(column: string): string;
-  /**
-   * Whether a list of incidents looks each row's requests up as the row goes out (PostgreSQL, whose planner
-   * then streams the list in index order) rather than reading them all first (SQLite, faster that way).
-   */
-  readonly requestsPerRow: boolean;
   /** Appended to a SELECT whose rows a transaction is about to change (SQLite's transactions lock it all). */
   readonly forUpdate: string;
   isUniqueViolation(error: unknown): boolean;
@@ -64,20 +62,27 @@ function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? error.code : undefined;
 }
 
+function sqliteValue(value: JsonValue): string {
+  switch (value.kind) {
+    case 'null':
+      return 'NULL';
+    case 'stored':
+      return value.orElse === undefined
+        ? `json(${value.sql})`
+        : `coalesce(json(${value.sql}), json('${value.orElse}'))`;
+    case 'object':
+      return value.when === undefined
+        ? SQLITE.object(value.members)
+        : SQLITE.objectIf(value.when, SQLITE.object(value.members));
+    default:
+      return value.sql;
+  }
+}
+
 export const SQLITE: Dialect = {
   name: 'sqlite',
   object(members) {
-    const values = members.map(([key, value]) => {
-      const sql =
-        value.kind === 'null'
-          ? 'NULL'
-          : value.kind === 'stored'
-            ? value.orElse === undefined
-              ? `json(${value.sql})`
-              : `coalesce(json(${value.sql}), json('${value.orElse}'))`
-            : value.sql;
-      return `'${checkedKey(key)}', ${sql}`;
-    });
+    const values = members.map(([key, value]) => `'${checkedKey(key)}', ${sqliteValue(value)}`);
     return `json_object(${values.join(', ')})`;
   },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} ELSE NULL END`,
@@ -87,7 +92,6 @@ export const SQLITE: Dialect = {
   textList: (expr) => `json_group_array(${expr})`,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT value FROM json_each(?))`,
-  requestsPerRow: false,
   forUpdate: '',
   isUniqueViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE',
 };
@@ -106,6 +110,10 @@ function postgresValue(value: JsonValue): string {
       return `coalesce((${value.sql})::json::text, '${value.orElse ?? 'null'}')`;
     case 'built':
       return `coalesce(${value.sql}, 'null')`;
+    case 'object':
+      return value.when === undefined
+        ? POSTGRES.object(value.members)
+        : `coalesce(${POSTGRES.objectIf(value.when, POSTGRES.object(value.members))}, 'null')`;
   }
 }
 
@@ -129,7 +137,6 @@ export const POSTGRES: Dialect = {
   textList: (expr) => `coalesce(json_agg(${expr})::text, '[]')`,
   contains: (haystack) => `strpos(${haystack}, ?) > 0`,
   inIds: (column) => `${column} IN (SELECT json_array_elements_text(CAST(? AS text)::json)::integer)`,
-  requestsPerRow: true,
   forUpdate: ' FOR UPDATE',
   isUniqueViolation: (error) => errorCode(error) === '23505',
 };

@@ -2,9 +2,12 @@ import postgres from 'postgres';
 import { POSTGRES } from './dialect';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
 import {
+  batchesOnly,
   joinedBatch,
   type Database,
   type JsonRows,
+  type ListPart,
+  type ListRead,
   type Param,
   type Queryable,
   type TransactionOptions,
@@ -116,22 +119,35 @@ export class PostgresDatabase extends PostgresStatements implements Database {
     });
   }
 
+  rows(sql: string, params: readonly Param[]): JsonRows {
+    return batchesOnly(this.list({ whole: { sql, params } }));
+  }
+
   /**
-   * A cursor in a read-only transaction of its own: one snapshot for the whole list, and, as for any
-   * cursor, a plan that gives its first rows soon (the incident lists stream in index order, see
-   * incidentListQuery) instead of one that reads and sorts everything first. JIT compiling would cost more
-   * than it saves on a read that starts streaming at once.
+   * A cursor in a read-only transaction of its own, REPEATABLE READ so that the head and the rows come from one
+   * snapshot; and, as for any cursor, a plan that gives its first rows soon (the incident lists stream in index
+   * order, see incidentListQuery) instead of one that reads and sorts everything first. JIT compiling would
+   * cost more than it saves on a read that starts streaming at once.
    */
-  async *rows(sql: string, params: readonly Param[]): JsonRows {
+  async *list(read: ListRead): AsyncIterable<ListPart> {
     const connection = await this.pool.reserve();
     let open = false;
     try {
-      await connection.unsafe('BEGIN READ ONLY');
+      await connection.unsafe('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       open = true;
       await connection.unsafe('SET LOCAL jit = off');
+      let chosen = read.whole;
+      if (read.head) {
+        const [head] = await connection.unsafe(
+          numberPlaceholders(read.head.sql),
+          read.head.params as Param[],
+        );
+        yield { head: head ?? {} };
+        if (Number(head?.delta) === 1 && read.delta) chosen = read.delta;
+      }
       await connection.unsafe(
-        `DECLARE list NO SCROLL CURSOR FOR ${numberPlaceholders(sql)}`,
-        params as Param[],
+        `DECLARE list NO SCROLL CURSOR FOR ${numberPlaceholders(chosen.sql)}`,
+        chosen.params as Param[],
       );
       const fetch = () => connection.unsafe(`FETCH ${CURSOR_ROWS} FROM list`).raw();
       let next = fetch();

@@ -240,4 +240,124 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
     if (warning) console.warn(warning);
     await exec('DROP INDEX users_email_lower; CREATE UNIQUE INDEX users_email_key ON users (email_key)');
   },
+  // What changed in the long lists since a client's last read (see repositories/listChanges.ts), written by
+  // triggers in the transaction of every write. mark is the writing transaction's id: a list's snapshot then
+  // tells exactly which changes it saw, whatever order transactions commit in, on every server.
+  async (tx, exec) => {
+    const version = await tx.get<{ version: string }>('SHOW server_version_num');
+    if (Number(version?.version) < 130000)
+      throw new Error('Norvida needs PostgreSQL 13 or later (transaction ids as xid8).');
+    await exec(`
+  -- One row per incident whose answer changed (request_id 0), kept once it is deleted (deleted_at set) until
+  -- the clean-up prunes it, and one per deleted request.
+  CREATE TABLE list_changes (
+    incident_id integer NOT NULL,
+    request_id  integer NOT NULL DEFAULT 0,
+    mark        xid8 NOT NULL,
+    deleted_at  text COLLATE "C",
+    PRIMARY KEY (incident_id, request_id)
+  );
+  CREATE INDEX list_changes_mark ON list_changes (mark);
+  CREATE INDEX list_changes_deleted_at ON list_changes (deleted_at) WHERE deleted_at IS NOT NULL;
+  -- horizon: a cursor whose snapshot did not see it is too old (deletes pruned, or a reset); database_id:
+  -- which database a cursor comes from.
+  CREATE TABLE list_clock (
+    id          integer PRIMARY KEY DEFAULT 1 CHECK (id = 1),
+    horizon     xid8 NOT NULL,
+    database_id text NOT NULL
+  );
+  INSERT INTO list_clock (horizon, database_id)
+    VALUES (pg_current_xact_id(), substr(md5(random()::text || clock_timestamp()::text), 1, 16));
+
+  CREATE FUNCTION list_change(incident integer, request integer, how text) RETURNS void
+  LANGUAGE sql AS $$
+    INSERT INTO list_changes AS c (incident_id, request_id, mark, deleted_at)
+    VALUES (incident, request, pg_current_xact_id(), CASE WHEN how = 'deleted' THEN ${NOW} END)
+    ON CONFLICT (incident_id, request_id) DO UPDATE SET mark = excluded.mark,
+      deleted_at = CASE WHEN how = 'changed' THEN c.deleted_at ELSE excluded.deleted_at END
+  $$;
+
+  CREATE FUNCTION incidents_listed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN PERFORM list_change(NEW.id, 0, 'created');
+    ELSIF TG_OP = 'UPDATE' THEN PERFORM list_change(NEW.id, 0, 'changed');
+    ELSE PERFORM list_change(OLD.id, 0, 'deleted');
+    END IF;
+    RETURN NULL;
+  END $$;
+
+  -- Patients, investigations and requests name their incident; a request deleted is remembered too.
+  CREATE FUNCTION incident_part_listed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN PERFORM list_change(NEW.incident_id, 0, 'changed'); END IF;
+    IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.incident_id IS DISTINCT FROM NEW.incident_id) THEN
+      PERFORM list_change(OLD.incident_id, 0, 'changed');
+    END IF;
+    IF TG_OP = 'DELETE' AND TG_TABLE_NAME = 'requests' THEN PERFORM list_change(OLD.incident_id, OLD.id, 'deleted'); END IF;
+    RETURN NULL;
+  END $$;
+
+  -- An address names its patient; once the patient is gone, the incident's own delete says it all.
+  CREATE FUNCTION addresses_listed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE incident integer;
+  BEGIN
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      SELECT incident_id INTO incident FROM patients WHERE id = NEW.patient_id;
+      IF incident IS NOT NULL THEN PERFORM list_change(incident, 0, 'changed'); END IF;
+    END IF;
+    IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.patient_id IS DISTINCT FROM NEW.patient_id) THEN
+      SELECT incident_id INTO incident FROM patients WHERE id = OLD.patient_id;
+      IF incident IS NOT NULL THEN PERFORM list_change(incident, 0, 'changed'); END IF;
+    END IF;
+    RETURN NULL;
+  END $$;
+
+  -- A change the log does not follow row by row (a user, a role, a station named in many answers): every
+  -- cursor from before it is too old.
+  CREATE FUNCTION lists_reset() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE list_clock SET horizon = greatest(horizon, pg_current_xact_id());
+    RETURN NULL;
+  END $$;
+
+  -- A physician's record joined to an account that has asked for requests changes that account's answer.
+  CREATE FUNCTION lists_reset_for_requester() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM requests WHERE user_id = NEW.user_id) THEN
+      UPDATE list_clock SET horizon = greatest(horizon, pg_current_xact_id());
+    END IF;
+    RETURN NULL;
+  END $$;
+
+  -- Named in lower case, these fire after the foreign keys' own triggers (RI_…) of the same row.
+  CREATE TRIGGER list_changes AFTER INSERT OR UPDATE OR DELETE ON incidents
+    FOR EACH ROW EXECUTE FUNCTION incidents_listed();
+  CREATE TRIGGER list_changes AFTER INSERT OR UPDATE OR DELETE ON patients
+    FOR EACH ROW EXECUTE FUNCTION incident_part_listed();
+  CREATE TRIGGER list_changes AFTER INSERT OR UPDATE OR DELETE ON grievances
+    FOR EACH ROW EXECUTE FUNCTION incident_part_listed();
+  CREATE TRIGGER list_changes AFTER INSERT OR UPDATE OR DELETE ON requests
+    FOR EACH ROW EXECUTE FUNCTION incident_part_listed();
+  CREATE TRIGGER list_changes AFTER INSERT OR UPDATE OR DELETE ON addresses
+    FOR EACH ROW EXECUTE FUNCTION addresses_listed();
+  CREATE TRIGGER lists_reset AFTER UPDATE OF name, email, role_id ON users FOR EACH ROW
+    WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.email IS DISTINCT FROM NEW.email
+          OR OLD.role_id IS DISTINCT FROM NEW.role_id)
+    EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset AFTER INSERT ON medics FOR EACH ROW WHEN (NEW.user_id IS NOT NULL)
+    EXECUTE FUNCTION lists_reset_for_requester();
+  CREATE TRIGGER lists_reset_update AFTER UPDATE ON medics FOR EACH ROW
+    WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.crm IS DISTINCT FROM NEW.crm
+          OR (NEW.user_id IS NOT NULL AND NEW.user_id IS DISTINCT FROM OLD.user_id))
+    EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset_delete AFTER DELETE ON medics FOR EACH ROW WHEN (OLD.user_id IS NOT NULL)
+    EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset AFTER UPDATE ON health_stations FOR EACH STATEMENT EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset AFTER UPDATE OR DELETE ON roles FOR EACH STATEMENT EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset AFTER UPDATE OR DELETE ON permission_groups
+    FOR EACH STATEMENT EXECUTE FUNCTION lists_reset();
+  CREATE TRIGGER lists_reset AFTER INSERT OR UPDATE OR DELETE ON role_permission_groups
+    FOR EACH STATEMENT EXECUTE FUNCTION lists_reset();
+`);
+  },
 ];

@@ -2,9 +2,108 @@ import BetterSqlite3 from 'better-sqlite3';
 import { setAsideWarning, storedEmailKeys } from '../domain/email';
 import { SQLITE } from './dialect';
 import { SqliteRowStreams } from './sqliteRows';
-import type { Database, JsonRows, Param, Queryable } from './types';
+import {
+  batchesOnly,
+  type Database,
+  type JsonRows,
+  type ListPart,
+  type ListRead,
+  type Param,
+  type Queryable,
+} from './types';
 
 export type SqliteConnection = BetterSqlite3.Database;
+
+// What changed in the long lists since a client's last read (see repositories/listChanges.ts), written by
+// triggers in the transaction of every write, so that no write path can forget it. This text is a shipped
+// migration: never edit it, append another.
+const listChange = (incident: string, request: string, how: 'created' | 'changed' | 'deleted') => `
+    UPDATE list_clock SET mark = mark + 1;
+    INSERT INTO list_changes (incident_id, request_id, mark, deleted_at)
+      SELECT ${incident}, ${request}, mark, ${how === 'deleted' ? "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')" : 'NULL'}
+        FROM list_clock WHERE ${incident} IS NOT NULL
+      ON CONFLICT (incident_id, request_id) DO UPDATE SET mark = excluded.mark,
+        deleted_at = ${how === 'changed' ? 'list_changes.deleted_at' : 'excluded.deleted_at'};`;
+// A change the log does not follow row by row (a user, a role, a station named in many answers): every cursor
+// before it is too old.
+const LIST_RESET = '\n    UPDATE list_clock SET mark = mark + 1, horizon = mark + 1;';
+const trigger = (name: string, event: string, body: string, when = '') =>
+  `CREATE TRIGGER ${name} AFTER ${event}${when ? ` WHEN ${when}` : ''} BEGIN${body}\n  END;`;
+// The incident of a child row: incidents, patients, grievances and requests name it; an address, its patient.
+const ofAddress = (row: 'NEW' | 'OLD') => `(SELECT incident_id FROM patients WHERE id = ${row}.patient_id)`;
+// A row moved to another incident changes the one it left too.
+const moved = (before: string, after: string) => `CASE WHEN ${before} IS NOT ${after} THEN ${before} END`;
+const LIST_CHANGES_MIGRATION = `
+  -- One row per incident whose answer changed (request_id 0), kept once it is deleted (deleted_at set) until
+  -- the clean-up prunes it, and one per deleted request. mark is list_clock.mark at the change: SQLite commits
+  -- one write at a time, so marks rise in the order the changes became visible.
+  CREATE TABLE list_changes (
+    incident_id INTEGER NOT NULL,
+    request_id  INTEGER NOT NULL DEFAULT 0,
+    mark        INTEGER NOT NULL,
+    deleted_at  TEXT,
+    PRIMARY KEY (incident_id, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX list_changes_mark ON list_changes (mark);
+  CREATE INDEX list_changes_deleted_at ON list_changes (deleted_at) WHERE deleted_at IS NOT NULL;
+  -- mark: the last change; horizon: a cursor before it is too old (deletes pruned, or a reset); database_id:
+  -- which database a cursor comes from.
+  CREATE TABLE list_clock (
+    id          INTEGER PRIMARY KEY CHECK (id = 1),
+    mark        INTEGER NOT NULL,
+    horizon     INTEGER NOT NULL,
+    database_id TEXT NOT NULL
+  );
+  INSERT INTO list_clock (id, mark, horizon, database_id) VALUES (1, 0, 0, lower(hex(randomblob(8))));
+  ${trigger('incidents_listed', 'INSERT ON incidents', listChange('NEW.id', '0', 'created'))}
+  ${trigger('incidents_relisted', 'UPDATE ON incidents', listChange('NEW.id', '0', 'changed'))}
+  ${trigger('incidents_unlisted', 'DELETE ON incidents', listChange('OLD.id', '0', 'deleted'))}
+  ${['patients', 'grievances', 'requests']
+    .map(
+      (table) => `
+  ${trigger(`${table}_listed`, `INSERT ON ${table}`, listChange('NEW.incident_id', '0', 'changed'))}
+  ${trigger(`${table}_relisted`, `UPDATE ON ${table}`, listChange('NEW.incident_id', '0', 'changed') + listChange(moved('OLD.incident_id', 'NEW.incident_id'), '0', 'changed'))}
+  ${trigger(
+    `${table}_unlisted`,
+    `DELETE ON ${table}`,
+    listChange('OLD.incident_id', '0', 'changed') +
+      (table === 'requests' ? listChange('OLD.incident_id', 'OLD.id', 'deleted') : ''),
+  )}`,
+    )
+    .join('')}
+  ${trigger('addresses_listed', 'INSERT ON addresses', listChange(ofAddress('NEW'), '0', 'changed'))}
+  ${trigger('addresses_relisted', 'UPDATE ON addresses', listChange(ofAddress('NEW'), '0', 'changed') + listChange(moved(ofAddress('OLD'), ofAddress('NEW')), '0', 'changed'))}
+  ${trigger('addresses_unlisted', 'DELETE ON addresses', listChange(ofAddress('OLD'), '0', 'changed'))}
+  ${trigger(
+    'users_relisted',
+    'UPDATE OF name, email, role_id ON users',
+    LIST_RESET,
+    'OLD.name IS NOT NEW.name OR OLD.email IS NOT NEW.email OR OLD.role_id IS NOT NEW.role_id',
+  )}
+  ${trigger(
+    'medics_listed',
+    'INSERT ON medics',
+    LIST_RESET,
+    'NEW.user_id IS NOT NULL AND EXISTS (SELECT 1 FROM requests WHERE user_id = NEW.user_id)',
+  )}
+  ${trigger(
+    'medics_relisted',
+    'UPDATE ON medics',
+    LIST_RESET,
+    'OLD.name IS NOT NEW.name OR OLD.crm IS NOT NEW.crm OR (NEW.user_id IS NOT NULL AND NEW.user_id IS NOT OLD.user_id)',
+  )}
+  ${trigger('medics_unlisted', 'DELETE ON medics', LIST_RESET, 'OLD.user_id IS NOT NULL')}
+  ${trigger('health_stations_relisted', 'UPDATE ON health_stations', LIST_RESET)}
+  ${['roles', 'permission_groups', 'role_permission_groups']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE']
+        .filter((event) => event !== 'INSERT' || table === 'role_permission_groups')
+        .map((event) =>
+          trigger(`${table}_${event.toLowerCase()}_relisted`, `${event} ON ${table}`, LIST_RESET),
+        ),
+    )
+    .join('\n  ')}
+`;
 
 // Each entry runs once, in order; PRAGMA user_version records how many have run. New tables go in new
 // entries appended at the end, never by editing an entry that has already shipped. An entry is a script, or
@@ -256,6 +355,7 @@ const MIGRATIONS: readonly (string | ((db: SqliteConnection) => void))[] = [
     if (warning) console.warn(warning);
     db.exec('DROP INDEX users_email_lower; CREATE UNIQUE INDEX users_email_key ON users (email_key);');
   },
+  LIST_CHANGES_MIGRATION,
 ];
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -314,7 +414,9 @@ export class SqliteDatabase extends SqliteStatements implements Database {
 
   constructor(connection: SqliteConnection) {
     super(connection);
-    this.streams = new SqliteRowStreams(connection);
+    this.streams = new SqliteRowStreams(connection, async () => {
+      while (this.transactionEnd) await this.transactionEnd;
+    });
   }
 
   // Each waits in its own loop and acts in the same turn as its last look: several woken by the end of one
@@ -356,7 +458,11 @@ export class SqliteDatabase extends SqliteStatements implements Database {
   }
 
   rows(sql: string, params: readonly Param[]): JsonRows {
-    return this.streams.rows(sql, params);
+    return batchesOnly(this.streams.list({ whole: { sql, params } }));
+  }
+
+  list(read: ListRead): AsyncIterable<ListPart> {
+    return this.streams.list(read);
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,14 @@
 // Reads long lists off the server's main thread: SQLite runs synchronously, and a list of 100,000 cases takes
 // seconds of it. One thread serves several lists, each on a read-only connection of its own (its own snapshot),
 // so that a list costs a connection, not a thread. Messages (see sqliteRows.ts), each naming its `list`:
-//   in:  {type: 'open', list, sql, params} · {type: 'more', list} · {type: 'stop', list}
-//   out: {type: 'rows', list, bytes, rows, last} · {type: 'error', list, message, code} · {type: 'stopped', list}
-// A batch holds whole rows, each row's last column (its JSON), joined by commas in `bytes`, with one before the
-// first row of every batch but a list's first: the main thread sends the bytes as they are. At most AHEAD
-// batches of a list go out before the main thread asks for more, so a slow client holds back its read.
+//   in:  {type: 'open', list, head, whole, delta} · {type: 'more', list} · {type: 'stop', list}
+//   out: {type: 'head', list, row} · {type: 'rows', list, bytes, rows, last} · {type: 'error', list, message, code}
+//        · {type: 'stopped', list}
+// `head`, when given, is read first in the list's read transaction, and its `delta` column picks the rows of
+// `delta` or of `whole` ({sql, params} each), read in the same one. A batch holds whole rows, each row's last
+// column (its JSON) on a line of its own in `bytes`: a line break before every row, after a comma but for a
+// list's first; the main thread sends the bytes as they are. At most AHEAD batches of a list go out before the
+// main thread asks for more, so a slow client holds back its read.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -24,6 +27,8 @@ const IDLE_CONNECTIONS = 2;
 const idle = [];
 /** @type {Map<number, {connection: (typeof idle)[number], rows: IterableIterator<unknown[]> | null, credit: number, sent: number}>} */
 const lists = new Map();
+const FIRST_ROW = Buffer.from('\n');
+const NEXT_ROW = Buffer.from(',\n');
 
 function connection() {
   const kept = idle.pop();
@@ -33,9 +38,11 @@ function connection() {
   return { db, statements: new Map() };
 }
 
-function statement(connection, sql) {
-  let prepared = connection.statements.get(sql);
-  if (!prepared) connection.statements.set(sql, (prepared = connection.db.prepare(sql).raw(true)));
+/** Rows as arrays, or (`raw` false) one row as an object of its columns. */
+function statement(connection, sql, raw = true) {
+  const key = raw ? sql : `head:${sql}`;
+  let prepared = connection.statements.get(key);
+  if (!prepared) connection.statements.set(key, (prepared = connection.db.prepare(sql).raw(raw)));
   return prepared;
 }
 
@@ -44,11 +51,14 @@ function close(id) {
   const list = lists.get(id);
   if (!list) return;
   lists.delete(id);
+  const { db } = list.connection;
   try {
     list.rows?.return();
+    // A read-only transaction: nothing to keep, its snapshot ends here.
+    if (db.open && db.inTransaction) db.exec('ROLLBACK');
   } finally {
-    if (idle.length < IDLE_CONNECTIONS && list.connection.db.open) idle.push(list.connection);
-    else list.connection.db.close();
+    if (idle.length < IDLE_CONNECTIONS && db.open && !db.inTransaction) idle.push(list.connection);
+    else db.close();
   }
 }
 
@@ -76,10 +86,11 @@ function send(id) {
         break;
       }
       const json = next.value[next.value.length - 1];
-      // The comma, then at most 3 bytes of UTF-8 per UTF-16 unit; counted exactly only when that might not fit.
-      const most = 1 + (typeof json === 'string' ? json.length * 3 : json.length);
-      if (size + most > batch.length) batch = roomy(batch, size, 1 + Buffer.byteLength(json));
-      if (list.sent + rows > 0) size += batch.write(',', size);
+      // The comma and line break, then at most 3 bytes of UTF-8 per UTF-16 unit; counted exactly only when
+      // that might not fit.
+      const most = 2 + (typeof json === 'string' ? json.length * 3 : json.length);
+      if (size + most > batch.length) batch = roomy(batch, size, 2 + Buffer.byteLength(json));
+      size += (list.sent + rows > 0 ? NEXT_ROW : FIRST_ROW).copy(batch, size);
       size += typeof json === 'string' ? batch.write(json, size) : json.copy(batch, size);
       rows += 1;
     }
@@ -101,7 +112,15 @@ parentPort.on('message', (message) => {
       close(id);
       const list = { connection: connection(), rows: null, credit: AHEAD, sent: 0 };
       lists.set(id, list);
-      list.rows = statement(list.connection, message.sql).iterate(...message.params);
+      let chosen = message.whole;
+      if (message.head) {
+        // One read transaction for the head and the rows: both from the same snapshot.
+        list.connection.db.exec('BEGIN');
+        const row = statement(list.connection, message.head.sql, false).get(...message.head.params);
+        parentPort.postMessage({ type: 'head', list: id, row });
+        if (row?.delta === 1 && message.delta) chosen = message.delta;
+      }
+      list.rows = statement(list.connection, chosen.sql).iterate(...chosen.params);
       send(id);
     } else if (message.type === 'more') {
       const list = lists.get(id);

@@ -1,10 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import { joinedBatch, type JsonRows, type Param } from './types';
+import { joinedBatch, type ListHead, type ListPart, type ListRead } from './types';
 
 type Connection = BetterSqlite3.Database;
 
 type ReaderMessage =
+  | { type: 'head'; list: number; row: ListHead | undefined }
   | { type: 'rows'; list: number; bytes: Uint8Array; rows: number; last: boolean }
   | { type: 'error'; list: number; message: string; code?: string }
   | { type: 'stopped'; list: number };
@@ -70,13 +71,19 @@ class Reader {
     return this.failure === null;
   }
 
-  open(list: number, sql: string, params: readonly Param[]): Inbox {
+  open(list: number, read: ListRead): Inbox {
     const inbox = new Inbox();
     if (this.failure) inbox.fail(this.failure);
     this.lists.set(list, inbox);
     // A reader with a list to read keeps the process alive, as any open request does.
     if (this.lists.size === 1) this.worker.ref();
-    this.worker.postMessage({ type: 'open', list, sql, params });
+    this.worker.postMessage({
+      type: 'open',
+      list,
+      head: read.head ?? null,
+      whole: read.whole,
+      delta: read.delta ?? null,
+    });
     return inbox;
   }
 
@@ -116,10 +123,14 @@ export class SqliteRowStreams {
   private nextList = 1;
   private closed = false;
 
-  constructor(private readonly db: Connection) {}
+  /** `settled` resolves once no transaction is open on the connection. */
+  constructor(
+    private readonly db: Connection,
+    private readonly settled: () => Promise<void>,
+  ) {}
 
-  rows(sql: string, params: readonly Param[]): JsonRows {
-    return this.db.memory || this.db.name === '' ? this.whole(sql, params) : this.inReader(sql, params);
+  list(read: ListRead): AsyncIterable<ListPart> {
+    return this.db.memory || this.db.name === '' ? this.whole(read) : this.inReader(read);
   }
 
   async close(): Promise<void> {
@@ -127,11 +138,19 @@ export class SqliteRowStreams {
     await Promise.all(this.readers.splice(0).map((reader) => reader.worker.terminate()));
   }
 
-  private async *whole(sql: string, params: readonly Param[]): JsonRows {
+  // On the one connection, after any transaction open on it (a read inside would see what it has not
+  // committed), head and rows at once, so that no write comes between them.
+  private async *whole(read: ListRead): AsyncIterable<ListPart> {
+    await this.settled();
+    const head = read.head
+      ? (this.db.prepare(read.head.sql).get(...read.head.params) as ListHead | undefined)
+      : undefined;
+    const chosen = head?.delta === 1 && read.delta ? read.delta : read.whole;
     const rows = this.db
-      .prepare(sql)
+      .prepare(chosen.sql)
       .raw(true)
-      .all(...params) as unknown[][];
+      .all(...chosen.params) as unknown[][];
+    if (read.head) yield { head: head ?? {} };
     if (rows.length > 0)
       yield joinedBatch(
         rows.map((row) => utf8(row[row.length - 1])),
@@ -154,11 +173,11 @@ export class SqliteRowStreams {
     return this.readers.reduce((least, reader) => (reader.lists.size < least.lists.size ? reader : least));
   }
 
-  private async *inReader(sql: string, params: readonly Param[]): JsonRows {
+  private async *inReader(read: ListRead): AsyncIterable<ListPart> {
     if (this.closed) throw new Error('The database is closed.');
     const reader = this.reader();
     const list = this.nextList++;
-    const inbox = reader.open(list, sql, params);
+    const inbox = reader.open(list, read);
     let ended = false;
     try {
       while (!ended) {
@@ -166,6 +185,10 @@ export class SqliteRowStreams {
         if (message.type === 'error') {
           ended = true;
           throw Object.assign(new Error(message.message), { code: message.code });
+        }
+        if (message.type === 'head') {
+          yield { head: message.row ?? {} };
+          continue;
         }
         if (message.type !== 'rows') continue;
         ended = message.last;

@@ -3,8 +3,9 @@ import type { Dialect } from './dialect';
 export type Param = string | number | null;
 
 /**
- * Whole rows of a long list, each row's answer as UTF-8 JSON, joined by commas; a batch after the first starts
- * with one, so that the batches one after another are the list's members, ready to be sent as they are.
+ * Whole rows of a long list, each row's answer as UTF-8 JSON on a line of its own: every row starts with a line
+ * break, after a comma but for the list's first, so that the batches one after another are the list's members,
+ * ready to be sent as they are, and a client finds the rows by their line breaks (JSON texts hold none).
  */
 export interface JsonBatch {
   json: Buffer;
@@ -14,16 +15,44 @@ export interface JsonBatch {
 /** The rows of a long list as the engine yields them, in batches. Leaving early (return()) ends the read. */
 export type JsonRows = AsyncIterable<JsonBatch>;
 
-const COMMA = Buffer.from(',');
+/** What comes before a row: a line break, after a comma but for the list's first row. */
+export const FIRST_ROW = Buffer.from('\n');
+export const NEXT_ROW = Buffer.from(',\n');
 
 /** The batch of these rows, the first of its list or not. */
 export function joinedBatch(rows: readonly Buffer[], first: boolean): JsonBatch {
   const parts: Buffer[] = [];
   for (const row of rows) {
-    if (!first || parts.length > 0) parts.push(COMMA);
-    parts.push(row);
+    parts.push(first && parts.length === 0 ? FIRST_ROW : NEXT_ROW, row);
   }
   return { json: Buffer.concat(parts), rows: rows.length };
+}
+
+export interface SqlQuery {
+  sql: string;
+  params: readonly Param[];
+}
+
+/**
+ * A long list read from one snapshot: `head`, if given, first (one row, whose columns the answer needs from
+ * the same moment as its rows), then the rows of `delta` when the head's `delta` column is 1, else those of
+ * `whole`. Each query's rows give their answer in their last column.
+ */
+export interface ListRead {
+  head?: SqlQuery;
+  whole: SqlQuery;
+  delta?: SqlQuery;
+}
+
+/** The head row of a list, as the driver gives it. */
+export type ListHead = Readonly<Record<string, unknown>>;
+
+/** What a list read yields: its head first (when it has one), then its batches. */
+export type ListPart = JsonBatch | { head: ListHead };
+
+/** The batches of a list read without a head. */
+export async function* batchesOnly(parts: AsyncIterable<ListPart>): JsonRows {
+  for await (const part of parts) if (!('head' in part)) yield part;
 }
 
 /**
@@ -55,5 +84,7 @@ export interface Database extends Queryable {
    * database, beside other work (see sqliteRows.ts and postgres.ts).
    */
   rows(sql: string, params: readonly Param[]): JsonRows;
+  /** The same for a list with a head (see ListRead). Leaving early (return()) ends the read. */
+  list(read: ListRead): AsyncIterable<ListPart>;
   close(): Promise<void>;
 }

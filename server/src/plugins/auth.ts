@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { Database } from '../db';
 import type { PermissionGroupName } from '../domain/permissions';
 import type { RoleId } from '../domain/roles';
+import { pruneListChanges, TOMBSTONE_DAYS } from '../repositories/listChanges';
 import { sweepIdempotencyKeys } from '../services/idempotency';
 import { sweepLoginThrottle } from '../services/loginThrottle';
 import { Sessions, type AuthUser } from '../services/sessions';
@@ -93,6 +94,7 @@ export interface AuthOptions {
 }
 
 const SWEEP_EVERY_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 
 async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: AuthOptions): Promise<void> {
   const sessions = new Sessions(db, now, tokenLifetimeDays);
@@ -138,12 +140,13 @@ async function authPlugin(app: FastifyInstance, { db, now, tokenLifetimeDays }: 
     await sessions.sweep();
     await sweepLoginThrottle(db, now().getTime());
     await sweepIdempotencyKeys(db, now().getTime());
+    await pruneListChanges(db, new Date(now().getTime() - TOMBSTONE_DAYS * DAY_MS).toISOString());
   };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();
     sweeper = setInterval(() => {
-      sweep().catch((error: unknown) => app.log.error({ err: error }, 'token sweep failed'));
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'clean-up failed'));
     }, SWEEP_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(sweeper));

@@ -2,9 +2,9 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../clock';
-import type { JsonRows } from '../db';
+import type { ListHead, ListPart } from '../db';
 import { HttpError } from '../errors';
-import { sendJsonList } from '../resources/json';
+import { sendJsonList, type ListEnding } from '../resources/json';
 
 export interface ListLimits {
   /**
@@ -91,8 +91,16 @@ export class ListStreams {
     return held;
   }
 
-  /** Streams the rows `read` opens once the list's turn has come (503 when it does not come in time). */
-  async send(request: FastifyRequest, reply: FastifyReply, read: () => JsonRows): Promise<FastifyReply> {
+  /**
+   * Streams the rows `read` opens once the list's turn has come (503 when it does not come in time); a list
+   * read with a head gives it to `ending` (see sendJsonList).
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    read: () => AsyncIterable<ListPart>,
+    ending?: (head: ListHead) => ListEnding,
+  ): Promise<FastifyReply> {
     const socket = request.raw.socket ?? null;
     const list = await this.turn(socket);
     let ended = false;
@@ -103,7 +111,7 @@ export class ListStreams {
       this.next();
     };
     try {
-      return await sendJsonList(reply, read(), done);
+      return await sendJsonList(reply, read(), { ended: done, ending });
     } catch (error) {
       // The list failed before it was sent: its read has ended with it.
       done();

@@ -1,11 +1,20 @@
-import type { Database, JsonRows, Param, Queryable } from '../db';
-import { built, number, stored, text, type Dialect, type JsonValue } from '../database/dialect';
+import type { Database, JsonRows, Param, Queryable, SqlQuery } from '../db';
+import {
+  number,
+  object,
+  stored,
+  text,
+  type Dialect,
+  type JsonMembers,
+  type JsonValue,
+} from '../database/dialect';
 import { GRIEVANCE_COLUMNS, isGroupKey } from '../domain/grievance';
 import { foldText } from '../domain/text';
 import { jsonBytes, USER_JSON } from './users';
 import { ADDRESS_INSERT, type AddressFields } from './addresses';
 import { insertMany } from './batch';
 import { GRIEVANCE_INSERT, type GrievanceValues } from './grievances';
+import type { SqlCondition } from './listChanges';
 import { PATIENT_INSERT, type PatientFields } from './patients';
 
 export interface IncidentFields {
@@ -49,8 +58,8 @@ export interface Page {
 
 // The answer of one incident, built by the database: tens of thousands of incidents come out as JSON
 // without a JS object per row. Keys in answer order. Requests come from the list query below.
-function incidentJson(d: Dialect, requests: JsonValue): string {
-  const address = d.object([
+function incidentShape(requests: JsonValue): JsonMembers {
+  const address = object([
     ['id', number('a.id')],
     ...(
       [
@@ -66,7 +75,7 @@ function incidentJson(d: Dialect, requests: JsonValue): string {
       ] as const
     ).map((column) => [column, text(`a.${column}`)] as const),
   ]);
-  const patient = d.object([
+  const patient = object([
     ['id', number('p.id')],
     ...(
       [
@@ -80,51 +89,63 @@ function incidentJson(d: Dialect, requests: JsonValue): string {
         'birth_date',
       ] as const
     ).map((column) => [column, text(`p.${column}`)] as const),
-    ['address', built(address)],
+    ['address', address],
   ]);
-  const grievance = d.object([
-    ['id', number('g.id')],
-    // The finding groups are stored as JSON text and answered as the objects they hold.
-    ...GRIEVANCE_COLUMNS.map(
-      (column) => [column, isGroupKey(column) ? stored(`g."${column}"`) : text(`g."${column}"`)] as const,
-    ),
-    ['incident_id', number('i.id')],
-  ]);
-  return d.object([
+  const grievance = object(
+    [
+      ['id', number('g.id')],
+      // The finding groups are stored as JSON text and answered as the objects they hold.
+      ...GRIEVANCE_COLUMNS.map(
+        (column) => [column, isGroupKey(column) ? stored(`g."${column}"`) : text(`g."${column}"`)] as const,
+      ),
+      ['incident_id', number('i.id')],
+    ],
+    'g.id IS NOT NULL',
+  );
+  return [
     ['id', number('i.id')],
     ...(
       ['clinical_form', 'recurring_case', 'status', 'zone', 'initial_date_symptoms', 'is_pregnant'] as const
     ).map((column) => [column, text(`i.${column}`)] as const),
-    ['patient', built(patient)],
+    ['patient', patient],
     [
       'medic',
-      built(
-        d.object([
-          ['id', number('m.id')],
-          ['name', text('m.name')],
-          ['crm', text('m.crm')],
-        ]),
-      ),
+      object([
+        ['id', number('m.id')],
+        ['name', text('m.name')],
+        ['crm', text('m.crm')],
+      ]),
     ],
     [
       'health_station',
-      built(
-        d.object([
-          ['id', number('h.id')],
-          ['name', text('h.name')],
-          ['regional', text('h.regional')],
-        ]),
-      ),
+      object([
+        ['id', number('h.id')],
+        ['name', text('h.name')],
+        ['regional', text('h.regional')],
+      ]),
     ],
-    ['grievance', built(d.objectIf('g.id IS NOT NULL', grievance))],
+    ['grievance', grievance],
     ['requests', requests],
     ['created_at', text('i.created_at')],
-  ]);
+  ];
 }
 
 // Joined as text: the users' answers are JSON already, and far bigger than the rest of a request.
 const requestJson = (d: Dialect, user: string) =>
   `'{"id":' || k.id || ',"status":' || ${d.quote('k.status')} || ',"user":' || ${user} || '}'`;
+
+// The requests of incident `i`, each joined to its requester's answer, built once per user in `requester`.
+const incidentRequests = (d: Dialect): JsonValue =>
+  stored(
+    `(SELECT ${d.joinedList(requestJson(d, 'q.json'), 'k.id')}
+        FROM requests k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`,
+    '[]',
+  );
+
+// The answer of each user who asked for a request among `requesters` (user ids), once per user: far fewer
+// than the requests, so nothing but these users is built before the first row or held while a list is read.
+const requesterTable = (d: Dialect, requesters: string) =>
+  `requester AS MATERIALIZED (SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (${requesters}))`;
 
 const JOINS = `
   JOIN patients p ON p.incident_id = i.id
@@ -134,12 +155,10 @@ const JOINS = `
   LEFT JOIN grievances g ON g.incident_id = i.id`;
 const FROM = `FROM incidents i ${JOINS}`;
 
-function whereClause(
-  dialect: Dialect,
-  filters: IncidentFilters,
-): { sql: string; params: (string | number)[] } {
+/** The filters as conditions on `i` and its joins, ANDed. */
+function incidentConditions(dialect: Dialect, filters: IncidentFilters): SqlCondition {
   const clauses: string[] = [];
-  const params: (string | number)[] = [];
+  const params: Param[] = [];
   if (filters.search) {
     clauses.push(dialect.contains('p.name_folded'));
     params.push(foldText(filters.search));
@@ -165,7 +184,22 @@ function whereClause(
     clauses.push(dialect.inIds('i.id'));
     params.push(JSON.stringify(filters.ids));
   }
-  return { sql: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', params };
+  return { sql: clauses.length > 0 ? clauses.join(' AND ') : 'TRUE', params };
+}
+
+/** `SELECT 1 FROM <incidents and joins> WHERE <the filters>`, to be ANDed on. */
+export function incidentsMatching(d: Dialect, filters: IncidentFilters): SqlCondition {
+  const conditions = incidentConditions(d, filters);
+  return { sql: `SELECT 1 ${FROM} WHERE ${conditions.sql}`, params: conditions.params };
+}
+
+function whereClause(dialect: Dialect, filters: IncidentFilters, changed?: SqlCondition): SqlCondition {
+  const conditions = incidentConditions(dialect, filters);
+  if (changed === undefined) return { sql: `WHERE ${conditions.sql}`, params: conditions.params };
+  return {
+    sql: `WHERE ${conditions.sql} AND i.id IN (${changed.sql})`,
+    params: [...conditions.params, ...changed.params],
+  };
 }
 
 export interface IncidentJson {
@@ -176,49 +210,54 @@ export interface IncidentJson {
 
 const NEWEST_FIRST = 'ORDER BY i.created_at DESC, i.id DESC';
 
-export interface SqlQuery {
-  sql: string;
-  params: (string | number)[];
-}
-
 /**
- * Newest first, in one query however many incidents match.
+ * Newest first, in one query however many incidents match; with `changed` (a query of incident ids), only
+ * those among them.
  *
- * On SQLite the answer of each user who asked for a request is built once, before the rows ("requester"),
- * and each row joins its own requests to them.
- *
- * On PostgreSQL each row looks its requests up by index as it goes out: with nothing large joined to the
- * incidents, the planner reads them in the order of their index and builds each answer as it is fetched,
- * so that a long list streams from its first rows instead of being sorted whole first.
+ * Each row joins its own requests by index as it goes out, so that the engine reads the incidents in the
+ * order of their index and builds each answer as it is read: a long list streams from its first rows
+ * instead of being sorted whole first.
  */
-export function incidentListQuery(d: Dialect, filters: IncidentFilters, page?: Page): SqlQuery {
-  const where = whereClause(d, filters);
+export function incidentListQuery(
+  d: Dialect,
+  filters: IncidentFilters,
+  page?: Page,
+  changed?: SqlCondition,
+): SqlQuery {
+  const where = whereClause(d, filters, changed);
   const limit = page ? 'LIMIT ? OFFSET ?' : '';
   const matching = [...where.params, ...(page ? [page.limit, page.offset] : [])];
-  if (d.requestsPerRow) {
-    const requests = `coalesce((SELECT ${d.joinedList(requestJson(d, USER_JSON(d)), 'k.id')}
-        FROM requests k JOIN users u ON u.id = k.user_id WHERE k.incident_id = i.id), '[]')`;
-    return {
-      sql: `SELECT i.id, ${incidentJson(d, built(requests))} AS json
-        ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
-      params: matching,
-    };
-  }
-  // Whoever asked for a request on the incidents answered (for a whole list, simply whoever asked at all: far
-  // fewer than the requests), each user's answer built once; each row then joins its own requests by index as
-  // it goes out, so that nothing but these users is built before the first row or held while the list is read.
+  // Whoever asked for a request on the incidents answered; for a whole list simply whoever asked at all.
   const requesters = page
     ? `SELECT r.user_id FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
     : 'SELECT r.user_id FROM requests r';
-  const requests = `(SELECT ${d.joinedList(requestJson(d, 'q.json'), 'k.id')}
-        FROM requests k JOIN requester q ON q.id = k.user_id WHERE k.incident_id = i.id)`;
   return {
-    sql: `WITH requester AS MATERIALIZED (
-       SELECT u.id, ${USER_JSON(d)} AS json FROM users u WHERE u.id IN (${requesters}))
-     SELECT i.id, ${incidentJson(d, stored(requests, '[]'))} AS json
+    sql: `WITH ${requesterTable(d, requesters)}
+     SELECT i.id, ${d.object(incidentShape(incidentRequests(d)))} AS json
        ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
     params: page ? [...matching, ...matching] : matching,
+  };
+}
+
+/**
+ * Every request with its incident and requester ({id, status, incident, user}), newest first, in one query;
+ * with `changed` (a query of incident ids), only the requests on those incidents.
+ */
+export function requestListQuery(d: Dialect, changed?: SqlCondition): SqlQuery {
+  const shape: JsonMembers = [
+    ['id', number('r.id')],
+    ['status', text('r.status')],
+    ['incident', object(incidentShape(incidentRequests(d)))],
+    ['user', stored('ru.json')],
+  ];
+  return {
+    sql: `WITH ${requesterTable(d, 'SELECT r.user_id FROM requests r')}
+     SELECT r.id, ${d.object(shape)} AS json
+       FROM requests r JOIN requester ru ON ru.id = r.user_id JOIN incidents i ON i.id = r.incident_id ${JOINS}
+      ${changed ? `WHERE r.incident_id IN (${changed.sql})` : ''}
+      ORDER BY r.id DESC`,
+    params: changed?.params ?? [],
   };
 }
 

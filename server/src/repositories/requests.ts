@@ -45,8 +45,3 @@ export async function updateRequestStatus(q: Queryable, id: number, status: stri
     id,
   ]);
 }
-
-/** Newest first. */
-export function listRequestRows(q: Queryable): Promise<RequestRow[]> {
-  return q.all<RequestRow>(`SELECT ${COLUMNS} FROM requests ORDER BY id DESC`);
-}

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { JsonRows } from '../db';
+import type { JsonBatch, ListHead, ListPart } from '../database/types';
 
 /**
  * A JSON answer as a list of UTF-8 pieces, joined once when sent: incident answers come out of SQLite as
@@ -67,36 +67,65 @@ function giveTurn(): void {
 }
 
 const LIST_OPEN = Buffer.from('{"data":[');
-const LIST_CLOSE = Buffer.from(']}');
+export const LIST_CLOSE = Buffer.from('\n]}');
+
+/** How a list's answer ends, and the headers it carries, from what its head read. */
+export interface ListEnding {
+  headers: Record<string, string>;
+  /** After the last row: `\n]}`, or `\n],"removed":[…]}` for a delta. */
+  close: Buffer;
+}
+
+/** The close of a delta, whose removed ids come as a JSON list from the database. */
+export function deltaClose(removed: string): Buffer {
+  return Buffer.from(`\n],"removed":${removed}}`);
+}
 
 /**
- * `{"data": [...]}`, the same bytes as `jsonObject({}, {data: jsonArray(rows)})`, written as the rows come.
- * The first batch is read before anything is sent, so a failure there still answers the usual JSON error. A
- * later one cannot change the status that has gone out: the connection is cut, so that the client sees a
- * broken answer rather than a shorter list that looks whole. `ended` is called once the read has ended, however
- * the answer ended; a failure of the first batch is thrown instead.
+ * `{"data": [...]}`, one row a line (see JsonBatch), written as the rows come. The first batch is read before
+ * anything is sent, so a failure there still answers the usual JSON error. A later one cannot change the status
+ * that has gone out: the connection is cut, so that the client sees a broken answer rather than a shorter list
+ * that looks whole. A list read with a head gives it to `ending` first, for the answer's headers and close.
+ * `ended` is called once the read has ended, however the answer ended; a failure of the first batch is thrown
+ * instead.
  */
 export async function sendJsonList(
   reply: FastifyReply,
-  rows: JsonRows,
-  ended: () => void = () => {},
+  rows: AsyncIterable<ListPart>,
+  {
+    ended = () => {},
+    ending = () => ({ headers: {}, close: LIST_CLOSE }),
+  }: { ended?: () => void; ending?: (head: ListHead) => ListEnding } = {},
 ): Promise<FastifyReply> {
   const batches = rows[Symbol.asyncIterator]();
-  const first = await batches.next();
+  let close: Buffer = LIST_CLOSE;
+  let first = await batches.next();
+  if (!first.done && 'head' in first.value) {
+    try {
+      const end = ending(first.value.head);
+      reply.headers(end.headers);
+      close = end.close;
+      first = await batches.next();
+    } catch (error) {
+      // The read has not failed by itself: it is still open.
+      await batches.return?.();
+      throw error;
+    }
+  }
 
   async function* body(): AsyncGenerator<Buffer> {
     if (first.done) {
-      yield Buffer.concat([LIST_OPEN, LIST_CLOSE]);
+      yield Buffer.concat([LIST_OPEN, close]);
       return;
     }
     try {
-      yield Buffer.concat([LIST_OPEN, first.value.json]);
+      yield Buffer.concat([LIST_OPEN, (first.value as JsonBatch).json]);
       for (let next = await batches.next(); !next.done; next = await batches.next()) {
         await nextTurn();
         // Joined by the engine already: sent as it came.
-        yield next.value.json;
+        if (!('head' in next.value)) yield next.value.json;
       }
-      yield LIST_CLOSE;
+      yield close;
     } catch (error) {
       reply.log.error({ err: error }, 'list failed after its first rows were sent');
       reply.raw.destroy();

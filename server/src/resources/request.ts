@@ -1,7 +1,7 @@
 import type { Queryable } from '../db';
-import { findRequest, listRequestRows, type RequestRow } from '../repositories/requests';
+import { findRequest, type RequestRow } from '../repositories/requests';
 import { incidentJsonById } from './incident';
-import { jsonArray, jsonObject, type JsonPieces } from './json';
+import { jsonObject, type JsonPieces } from './json';
 import { userJsonById } from './user';
 
 /**
@@ -26,9 +26,4 @@ export async function requestJson(db: Queryable, rows: readonly RequestRow[]): P
 export async function findRequestJson(db: Queryable, id: number): Promise<JsonPieces | undefined> {
   const row = await findRequest(db, id);
   return row ? (await requestJson(db, [row]))[0] : undefined;
-}
-
-/** `{"data": [Request]}`, newest first. */
-export async function requestList(db: Queryable): Promise<JsonPieces> {
-  return jsonObject({}, { data: jsonArray(await requestJson(db, await listRequestRows(db))) });
 }

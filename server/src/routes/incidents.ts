@@ -3,9 +3,8 @@ import type { Clock } from '../clock';
 import type { Queryable } from '../db';
 import { HttpError } from '../errors';
 import { readIncidentBody } from '../input/incident';
-import { requirePermission, requireUser, type Guard } from '../plugins/auth';
+import { currentUser, requirePermission, requireUser, type Guard } from '../plugins/auth';
 import { queryText, readDateFilters } from '../query';
-import { streamIncidentJson } from '../repositories/incidents';
 import { findIncidentJson, incidentPage } from '../resources/incident';
 import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
 import {
@@ -28,6 +27,7 @@ import {
   requireIncident,
   updateIncident,
 } from '../services/incidents';
+import { incidentList } from '../services/listCursors';
 
 const listQuery = query({
   ...PAGINATE,
@@ -37,6 +37,7 @@ const listQuery = query({
   'filters[medic_name]': textParam('nome do médico'),
   ...DATE_FILTERS,
   'filters[grievance]': textParam('investigação', 8),
+  changed_since: textParam('marca de alterações', 1024),
 });
 
 function readListQuery(db: Queryable, query: QueryTexts) {
@@ -85,10 +86,17 @@ export async function incidentRoutes(app: FastifyInstance, { now }: IncidentRout
     async (request, reply) => {
       const filters = await readListQuery(db, request.query);
       const wanted = page(request.query);
-      // The whole list goes out as the database yields it, when its turn comes; a page is small and is
-      // answered whole.
-      if (wanted === 'all') return app.lists.send(request, reply, () => streamIncidentJson(db, filters));
-      return sendJson(reply, await incidentPage(db, filters, wanted));
+      // A page is small and is answered whole, without a cursor.
+      if (wanted !== 'all') return sendJson(reply, await incidentPage(db, filters, wanted));
+      // The whole list (or what changed in it since the cursor) goes out as the database yields it, when its
+      // turn comes.
+      const list = incidentList(
+        db.dialect,
+        filters,
+        { list: 'incidents', userId: currentUser(request).id, filters },
+        queryText(request.query, 'changed_since'),
+      );
+      return app.lists.send(request, reply, () => db.list(list.read), list.ending);
     },
   );
 

@@ -5,8 +5,10 @@ import { HttpError } from '../errors';
 import { readDecisionBody, readRequestBody } from '../input/request';
 import { currentUser, requirePermission, requireRole, requireUser } from '../plugins/auth';
 import { jsonObject, sendJson, type JsonPieces } from '../resources/json';
-import { findRequestJson, requestList } from '../resources/request';
-import { idParams, NO_QUERY, PAGINATE, query, type IdParams } from '../schemas';
+import { queryText } from '../query';
+import { findRequestJson } from '../resources/request';
+import { idParams, NO_QUERY, PAGINATE, query, textParam, type IdParams, type QueryTexts } from '../schemas';
+import { requestList } from '../services/listCursors';
 import { askForUpdate, decideRequest, REQUEST_NOT_FOUND, requireRequest } from '../services/requests';
 
 /** `{"message", "data": Request}`. */
@@ -19,11 +21,24 @@ async function saved(db: Queryable, id: number, message: string): Promise<JsonPi
 export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  // Newest first, whole (the app asks without "paginate").
-  app.get(
+  // Newest first, whole (the app asks without "paginate"), streamed as the incidents list is; or what changed
+  // in it since a cursor.
+  app.get<{ Querystring: QueryTexts }>(
     '/',
-    { config: { guard: requirePermission('list-request') }, schema: { querystring: query(PAGINATE) } },
-    async (_request, reply) => sendJson(reply, await requestList(db)),
+    {
+      config: { guard: requirePermission('list-request') },
+      schema: {
+        querystring: query({ ...PAGINATE, changed_since: textParam('marca de alterações', 1024) }),
+      },
+    },
+    async (request, reply) => {
+      const list = requestList(
+        db.dialect,
+        { list: 'requests', userId: currentUser(request).id },
+        queryText(request.query, 'changed_since'),
+      );
+      return app.lists.send(request, reply, () => db.list(list.read), list.ending);
+    },
   );
 
   app.post(

@@ -8,7 +8,7 @@ import type { SqliteDatabase } from '../../src/database/sqlite';
 import type { Database } from '../../src/db';
 import { idempotency } from '../../src/plugins/idempotency';
 import { seedIfEmpty } from '../../src/seed';
-import { newLocation, ON_POSTGRES, openLocation, type TestLocation } from '../database';
+import { newLocation, ON_POSTGRES, openLocation, withoutListChanges, type TestLocation } from '../database';
 import {
   ALLOWED_ORIGIN,
   bearer,
@@ -477,6 +477,7 @@ describe('a database made before the keys existed', () => {
       const old = await openLocation(location);
       await seedIfEmpty(old, { demoPassword: DEMO_PASSWORD, demoIncidents: 0 });
       // As it stood before the keys' migration and the e-mail key's that came after it.
+      await withoutListChanges(old);
       await old.run('DROP TABLE idempotency_keys');
       await old.run('DROP INDEX users_email_key');
       await old.run('ALTER TABLE users DROP COLUMN email_key');
