@@ -33,6 +33,8 @@ export interface ListReadOptions<T> {
   columns: (record: T) => readonly string[];
   columnsPerRow: number;
   batchBytes?: number;
+  /** Told of every piece of the body as it arrives (a stalled answer's time-out). */
+  onChunk?: () => void;
 }
 
 export const BATCH_BYTES = 1 << 20;
@@ -58,6 +60,7 @@ export async function readDataListStream<T>(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      options.onChunk?.();
       scanner.push(value);
     }
   } catch (error) {

@@ -45,7 +45,8 @@ function countCards(overview: OverviewDashboard): [string, number][] {
 
 export function DashboardView() {
   const screen = useScreen();
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const [weeks, setWeeks] = useState<WeekDashboard[]>([]);
   const [overview, setOverview] = useState<OverviewDashboard | null>(null);
   const [doughnut, setDoughnut] = useState<DoughnutChartData[]>([]);
@@ -70,14 +71,14 @@ export function DashboardView() {
     const { startDate, endDate } = filtersRef.current;
     const today = new Date();
     try {
-      const list = await new DashboardService(token).weeks(startDate, endDate);
+      const list = await new DashboardService(token).boundTo(signal()).weeks(startDate, endDate);
       if (!isMounted()) return;
       setWeeks(list);
       setWeeksPeriod({ startDate, endDate, today });
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   const getOverview = useCallback(async () => {
     if (!isConnected()) {
@@ -87,7 +88,7 @@ export function DashboardView() {
     const { startDate, endDate } = filtersRef.current;
     const today = new Date();
     try {
-      const loaded = await new DashboardService(token).overview(startDate, endDate);
+      const loaded = await new DashboardService(token).boundTo(signal()).overview(startDate, endDate);
       if (!isMounted()) return;
       setOverview(loaded);
       setDoughnut(doughnutData(loaded));
@@ -95,7 +96,7 @@ export function DashboardView() {
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   // Its six requests run side by side with the other two loaders; a later load wins over one still running.
   // Offline it keeps what it has, the other loaders having said why.
@@ -103,7 +104,7 @@ export function DashboardView() {
     if (!isConnected()) return;
     const run = ++diagramRun.current;
     setDiagram({ status: 'loading' });
-    const service = new DashboardService(token);
+    const service = new DashboardService(token).boundTo(signal());
     const result = await loadDiagram(
       (first, last) => service.weeksBetween(first, last),
       filtersRef.current.endDate,
@@ -116,7 +117,7 @@ export function DashboardView() {
     }
     setDiagram({ status: 'failed', failures: result.failures });
     for (const text of new Set(result.failures.map((f) => f.text))) showMessage(text);
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   const startView = useCallback(
     () =>

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp } from '@test/fakeHttp';
 import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { setPlatform, type JobWorker } from '@/platform';
@@ -13,7 +13,13 @@ import {
   readDataListStream,
   type ListReadOptions,
 } from '@/domain/services/dataListStream';
-import { runCaseListJob, type CaseListJob, type CaseListReply } from './caseListJob';
+import {
+  LIST_FIRST_BYTE_MS,
+  LIST_IDLE_MS,
+  runCaseListJob,
+  type CaseListJob,
+  type CaseListReply,
+} from './caseListJob';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
 import { IncidentService } from './IncidentService';
 
@@ -180,7 +186,7 @@ describe('a case list read in batches', () => {
 });
 
 // A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
-function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => JobWorker {
+function workerOver(fetchList: typeof fetch, jobs: string[] = [], ended: string[] = []): () => JobWorker {
   return () => {
     const worker: JobWorker = {
       onmessage: null,
@@ -192,7 +198,9 @@ function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => JobWork
           worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
         );
       },
-      terminate() {},
+      terminate() {
+        ended.push('ended');
+      },
     };
     return worker;
   };
@@ -284,5 +292,62 @@ describe('the case list through the worker and on the page', () => {
     };
     setPlatform({ listWorker: { start, fetches: true } });
     expect((await new IncidentService('tk').indexRows(filters)).length).toBe(2);
+  });
+});
+
+describe('a list request called off or left without an answer', () => {
+  beforeEach(() => setPlatform({ config: configOf({ apiURL: 'api:1' }) }));
+  afterEach(() => {
+    setPlatform({ listWorker: null });
+    vi.useRealTimers();
+  });
+
+  const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+  const neverAnswers: typeof fetch = (_, init) =>
+    new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(aborted())));
+
+  it('leaving ends the worker there and then, and the call rejects as aborted', async () => {
+    const ended: string[] = [];
+    setPlatform({ listWorker: { start: workerOver(neverAnswers, [], ended), fetches: true } });
+    const leave = new AbortController();
+    const rows = new IncidentService('tk').boundTo(leave.signal).indexRows(filters);
+    leave.abort(aborted());
+    await expect(rows).rejects.toMatchObject({ name: 'AbortError' });
+    expect(ended).toEqual(['ended']);
+  });
+
+  // An answer whose pieces come at the given times (ms after its headers), then nothing more.
+  const trickling =
+    (at: number[]): typeof fetch =>
+    (_, init) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              init?.signal?.addEventListener('abort', () => controller.error(aborted()));
+              for (const ms of at) setTimeout(() => controller.enqueue(encoder.encode(' ')), ms);
+            },
+          }),
+          { status: 200, headers: { 'content-type': 'application/json' } },
+        ),
+      );
+
+  it.each<[string, typeof fetch, number]>([
+    ['no answer at all', neverAnswers, LIST_FIRST_BYTE_MS],
+    ['headers, then nothing', trickling([]), LIST_IDLE_MS],
+    ['a piece every 20 s, then nothing', trickling([20_000, 40_000, 60_000, 80_000]), 80_000 + LIST_IDLE_MS],
+  ])('%s: given up when the wait is over, not before', async (_, fetchList, giveUpAt) => {
+    vi.useFakeTimers();
+    let reply: CaseListReply | null = null;
+    void runCaseListJob({ kind: 'fetch', url: 'http://api:1/api/incidents/', headers: {} }, fetchList).then(
+      (r) => (reply = r),
+    );
+    await vi.advanceTimersByTimeAsync(giveUpAt - 1);
+    expect(reply).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toEqual({
+      kind: 'failed',
+      error: { name: 'TimeoutError', url: 'http://api:1/api/incidents/' },
+    });
   });
 });
