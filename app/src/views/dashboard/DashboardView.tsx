@@ -20,8 +20,10 @@ import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
 import { periodText, type LoadedPeriod } from './period';
 
-// The charting library is large: it comes down only when there is something to draw.
-const DashboardCharts = lazy(() => import('./components/DashboardCharts'));
+// The charting library is large: it comes down when the screen opens, beside its requests, not in the
+// first paint of the app.
+const loadCharts = () => import('./components/DashboardCharts');
+const DashboardCharts = lazy(loadCharts);
 
 const NO_CONNECTION = 'Você precisa estar conectado à internet para visualizar os gráficos';
 
@@ -122,10 +124,10 @@ export function DashboardView() {
   const startView = useCallback(
     () =>
       withLoading(async () => {
+        void loadCharts().catch(() => undefined);
         await checkInternetConnection();
         void getDiagram();
-        await getWeeks();
-        await getOverview();
+        await Promise.all([getWeeks(), getOverview()]);
       }),
     [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram],
   );
