@@ -7,6 +7,8 @@ export const loadCreateIncidentView = () => import('@/views/incident/CreateIncid
 export const loadGrievancesView = () => import('@/views/grievance/GrievancesView');
 export const loadRequestsView = () => import('@/views/request/RequestsView');
 export const loadDashboardView = () => import('@/views/dashboard/DashboardView');
+// The charts the dashboard draws as soon as its answers come: their code is most of the screen's.
+const loadDashboardCharts = () => import('@/views/dashboard/components/DashboardCharts');
 export const loadRolesView = () => import('@/views/role/RolesView');
 export const loadCreateUserView = () => import('@/views/user/CreateUserView');
 
@@ -16,7 +18,7 @@ const LOADERS: Record<string, () => Promise<unknown>> = {
   '/create-incident-view': loadCreateIncidentView,
   '/grievances-view': loadGrievancesView,
   '/requests-view': loadRequestsView,
-  '/dashboard-view': loadDashboardView,
+  '/dashboard-view': () => Promise.all([loadDashboardView(), loadDashboardCharts()]),
   '/roles-view': loadRolesView,
   'create-user-view': loadCreateUserView,
 };
