@@ -11,6 +11,7 @@ import { errors } from 'playwright-core';
 import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
 import { DASHBOARD_LABEL, dashboardFigures } from './dashboard';
 import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
+import { SCREENS_LABEL, screensFigures } from './screens';
 import { count } from './report';
 import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
 
@@ -170,6 +171,7 @@ try {
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
     [DASHBOARD_LABEL, () => dashboardFigures()],
+    [SCREENS_LABEL, () => screensFigures()],
   ] as const) {
     try {
       await measure();

@@ -2,26 +2,30 @@ import { lazy } from 'react';
 import { AuthGuard } from '@/views/auth/AuthGuard';
 import { LoginView } from '@/views/auth/LoginView';
 import type { RouteTable } from './navigationContext';
-import { loadGrievancesView, loadIncidentsView } from './preload';
+import {
+  loadAboutView,
+  loadCreateIncidentView,
+  loadCreateUserView,
+  loadDashboardView,
+  loadGrievancesView,
+  loadIncidentsView,
+  loadRequestsView,
+  loadRolesView,
+} from './preload';
+import { loadMenuView } from './menuPreload';
 
-// Screens past the login are loaded when first opened, keeping the first paint small.
-const MenuView = lazy(() => import('@/views/menu/MenuView').then((m) => ({ default: m.MenuView })));
-const AboutView = lazy(() => import('@/views/about/AboutView').then((m) => ({ default: m.AboutView })));
+// Screens past the login are loaded when first opened (or preloaded), keeping the first paint small.
+const MenuView = lazy(() => loadMenuView().then((m) => ({ default: m.MenuView })));
+const AboutView = lazy(() => loadAboutView().then((m) => ({ default: m.AboutView })));
 const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
 const CreateIncidentView = lazy(() =>
-  import('@/views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
+  loadCreateIncidentView().then((m) => ({ default: m.CreateIncidentView })),
 );
 const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
-const RequestsView = lazy(() =>
-  import('@/views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
-);
-const DashboardView = lazy(() =>
-  import('@/views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
-);
-const RolesView = lazy(() => import('@/views/role/RolesView').then((m) => ({ default: m.RolesView })));
-const CreateUserView = lazy(() =>
-  import('@/views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
-);
+const RequestsView = lazy(() => loadRequestsView().then((m) => ({ default: m.RequestsView })));
+const DashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
+const RolesView = lazy(() => loadRolesView().then((m) => ({ default: m.RolesView })));
+const CreateUserView = lazy(() => loadCreateUserView().then((m) => ({ default: m.CreateUserView })));
 
 export const INITIAL_ROUTE = '/auth-guard';
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
+import { isAbort, TimeoutError } from '@/domain/services/apiClient';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
@@ -38,7 +39,8 @@ export function useCaseList(
   screen: Screen,
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
 ) {
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const [rows, setRows] = useState<CaseRows>(NO_CASES);
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
   // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
@@ -47,6 +49,8 @@ export function useCaseList(
   const [listed, setListed] = useState(false);
   // Saves of a case under way, and the readings after them: the rows may be out of date, so none is shown.
   const [holds, setHolds] = useState(0);
+  // The last reading got no answer in time: the list offers to try again in place of its rows.
+  const [stalled, setStalled] = useState(false);
   // The loader reads the filters as they are when it runs, also when a details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -59,7 +63,8 @@ export function useCaseList(
     }
     const f = filtersRef.current;
     try {
-      const result = await new IncidentService(userProvider.user?.token ?? '').indexRows({
+      const service = new IncidentService(userProvider.user?.token ?? '').boundTo(signal());
+      const result = await service.indexRows({
         patientName: f.patientName,
         patientNaturalPersonCode: f.cpf,
         medicName: f.medicName,
@@ -67,25 +72,36 @@ export function useCaseList(
         endDate: f.endDate,
         grievance,
       });
-      if (isMounted()) setRows(result);
+      if (isMounted()) {
+        setRows(result);
+        setStalled(false);
+      }
       return result;
     } catch (error) {
+      // The screen is gone: nobody waits for the list any more.
+      if (isAbort(error)) return null;
+      if (error instanceof TimeoutError && isMounted()) setStalled(true);
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
       return null;
     }
-  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage]);
+  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage, signal]);
 
-  useEffect(() => {
-    const startView = () =>
+  // The first listing, and "Tentar novamente" after one that got no answer.
+  const list = useCallback(
+    () =>
       withLoading(async () => {
         await checkInternetConnection();
         await getIncidents();
       }).finally(() => {
         if (isMounted()) setListed(true);
-      });
-    void startView();
-  }, [withLoading, checkInternetConnection, getIncidents, isMounted]);
+      }),
+    [withLoading, checkInternetConnection, getIncidents, isMounted],
+  );
+
+  useEffect(() => {
+    void list();
+  }, [list]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
@@ -150,6 +166,8 @@ export function useCaseList(
     clearFilters,
     reload,
     reloading: reloads > 0,
+    stalled,
+    retry: list,
     holding: holds > 0,
     afterSave,
     readAgain,

@@ -75,6 +75,7 @@ export function CreateIncidentView() {
     isMounted,
     leaveAfter,
     runOnce,
+    signal,
   } = screen;
   const navigation = useNavigation();
   const [draft, setDraft] = useState<IncidentDraft>(() => {
@@ -118,14 +119,14 @@ export function CreateIncidentView() {
         await checkInternetConnection();
         if (!isConnected()) return;
         try {
-          const list = await new HealthStationService(token).index();
+          const list = await new HealthStationService(token).boundTo(signal()).index();
           if (isMounted()) setStations(list);
         } catch (error) {
           showMessage(errorText(error));
         }
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token, signal]);
 
   useEffect(() => {
     if (refusals > 0) focusFirstInvalid(content.current);

@@ -8,7 +8,7 @@ import { draftOwner, drafts } from '@/domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
-import { preloadCaseLists } from '@/navigation/preload';
+import { preloadRoutes } from '@/navigation/preload';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
@@ -42,7 +42,12 @@ export function MenuView() {
   }, [owner, showMessage]);
 
   const { whenIdle } = screen;
-  useEffect(() => whenIdle(() => preloadCaseLists()), [whenIdle]);
+  const tiles = MENU_TILES.filter((tile) =>
+    CheckContainsPermissionGroup.check(tile.permission, userProvider),
+  );
+  // The screens the user's tiles open, loaded while the menu waits for a tap.
+  const tileRoutes = tiles.map((tile) => tile.route).join(' ');
+  useEffect(() => whenIdle(() => preloadRoutes(tileRoutes.split(' '))), [whenIdle, tileRoutes]);
 
   const logout = () =>
     runOnce(async () => {
@@ -80,10 +85,6 @@ export function MenuView() {
     });
 
   if (screen.loading) return <LoadingBody black />;
-
-  const tiles = MENU_TILES.filter((tile) =>
-    CheckContainsPermissionGroup.check(tile.permission, userProvider),
-  );
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'primary.main' }}>

@@ -1,9 +1,8 @@
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
-import { answerJson, ApiService } from '@/domain/services/apiClient';
-import { platform } from '@/platform';
+import { answerJson, ApiService, dispatch } from '@/domain/services/apiClient';
 import type { HttpRequest } from '@/platform/http';
-import { readReceived, receivedError, type CaseListReply } from './caseListJob';
+import { LIST_FIRST_BYTE_MS, readReceived, receivedError, type CaseListReply } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows } from './caseRows';
 
@@ -30,13 +29,14 @@ export class IncidentService extends ApiService {
   /**
    * The list as rows for a list screen, read off the main thread: by a worker that sends the request itself
    * where it can, else by one that reads the answer the page received, else on the page where no worker
-   * starts. The same request, the same reader, the same checks and the same errors every way.
+   * starts. The same request, the same reader, the same checks and the same errors every way. The service's
+   * signal (`boundTo`) ends the request and the worker.
    */
   async indexRows(filters: IncidentFilters): Promise<CaseRows> {
     const call = this.indexCall(filters);
     const request = this.request(call);
     const reply = workerCanFetch()
-      ? ((await readInWorker({ kind: 'fetch', url: request.url, headers: request.headers })) ??
+      ? ((await readInWorker({ kind: 'fetch', url: request.url, headers: request.headers }, this.signal)) ??
         (await this.readReceived(request)))
       : await this.readReceived(request);
     if (reply.kind === 'rows') return new ByteRows(reply.list);
@@ -51,9 +51,10 @@ export class IncidentService extends ApiService {
   }
 
   // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
+  // The page sees no byte before the whole answer: its time-out is the first byte's.
   private async readReceived(request: HttpRequest): Promise<CaseListReply> {
-    const answer = await platform().http(request);
-    return (await readInWorker({ kind: 'read', answer })) ?? readReceived(answer);
+    const answer = await dispatch(request, { signal: this.signal, timeoutMs: LIST_FIRST_BYTE_MS });
+    return (await readInWorker({ kind: 'read', answer }, this.signal)) ?? readReceived(answer);
   }
 
   private indexCall(filters: IncidentFilters) {

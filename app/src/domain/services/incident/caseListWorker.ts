@@ -37,20 +37,33 @@ export function workerCanFetch(): boolean {
   );
 }
 
-/** The worker's reply to the job, or null when no worker could do it. */
-export function readInWorker(job: CaseListJob): Promise<CaseListReply | null> {
+/**
+ * The worker's reply to the job, or null when no worker could do it. When the signal aborts, the worker is
+ * ended there and then (closing the connection of the request it sent) and the call rejects with its reason.
+ */
+export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<CaseListReply | null> {
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const worker = listWorker();
   if (!worker) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    worker.onmessage = (event) => {
+  return new Promise((resolve, reject) => {
+    const end = () => {
       worker.terminate();
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      end();
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    worker.onmessage = (event) => {
+      end();
       // The reply of our own worker script to the job it was given.
       resolve(event.data as CaseListReply);
     };
     // The worker's script did not load or run: nothing was read.
     worker.onerror = (event) => {
       event.preventDefault();
-      worker.terminate();
+      end();
       resolve(null);
     };
     // A read job's answer is copied, not moved: the page reads it itself should the worker fail to start.
