@@ -1,27 +1,23 @@
-import { lazy } from 'react';
 import { AuthGuard } from '@/views/auth/AuthGuard';
 import { LoginView } from '@/views/auth/LoginView';
+import { lazyScreen } from './lazyScreen';
 import type { RouteTable } from './navigationContext';
 import { loadGrievancesView, loadIncidentsView } from './preload';
 
 // Screens past the login are loaded when first opened, keeping the first paint small.
-const MenuView = lazy(() => import('@/views/menu/MenuView').then((m) => ({ default: m.MenuView })));
-const AboutView = lazy(() => import('@/views/about/AboutView').then((m) => ({ default: m.AboutView })));
-const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
-const CreateIncidentView = lazy(() =>
-  import('@/views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
+const MenuView = lazyScreen(() => import('@/views/menu/MenuView').then((m) => m.MenuView));
+const AboutView = lazyScreen(() => import('@/views/about/AboutView').then((m) => m.AboutView));
+const IncidentsView = lazyScreen(() => loadIncidentsView().then((m) => m.IncidentsView));
+const CreateIncidentView = lazyScreen(() =>
+  import('@/views/incident/CreateIncidentView').then((m) => m.CreateIncidentView),
 );
-const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
-const RequestsView = lazy(() =>
-  import('@/views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
+const GrievancesView = lazyScreen(() => loadGrievancesView().then((m) => m.GrievancesView));
+const RequestsView = lazyScreen(() => import('@/views/request/RequestsView').then((m) => m.RequestsView));
+const DashboardView = lazyScreen(() =>
+  import('@/views/dashboard/DashboardView').then((m) => m.DashboardView),
 );
-const DashboardView = lazy(() =>
-  import('@/views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
-);
-const RolesView = lazy(() => import('@/views/role/RolesView').then((m) => ({ default: m.RolesView })));
-const CreateUserView = lazy(() =>
-  import('@/views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
-);
+const RolesView = lazyScreen(() => import('@/views/role/RolesView').then((m) => m.RolesView));
+const CreateUserView = lazyScreen(() => import('@/views/user/CreateUserView').then((m) => m.CreateUserView));
 
 export const INITIAL_ROUTE = '/auth-guard';
 
