@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { useStack } from './harness';
-import { loginAs, stackAtRoot } from './support';
+import { PLACED_CEP, validCpf } from './fixtures/cases';
+import { choose, fillPatientStep, loginAs, nextStep, snackbar, stackAtRoot } from './support';
 
 const UNAVAILABLE = 'Não foi possível abrir esta tela sem conexão.';
 
@@ -76,6 +77,44 @@ describe('a screen whose code cannot be loaded', () => {
     await context.unrouteAll();
     await tile.click();
     await page.getByText('Informações do paciente').waitFor();
+    await close();
+  });
+});
+
+describe('the notification wizard opened without signal', () => {
+  const stack = useStack();
+
+  it('asks for the address by hand, says why "Posto de saúde" is empty, and its retry loads the list', async () => {
+    const { page, context, close } = await stack().newPage();
+    await loginAs(page, stack().url, 'agente@norvida.local');
+    await keptForOffline(page);
+    await context.setOffline(true);
+
+    await page.getByRole('button', { name: 'Registrar caso' }).click();
+    await fillPatientStep(page, 'Sem Sinal Da Silva', validCpf(622_000_001));
+    await nextStep(page);
+    await page.getByLabel('CEP', { exact: true }).pressSequentially(PLACED_CEP.zipcode);
+    await snackbar(page, 'Sem conexão: preencha o endereço.');
+    for (const [label, value] of [
+      ['Logradouro', 'Rua do Futuro'],
+      ['Número', '210'],
+      ['Bairro', 'Graças'],
+      ['Cidade', 'Recife'],
+      ['Estado', 'PE'],
+    ] as const) {
+      await page.getByLabel(label, { exact: true }).fill(value);
+    }
+    await nextStep(page);
+    const why = page
+      .getByRole('alert')
+      .filter({ hasText: 'Sem conexão: não foi possível carregar os postos' });
+    await why.waitFor();
+    await expectNoSeriousA11yViolations(page, { screen: 'the case step without stations' });
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await why.waitFor({ state: 'detached' });
+    await choose(page, 'Posto de saúde:', 'USF Casa Amarela');
     await close();
   });
 });
