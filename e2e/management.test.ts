@@ -25,8 +25,12 @@ const stack = useStack();
 const tokens = useDemoTokens(stack);
 
 /** A logged-in phone; `clock` starts its clock at that moment, before the app first reads it. */
-async function phone(email: string, { clock }: { clock?: Date } = {}) {
-  const opened = await stack().newPage();
+async function phone(
+  email: string,
+  { clock, keepsNoCopy = false }: { clock?: Date; keepsNoCopy?: boolean } = {},
+) {
+  // A browser that keeps no copy of the app fetches each screen's code when it is first drawn.
+  const opened = await stack().newPage(keepsNoCopy ? { serviceWorkers: 'block' } : {});
   await keepOnLoopback(opened.context);
   if (clock) await opened.context.clock.install({ time: clock });
   await loginAs(opened.page, stack().url, email);
@@ -251,7 +255,9 @@ describe('dashboard', () => {
     await close();
   });
   it('a charts download that fails keeps the cards and says so', async () => {
-    const { page, context, consoleErrors, close } = await phone('epidemiologista@norvida.local');
+    const { page, context, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
+      keepsNoCopy: true,
+    });
     await context.route('**/assets/DashboardCharts-*.js', (route) => route.abort());
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
