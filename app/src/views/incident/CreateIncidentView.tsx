@@ -109,42 +109,38 @@ export function CreateIncidentView() {
 
   const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
 
-  // Answers what stopped the load, or null.
-  const loadStations = useCallback(
-    async (connected: boolean): Promise<unknown> => {
-      stationsRunning.current = true;
-      setLoadingStations(true);
-      try {
-        const list = await loadHealthStations(token, connected);
-        if (isMounted()) {
-          setStations(list);
-          setStationsFailure(null);
-        }
-        return null;
-      } catch (error) {
-        if (isMounted()) setStationsFailure(errorText(error));
-        return error;
-      } finally {
-        stationsRunning.current = false;
-        if (isMounted()) setLoadingStations(false);
+  // Checks the connection, then loads; answers what stopped the load, or null.
+  const loadStations = useCallback(async (): Promise<unknown> => {
+    stationsRunning.current = true;
+    setLoadingStations(true);
+    try {
+      const list = await loadHealthStations(token, await checkInternetConnection());
+      if (isMounted()) {
+        setStations(list);
+        setStationsFailure(null);
       }
-    },
-    [token, isMounted],
-  );
+      return null;
+    } catch (error) {
+      if (isMounted()) setStationsFailure(errorText(error));
+      return error;
+    } finally {
+      stationsRunning.current = false;
+      if (isMounted()) setLoadingStations(false);
+    }
+  }, [token, isMounted, checkInternetConnection]);
 
   useEffect(() => {
     const startView = () =>
       withLoading(async () => {
-        const failure = await loadStations(await checkInternetConnection());
+        const failure = await loadStations();
         // Said at once, as every loader's failure; being offline is said only beside the field.
         if (failure && !(failure instanceof StationsOfflineError)) showMessage(errorText(failure));
       });
     void startView();
-  }, [withLoading, checkInternetConnection, loadStations, showMessage]);
+  }, [withLoading, loadStations, showMessage]);
 
   const retryStations = async () => {
-    if (stationsRunning.current) return;
-    await loadStations(await checkInternetConnection());
+    if (!stationsRunning.current) await loadStations();
   };
 
   useEffect(() => {
