@@ -16,11 +16,17 @@ import { count } from './report';
 import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
 
 const JS_BUDGET_KB = 250;
+// What the service worker downloads to keep the app, compressed as a server sends it. A start with signal
+// fetches a new version whole in the background: at the ~0.5 Mbit/s of a weak 3G in the field, 600 KB is
+// about ten seconds, done before the agent has left the first screens. Files whose names did not change are
+// not fetched again, so most updates cost less.
+const PRECACHE_BUDGET_KB = 600;
 const LOGIN_BUDGET_MS = 1500;
 const LOGIN_TIMEOUT_MS = 15_000;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_LABEL = 'initial JS (gzip)';
+const PRECACHE_LABEL = 'precache (gzip)';
 const LOGIN_LABEL = `login form shown (${CPU_SLOWDOWN}x CPU)`;
 const SEED_LABEL = `seeding ${count(BENCH_ROWS)} incidents`;
 const DECODE_LABEL = `decode ${count(BENCH_ROWS)} incidents`;
@@ -69,6 +75,32 @@ function initialJsSize(): void {
   const kb = files.reduce((sum, f) => sum + f.gzipped, 0) / 1024;
   console.log(`${JS_LABEL}: ${kb.toFixed(1)} KB — ${verdict(kb, JS_BUDGET_KB, 'KB')}`);
   for (const f of files) console.log(`    ${(f.gzipped / 1024).toFixed(1).padStart(7)} KB  ${f.url}`);
+}
+
+/** The files the service worker keeps (its precache list, itself and its library) and their size. */
+function precacheSize(): void {
+  const worker = join(DIST_DIR, 'sw.js');
+  if (!existsSync(worker)) throw new Error(`${worker} is missing: the build made no service worker`);
+  const code = readFileSync(worker, 'utf8');
+  const listed = [...code.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1] as string);
+  if (listed.length === 0) throw new Error('sw.js lists no file to keep');
+  const own = [...code.matchAll(/importScripts\("([^"]+)"\)|\bdefine\(\["\.\/([^"]+)"/g)]
+    .map((m) => m[1] ?? `${m[2]}.js`)
+    .filter((url) => existsSync(join(DIST_DIR, url)));
+  let raw = 0;
+  let gzipped = 0;
+  for (const url of [...listed, 'sw.js', ...own]) {
+    const file = normalize(join(DIST_DIR, url));
+    if (!file.startsWith(DIST_DIR + sep) || !existsSync(file)) throw new Error(`kept file ${url} not found`);
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length;
+  }
+  const kb = gzipped / 1024;
+  console.log(
+    `${PRECACHE_LABEL}: ${listed.length} files, ${kb.toFixed(1)} KB (${(raw / 1024).toFixed(1)} KB stored) — ` +
+      verdict(kb, PRECACHE_BUDGET_KB, 'KB'),
+  );
 }
 
 async function loginFormTime(): Promise<void> {
@@ -165,6 +197,7 @@ let failed = false;
 try {
   for (const [label, measure] of [
     [JS_LABEL, initialJsSize],
+    [PRECACHE_LABEL, precacheSize],
     [LOGIN_LABEL, loginFormTime],
     [SEED_LABEL, seedDatabase],
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],

@@ -27,9 +27,14 @@ const tokens = useDemoTokens(stack);
 /** A logged-in phone; `clock` starts its clock at that moment, before the app first reads it. */
 async function phone(
   email: string,
-  { clock, before }: { clock?: Date; before?: (context: BrowserContext) => Promise<unknown> } = {},
+  {
+    clock,
+    before,
+    keepsNoCopy = false,
+  }: { clock?: Date; before?: (context: BrowserContext) => Promise<unknown>; keepsNoCopy?: boolean } = {},
 ) {
-  const opened = await stack().newPage();
+  // A browser that keeps no copy of the app fetches each screen's code when it is first drawn.
+  const opened = await stack().newPage(keepsNoCopy ? { serviceWorkers: 'block' } : {});
   await keepOnLoopback(opened.context);
   if (clock) await opened.context.clock.install({ time: clock });
   await before?.(opened.context);
@@ -255,8 +260,10 @@ describe('dashboard', () => {
     await close();
   });
   it('a charts download that fails keeps the cards and says so', async () => {
-    // Failing from the start: the menu loads the charts ahead of the tap.
+    // Failing from the start: the menu loads the charts ahead of the tap. Without a kept copy of the app,
+    // the charts' code is fetched, so the failure is routed.
     const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
+      keepsNoCopy: true,
       before: (context) => context.route('**/assets/DashboardCharts-*.js', (route) => route.abort()),
     });
     await page.getByRole('button', { name: 'Gráficos' }).click();

@@ -1,6 +1,6 @@
-import { lazy } from 'react';
 import { AuthGuard } from '@/views/auth/AuthGuard';
 import { LoginView } from '@/views/auth/LoginView';
+import { lazyScreen } from './lazyScreen';
 import type { RouteTable } from './navigationContext';
 import {
   loadAboutView,
@@ -15,17 +15,15 @@ import {
 import { loadMenuView } from './menuPreload';
 
 // Screens past the login are loaded when first opened (or preloaded), keeping the first paint small.
-const MenuView = lazy(() => loadMenuView().then((m) => ({ default: m.MenuView })));
-const AboutView = lazy(() => loadAboutView().then((m) => ({ default: m.AboutView })));
-const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
-const CreateIncidentView = lazy(() =>
-  loadCreateIncidentView().then((m) => ({ default: m.CreateIncidentView })),
-);
-const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
-const RequestsView = lazy(() => loadRequestsView().then((m) => ({ default: m.RequestsView })));
-const DashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
-const RolesView = lazy(() => loadRolesView().then((m) => ({ default: m.RolesView })));
-const CreateUserView = lazy(() => loadCreateUserView().then((m) => ({ default: m.CreateUserView })));
+const MenuView = lazyScreen(() => loadMenuView().then((m) => m.MenuView));
+const AboutView = lazyScreen(() => loadAboutView().then((m) => m.AboutView));
+const IncidentsView = lazyScreen(() => loadIncidentsView().then((m) => m.IncidentsView));
+const CreateIncidentView = lazyScreen(() => loadCreateIncidentView().then((m) => m.CreateIncidentView));
+const GrievancesView = lazyScreen(() => loadGrievancesView().then((m) => m.GrievancesView));
+const RequestsView = lazyScreen(() => loadRequestsView().then((m) => m.RequestsView));
+const DashboardView = lazyScreen(() => loadDashboardView().then((m) => m.DashboardView));
+const RolesView = lazyScreen(() => loadRolesView().then((m) => m.RolesView));
+const CreateUserView = lazyScreen(() => loadCreateUserView().then((m) => m.CreateUserView));
 
 export const INITIAL_ROUTE = '/auth-guard';
 

@@ -9,9 +9,8 @@ import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { HealthStationService } from '@/domain/services/health_station/HealthStationService';
 import { IncidentService } from '@/domain/services/incident/IncidentService';
-import { ZipCodeService } from '@/domain/services/zipcode/ZipCodeService';
+import { ZipCodeService, ZipCodeUnreachableError } from '@/domain/services/zipcode/ZipCodeService';
 import { useNavigation } from '@/navigation/navigationContext';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
@@ -29,6 +28,7 @@ import { ConfirmData } from './components/ConfirmData';
 import { IncidentForm } from './components/IncidentForm';
 import { MedicForm } from './components/MedicForm';
 import { PatientForm } from './components/PatientForm';
+import { loadHealthStations, StationsOfflineError } from './healthStations';
 import {
   duplicateText,
   findPossibleDuplicate,
@@ -54,6 +54,7 @@ const STEP_ICONS = [
 ];
 const STEP_LABELS = ['Paciente', 'Endereço', 'Caso', 'Médico', 'Confirmação'];
 const LAST_STEP = 4;
+const ZIP_CODE_OFFLINE = 'Sem conexão: preencha o endereço.';
 
 /** The current message of each flagged field that still fails. */
 function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
@@ -71,7 +72,6 @@ export function CreateIncidentView() {
     checkInternetConnection,
     showMessage,
     userProvider,
-    isConnected,
     isMounted,
     leaveAfter,
     runOnce,
@@ -108,25 +108,48 @@ export function CreateIncidentView() {
   const discardDialog = useDiscardGuard(screen, dirty, 'Descartar o caso?', keeping.keeper);
   const duplicateQuestion = useConfirm('Possível caso duplicado', 'Voltar', 'Registrar mesmo assim');
   const [stations, setStations] = useState<HealthStation[]>([]);
+  // What stopped the station list, kept beside its field with a retry; null once the list is in.
+  const [stationsFailure, setStationsFailure] = useState<string | null>(null);
+  const [loadingStations, setLoadingStations] = useState(false);
+  const stationsRunning = useRef(false);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
   const token = userProvider.user?.token ?? '';
 
   const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
 
+  // Checks the connection, then loads; answers what stopped the load, or null.
+  const loadStations = useCallback(async (): Promise<unknown> => {
+    stationsRunning.current = true;
+    setLoadingStations(true);
+    try {
+      const list = await loadHealthStations(token, await checkInternetConnection(), signal());
+      if (isMounted()) {
+        setStations(list);
+        setStationsFailure(null);
+      }
+      return null;
+    } catch (error) {
+      if (isMounted()) setStationsFailure(errorText(error));
+      return error;
+    } finally {
+      stationsRunning.current = false;
+      if (isMounted()) setLoadingStations(false);
+    }
+  }, [token, isMounted, checkInternetConnection, signal]);
+
   useEffect(() => {
     const startView = () =>
       withLoading(async () => {
-        await checkInternetConnection();
-        if (!isConnected()) return;
-        try {
-          const list = await new HealthStationService(token).boundTo(signal()).index();
-          if (isMounted()) setStations(list);
-        } catch (error) {
-          showMessage(errorText(error));
-        }
+        const failure = await loadStations();
+        // Said at once, as every loader's failure; being offline is said only beside the field.
+        if (failure && !(failure instanceof StationsOfflineError)) showMessage(errorText(failure));
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token, signal]);
+  }, [withLoading, loadStations, showMessage]);
+
+  const retryStations = async () => {
+    if (!stationsRunning.current) await loadStations();
+  };
 
   useEffect(() => {
     if (refusals > 0) focusFirstInvalid(content.current);
@@ -134,6 +157,11 @@ export function CreateIncidentView() {
 
   const searchZipCode = useCallback(
     async (zipcode: string) => {
+      // Without signal the lookup is not tried: the address is typed by hand.
+      if (!(await checkInternetConnection())) {
+        showMessage(ZIP_CODE_OFFLINE);
+        return;
+      }
       setLoadingZipCode(true);
       try {
         const cep = await new ZipCodeService().fetchCep(stripPunctuation(zipcode));
@@ -149,12 +177,12 @@ export function CreateIncidentView() {
         if (cep.longitude) patch.longitude = cep.longitude;
         update(patch);
       } catch (error) {
-        showMessage(errorText(error));
+        showMessage(error instanceof ZipCodeUnreachableError ? ZIP_CODE_OFFLINE : errorText(error));
       } finally {
         if (isMounted()) setLoadingZipCode(false);
       }
     },
-    [isMounted, showMessage, update],
+    [checkInternetConnection, isMounted, showMessage, update],
   );
 
   function nextButton() {
@@ -225,7 +253,15 @@ export function CreateIncidentView() {
             {step === 1 && (
               <AddressForm {...stepProps} loadingZipCode={loadingZipCode} onZipCodeComplete={searchZipCode} />
             )}
-            {step === 2 && <IncidentForm {...stepProps} stations={stations} />}
+            {step === 2 && (
+              <IncidentForm
+                {...stepProps}
+                stations={stations}
+                stationsFailure={stationsFailure}
+                retryingStations={loadingStations}
+                onRetryStations={() => void retryStations()}
+              />
+            )}
             {step === 3 && <MedicForm {...stepProps} />}
             {step === LAST_STEP && <ConfirmData draft={draft} onConfirm={() => void storeIncident()} />}
           </Box>
