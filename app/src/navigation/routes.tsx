@@ -23,6 +23,10 @@ const CreateUserView = lazy(() =>
   import('@/views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
 );
 
+const PendingSendsView = lazy(() =>
+  import('@/views/outbox/PendingSendsView').then((m) => ({ default: m.PendingSendsView })),
+);
+
 export const INITIAL_ROUTE = '/auth-guard';
 
 export const routes: RouteTable = {
@@ -36,6 +40,7 @@ export const routes: RouteTable = {
   '/requests-view': RequestsView,
   '/dashboard-view': DashboardView,
   '/roles-view': RolesView,
+  '/pending-sends-view': PendingSendsView,
   // Named without the leading slash, as the menu opens it.
   'create-user-view': CreateUserView,
 };

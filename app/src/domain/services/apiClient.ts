@@ -78,12 +78,14 @@ export interface ApiCall {
   query?: [string, string][];
   token?: string;
   body?: unknown;
+  /** Headers of this call alone, beside the backend's own (a save's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** A backend call as the request it makes: the address of `apiURL` and the backend's headers. */
 export function backendRequest(apiURL: string, call: ApiCall): HttpRequest {
-  const { token, ...rest } = call;
-  return httpRequest(baseUrl(apiURL, 'apiURL'), { ...rest, headers: jsonHeaders(token) });
+  const { token, headers, ...rest } = call;
+  return httpRequest(baseUrl(apiURL, 'apiURL'), { ...rest, headers: { ...jsonHeaders(token), ...headers } });
 }
 
 export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {

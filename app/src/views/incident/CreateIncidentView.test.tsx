@@ -367,17 +367,22 @@ describe('create-incident wizard', () => {
       expect(screen.getByLabelText('CRM')).toHaveValue('999');
       await next(user);
 
-      app.network.online = false;
+      // A store that refuses the case: nothing is said to be kept, nothing is sent.
+      const write = app.store.write;
+      app.store.write = async (key, value) => {
+        if (key.startsWith('outbox.')) throw new Error('armazenamento cheio');
+        return write(key, value);
+      };
       await user.click(screen.getByRole('button', { name: 'Confirmar' }));
       expect(
-        await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
+        await screen.findByText('Este aparelho não conseguiu guardar o caso: armazenamento cheio'),
       ).toBeInTheDocument();
       expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
       expect(screen.getByText('CRM: 999')).toBeInTheDocument();
 
-      app.network.online = true;
+      app.store.write = write;
       await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-      // The offline message has its three seconds first: one snack bar at a time.
+      // The first message has its three seconds first: one snack bar at a time.
       expect(
         await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
       ).toBeInTheDocument();

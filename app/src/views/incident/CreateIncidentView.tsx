@@ -9,8 +9,12 @@ import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import type { HealthStation } from '@/domain/models/HealthStation';
+import { draftOwner } from '@/domain/providers/DraftStore';
+import { decodeDraft, encodeDraft } from '@/domain/providers/draftShape';
+import { keepStations, keptStations } from '@/domain/providers/keptLists';
+import { newOutboxItem, OutboxWriteError, type OutboxItem } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { HealthStationService } from '@/domain/services/health_station/HealthStationService';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
 import { ZipCodeService } from '@/domain/services/zipcode/ZipCodeService';
 import { useNavigation } from '@/navigation/navigationContext';
 import { devLog } from '@/platform/devLog';
@@ -64,7 +68,14 @@ function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
   return shown;
 }
 
-export function CreateIncidentView() {
+/** What the wizard says when the case was kept on the device instead of sent. */
+export const KEPT_TEXT =
+  'Sem conexão: o caso foi guardado neste aparelho e será enviado quando houver conexão.';
+export const SESSION_ENDED_CASE_TEXT =
+  'Sua sessão terminou. Entre novamente para enviar o caso guardado neste aparelho.';
+
+/** The wizard, or, given a kept item the server refused, the wizard on its values to correct and confirm. */
+export function CreateIncidentView({ item }: { item?: OutboxItem } = {}) {
   const screen = useScreen();
   const {
     withLoading,
@@ -78,6 +89,7 @@ export function CreateIncidentView() {
   } = screen;
   const navigation = useNavigation();
   const [draft, setDraft] = useState<IncidentDraft>(() => {
+    if (item) return decodeDraft(INCIDENT_DRAFT_SCHEMA.shape, item.values);
     const user = userProvider.user;
     const fillsMedic = user?.role.id === ROLE.MEDIC || user?.role.id === ROLE.NURSE;
     return emptyDraft(
@@ -91,8 +103,10 @@ export function CreateIncidentView() {
   const [flagged, setFlagged] = useState<DraftErrors>({});
   const [refusals, setRefusals] = useState(0);
   const content = useRef<HTMLDivElement>(null);
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(item ? LAST_STEP : 0);
   const keeping = useDraftKeeping(screen, {
+    // A kept item is its own copy: the notification's draft stays for the notification.
+    disabled: item !== undefined,
     schema: INCIDENT_DRAFT_SCHEMA,
     values: draft,
     step,
@@ -116,16 +130,25 @@ export function CreateIncidentView() {
     const startView = () =>
       withLoading(async () => {
         await checkInternetConnection();
-        if (!isConnected()) return;
+        const owner = userProvider.user ? draftOwner(userProvider.user) : null;
+        // Offline the list kept at the last load is offered.
+        if (!isConnected()) {
+          const kept = owner === null ? null : await keptStations(owner);
+          if (kept && isMounted()) setStations(kept);
+          return;
+        }
         try {
           const list = await new HealthStationService(token).index();
           if (isMounted()) setStations(list);
+          if (owner !== null) {
+            keepStations(owner, list).catch((error: unknown) => devLog.error('stations not kept', error));
+          }
         } catch (error) {
           showMessage(errorText(error));
         }
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token, userProvider]);
 
   useEffect(() => {
     if (refusals > 0) focusFirstInvalid(content.current);
@@ -191,15 +214,48 @@ export function CreateIncidentView() {
       if (!checked.done) return;
       // Asked over the summary: "Voltar" leaves it as it was, with nothing sent.
       if (checked.found && !(await duplicateQuestion.ask(duplicateText(checked.found)))) return;
-      if (!checked.connected) {
-        showMessage('Você precisa estar conectado à internet para salvar o caso');
-        return;
-      }
+      const user = userProvider.user;
+      if (!user) return;
       await withLoading(async () => {
-        await new IncidentService(token).store(buildStoreBody(draft));
-        showMessage('Caso registrado com sucesso!', 'success');
-        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+        const kept = newOutboxItem({
+          id: item?.id,
+          keptAt: item?.keptAt,
+          owner: draftOwner(user),
+          kind: 'incident',
+          patient: draft.name,
+          method: 'POST',
+          path: '/api/incidents/',
+          body: buildStoreBody(draft),
+          caseId: null,
+          cpf: stripPunctuation(draft.cpf),
+          values: encodeDraft(INCIDENT_DRAFT_SCHEMA.shape, draft),
+          valuesVersion: INCIDENT_DRAFT_SCHEMA.version,
+          basis: null,
+        });
+        let result;
+        try {
+          result = await outboxSender().submit(kept);
+        } catch (error) {
+          // Nothing was kept: the summary stays with every value.
+          if (!(error instanceof OutboxWriteError)) throw error;
+          showMessage(`Este aparelho não conseguiu guardar o caso: ${error.message}`);
+          return;
+        }
+        if (result.outcome === 'refused') {
+          showMessage(result.error.toString());
+          return;
+        }
+        // Sent or kept, the draft has done its work: the kept item holds the values now.
         await keeping.sent();
+        if (result.outcome === 'sessionEnded') {
+          showMessage(SESSION_ENDED_CASE_TEXT);
+          await userProvider.endSession();
+          leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/login'));
+          return;
+        }
+        if (result.outcome === 'sent') showMessage('Caso registrado com sucesso!', 'success');
+        else showMessage(KEPT_TEXT);
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
       });
     });
 
