@@ -17,9 +17,9 @@ export const systemSenderClock: SenderClock = {
 export const RETRY_BASE_MS = 30_000;
 export const RETRY_MAX_MS = 5 * 60_000;
 
-/** The wait before the next try after this many failures in a row. */
+/** The wait before the next try after this many failures in a row: 30 s, 1 min, 2 min, 4 min, then 5 min. */
 export function retryDelay(failures: number): number {
-  return Math.min(RETRY_BASE_MS * 2 ** Math.max(0, failures), RETRY_MAX_MS);
+  return Math.min(RETRY_BASE_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
 }
 
 // When the next try is due. A reconnection or a return to the foreground tries at once, whatever is due.
