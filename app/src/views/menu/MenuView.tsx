@@ -131,6 +131,10 @@ export function MenuView() {
           <Typography sx={{ color: COLORS.white, fontSize: FONT_SIZE.menuSubtitle }}>
             Seja bem-vindo
           </Typography>
+          {/* In the header: the messages below it never cover the line. */}
+          {owner !== null && (
+            <PendingLine owner={owner} onOpen={() => navigation.pushNamed('/pending-sends-view')} />
+          )}
         </Box>
         <IconButton
           aria-label="Sair"
@@ -140,9 +144,6 @@ export function MenuView() {
           <Logout />
         </IconButton>
       </Box>
-      {owner !== null && (
-        <PendingLine owner={owner} onOpen={() => navigation.pushNamed('/pending-sends-view')} />
-      )}
       <Box
         component="nav"
         aria-label="Funções"

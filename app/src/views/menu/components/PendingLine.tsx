@@ -42,9 +42,8 @@ export function PendingLine({ owner, onOpen }: { owner: string; onOpen: () => vo
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',
-        width: '100%',
         minHeight: TOUCH_TARGET,
-        px: 3.75,
+        mt: 1,
         color: COLORS.white,
         fontSize: FONT_SIZE.menuSubtitle,
         fontWeight: 500,
