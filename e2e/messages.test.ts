@@ -92,7 +92,8 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await tapCentre(page, confirm);
     await snackbar(page, 'Agravo atualizado com sucesso!');
     await page.getByText('Seja bem-vindo').waitFor();
-    expect(consoleErrors).toEqual([]);
+    // The browser itself reports the refusal's status; the app logs nothing.
+    expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
     await close();
   });
 
@@ -117,7 +118,8 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await expectMessageClearOf(page, REFUSED, [back]);
     await tapCentre(page, back);
     await page.getByRole('heading', { name: 'Listar agravos' }).waitFor();
-    expect(consoleErrors).toEqual([]);
+    // The browser itself reports the refusal's status; the app logs nothing.
+    expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
     await close();
   });
 
