@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
@@ -6,6 +6,7 @@ import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import type { HttpRequest } from '@/platform/http';
+import { memorySecureStore } from '@/platform/secureStore';
 
 const stations = {
   data: [
@@ -404,5 +405,41 @@ describe('create-incident wizard', () => {
     await next(user);
     await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
+  });
+
+  it('offline, the station list kept at its last load is offered, and only to its user', async () => {
+    backend();
+    const store = memorySecureStore();
+    const agent = (id: number) =>
+      makeUser(['create-incident'], {
+        id,
+        role: { id: ROLE.HEALTH_AGENT, name: 'R', description: 'd', permission_groups: [] },
+      });
+    renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
+    await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+    await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
+
+    for (const [id, offered] of [
+      [7, ['USF Alto do Pascoal', 'USF Macaxeira']],
+      [8, []],
+    ] as const) {
+      cleanup();
+      const requests = backend();
+      renderApp({
+        user: agent(id),
+        initialRoute: '/create-incident-view',
+        secureStore: store,
+        online: false,
+      });
+      await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+      const user = userEvent.setup({ delay: null });
+      await fillPatient(user);
+      await next(user);
+      await fillAddress(user);
+      await next(user);
+      await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
+      expect(screen.queryAllByRole('option').map((o) => o.textContent)).toEqual(offered);
+      expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
+    }
   });
 });

@@ -45,6 +45,7 @@ export function PendingLine({ owner, onOpen }: { owner: string; onOpen: () => vo
         minHeight: TOUCH_TARGET,
         mt: 1,
         color: COLORS.white,
+        fontFamily: 'inherit',
         fontSize: FONT_SIZE.menuSubtitle,
         fontWeight: 500,
         textDecoration: 'underline',
