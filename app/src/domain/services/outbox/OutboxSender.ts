@@ -161,7 +161,7 @@ export class OutboxSender {
       } finally {
         this.sendingId = null;
       }
-      this.results.set(item.id, result);
+      if (this.submitted.has(item.id)) this.results.set(item.id, result);
       if (result.outcome === 'sent') {
         await this.box.remove(session.owner, item.id);
         if (!this.submitted.has(item.id)) sent++;
