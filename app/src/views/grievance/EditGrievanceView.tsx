@@ -40,6 +40,7 @@ import { SentElsewhere } from './components/SentElsewhere';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
 import { draftFieldName } from './fieldLabels';
+import { changedOnServerText } from './grievanceConflict';
 import {
   buildUpdateBody,
   caseChangedSince,
@@ -101,12 +102,6 @@ export const CHANGED_GRIEVANCE_TEXT =
   'O caso foi alterado no servidor: o agravo foi guardado em "Envios pendentes" para ser revisto.';
 const SESSION_ENDED_GRIEVANCE_TEXT =
   'Sua sessão terminou. Entre novamente para enviar o agravo guardado neste aparelho.';
-
-/** The line over a kept investigation whose case changed on the server meanwhile. */
-export function changedOnServerText(fields: readonly string[]): string {
-  const which = fields.length === 1 ? 'Campo alterado' : 'Campos alterados';
-  return `${which} no servidor: ${listed.format(fields)}.`;
-}
 
 // The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
 // back then, with the investigation inside it. Given a kept item, the wizard opens on the item's values

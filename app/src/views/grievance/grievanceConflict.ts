@@ -5,7 +5,8 @@ import { FIELD_LABELS, FLAG_ROWS, fieldName } from './fieldLabels';
 import { buildUpdateBody, defineExistentsVariables, type GroupKey } from './grievanceDraft';
 
 // Before a kept investigation goes, the case is read again: a field the wizard sends that changed on the
-// server since the wizard read it would be overwritten unseen.
+// server since the wizard read it would be overwritten unseen. The wizard imports this module, so the
+// sender finds it loaded when the wizard's own save goes.
 
 const CASE_LABELS: Readonly<Record<string, string>> = {
   is_pregnant: 'Grávidez',
@@ -25,6 +26,14 @@ const CASE_LABELS: Readonly<Record<string, string>> = {
   'address.city': 'Cidade',
   'address.state': 'Estado',
 };
+
+const listed = new Intl.ListFormat('pt-BR', { type: 'conjunction' });
+
+/** The line over a kept investigation whose case changed on the server meanwhile. */
+export function changedOnServerText(fields: readonly string[]): string {
+  const which = fields.length === 1 ? 'Campo alterado' : 'Campos alterados';
+  return `${which} no servidor: ${listed.format(fields)}.`;
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
