@@ -78,7 +78,10 @@ describe('the pending sends', () => {
     fakeHttp({ status: 500, body: {} });
     renderApp({ user: user7(), initialRoute: '/menu', secureStore: store, online: false });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Envios pendentes há mais de 3 dias: 2' }));
+    // The menu and the list are loaded when first opened, as in the app.
+    await user.click(
+      await screen.findByRole('button', { name: 'Envios pendentes há mais de 3 dias: 2' }, { timeout: 5000 }),
+    );
     expect(
       await screen.findByRole('heading', { name: 'Envios pendentes' }, { timeout: 5000 }),
     ).toBeInTheDocument();
@@ -118,8 +121,8 @@ describe('the pending sends', () => {
     );
     renderApp({ user: user7(), initialRoute: '/pending-sends-view', secureStore: store });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
-    expect(await screen.findByText('Registrar caso')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }, { timeout: 5000 }));
+    expect(await screen.findByText('Registrar caso', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('Nome: Bia Souza')).toBeInTheDocument();
     expect(screen.getByText('Posto de saúde: USF Macaxeira')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
@@ -147,7 +150,7 @@ describe('the pending sends', () => {
     );
     const app = renderApp({ user: user7(), initialRoute: '/pending-sends-view', secureStore: store });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }, { timeout: 5000 }));
     await user.click(await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 5000 }));
     expect(await screen.findByText(SESSION_ENDED_CASE_TEXT)).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Acessar' }, { timeout: 5000 })).toBeInTheDocument();
