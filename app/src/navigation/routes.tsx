@@ -25,6 +25,10 @@ const DashboardView = lazyScreen(() => loadDashboardView().then((m) => m.Dashboa
 const RolesView = lazyScreen(() => loadRolesView().then((m) => m.RolesView));
 const CreateUserView = lazyScreen(() => loadCreateUserView().then((m) => m.CreateUserView));
 
+const PendingSendsView = lazyScreen(() =>
+  import('@/views/outbox/PendingSendsView').then((m) => m.PendingSendsView),
+);
+
 export const INITIAL_ROUTE = '/auth-guard';
 
 export const routes: RouteTable = {
@@ -38,6 +42,7 @@ export const routes: RouteTable = {
   '/requests-view': RequestsView,
   '/dashboard-view': DashboardView,
   '/roles-view': RolesView,
+  '/pending-sends-view': PendingSendsView,
   // Named without the leading slash, as the menu opens it.
   'create-user-view': CreateUserView,
 };

@@ -121,12 +121,20 @@ export interface ApiCall extends RequestLimits {
   query?: [string, string][];
   token?: string;
   body?: unknown;
+  /** Headers of this call alone, beside the backend's own (a save's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** A backend call as the request it makes: the address of `apiURL` and the backend's headers. */
 export function backendRequest(apiURL: string, call: ApiCall): HttpRequest {
-  const { token, method, path, query, body } = call;
-  return httpRequest(baseUrl(apiURL, 'apiURL'), { method, path, query, body, headers: jsonHeaders(token) });
+  const { token, method, path, query, body, headers } = call;
+  return httpRequest(baseUrl(apiURL, 'apiURL'), {
+    method,
+    path,
+    query,
+    body,
+    headers: { ...jsonHeaders(token), ...headers },
+  });
 }
 
 export function send(apiURL: string, call: ApiCall): Promise<HttpResponse> {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
@@ -6,6 +6,7 @@ import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import { ConnectionError, type HttpRequest } from '@/platform/http';
+import { memorySecureStore } from '@/platform/secureStore';
 
 const stations = {
   data: [
@@ -367,17 +368,22 @@ describe('create-incident wizard', () => {
       expect(screen.getByLabelText('CRM')).toHaveValue('999');
       await next(user);
 
-      app.network.online = false;
+      // A store that refuses the case: nothing is said to be kept, nothing is sent.
+      const write = app.store.write;
+      app.store.write = async (key, value) => {
+        if (key.startsWith('outbox.')) throw new Error('armazenamento cheio');
+        return write(key, value);
+      };
       await user.click(screen.getByRole('button', { name: 'Confirmar' }));
       expect(
-        await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
+        await screen.findByText('Este aparelho não conseguiu guardar o caso: armazenamento cheio'),
       ).toBeInTheDocument();
       expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
       expect(screen.getByText('CRM: 999')).toBeInTheDocument();
 
-      app.network.online = true;
+      app.store.write = write;
       await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-      // The offline message has its three seconds first: one snack bar at a time.
+      // The first message has its three seconds first: one snack bar at a time.
       expect(
         await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
       ).toBeInTheDocument();
@@ -470,5 +476,38 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('CEP')).toBeEnabled();
     await user.type(screen.getByLabelText('Logradouro'), 'Rua Real da Torre');
     expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
+  });
+
+  it('offline, the station list kept at its last load is offered, and only to its user', async () => {
+    backend();
+    const store = memorySecureStore();
+    const agent = (id: number) =>
+      makeUser(['create-incident'], {
+        id,
+        role: { id: ROLE.HEALTH_AGENT, name: 'R', description: 'd', permission_groups: [] },
+      });
+    renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
+    await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+    await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
+
+    for (const [id, offered] of [
+      [7, ['USF Alto do Pascoal', 'USF Macaxeira']],
+      [8, []],
+    ] as const) {
+      cleanup();
+      const requests = backend();
+      renderApp({
+        user: agent(id),
+        initialRoute: '/create-incident-view',
+        secureStore: store,
+        online: false,
+      });
+      await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+      const user = userEvent.setup({ delay: null });
+      // Offline the address is typed by hand.
+      await toCaseStep(user);
+      expect(await stationOptions(user)).toEqual(offered);
+      expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
+    }
   });
 });

@@ -9,8 +9,11 @@ import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
 import { ZipCodeService, ZipCodeUnreachableError } from '@/domain/services/zipcode/ZipCodeService';
+import { draftOwner } from '@/domain/providers/DraftStore';
+import { decodeDraft, encodeDraft } from '@/domain/providers/draftShape';
+import { newOutboxItem, OutboxWriteError, type OutboxItem } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { useNavigation } from '@/navigation/navigationContext';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
@@ -65,7 +68,14 @@ function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
   return shown;
 }
 
-export function CreateIncidentView() {
+/** What the wizard says when the case was kept on the device instead of sent. */
+export const KEPT_TEXT =
+  'Sem conexão: o caso foi guardado neste aparelho e será enviado quando houver conexão.';
+export const SESSION_ENDED_CASE_TEXT =
+  'Sua sessão terminou. Entre novamente para enviar o caso guardado neste aparelho.';
+
+/** The wizard, or, given a kept item the server refused, the wizard on its values to correct and confirm. */
+export function CreateIncidentView({ item }: { item?: OutboxItem } = {}) {
   const screen = useScreen();
   const {
     withLoading,
@@ -79,6 +89,7 @@ export function CreateIncidentView() {
   } = screen;
   const navigation = useNavigation();
   const [draft, setDraft] = useState<IncidentDraft>(() => {
+    if (item) return decodeDraft(INCIDENT_DRAFT_SCHEMA.shape, item.values);
     const user = userProvider.user;
     const fillsMedic = user?.role.id === ROLE.MEDIC || user?.role.id === ROLE.NURSE;
     return emptyDraft(
@@ -92,8 +103,10 @@ export function CreateIncidentView() {
   const [flagged, setFlagged] = useState<DraftErrors>({});
   const [refusals, setRefusals] = useState(0);
   const content = useRef<HTMLDivElement>(null);
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(item ? LAST_STEP : 0);
   const keeping = useDraftKeeping(screen, {
+    // A kept item is its own copy: the notification's draft stays for the notification.
+    disabled: item !== undefined,
     schema: INCIDENT_DRAFT_SCHEMA,
     values: draft,
     step,
@@ -122,7 +135,8 @@ export function CreateIncidentView() {
     stationsRunning.current = true;
     setLoadingStations(true);
     try {
-      const list = await loadHealthStations(token, await checkInternetConnection(), signal());
+      const owner = userProvider.user ? draftOwner(userProvider.user) : null;
+      const list = await loadHealthStations(token, await checkInternetConnection(), signal(), owner);
       if (isMounted()) {
         setStations(list);
         setStationsFailure(null);
@@ -135,7 +149,7 @@ export function CreateIncidentView() {
       stationsRunning.current = false;
       if (isMounted()) setLoadingStations(false);
     }
-  }, [token, isMounted, checkInternetConnection, signal]);
+  }, [token, userProvider, isMounted, checkInternetConnection, signal]);
 
   useEffect(() => {
     const startView = () =>
@@ -220,15 +234,48 @@ export function CreateIncidentView() {
       if (!checked.done) return;
       // Asked over the summary: "Voltar" leaves it as it was, with nothing sent.
       if (checked.found && !(await duplicateQuestion.ask(duplicateText(checked.found)))) return;
-      if (!checked.connected) {
-        showMessage('Você precisa estar conectado à internet para salvar o caso');
-        return;
-      }
+      const user = userProvider.user;
+      if (!user) return;
       await withLoading(async () => {
-        await new IncidentService(token).store(buildStoreBody(draft));
-        showMessage('Caso registrado com sucesso!', 'success');
-        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+        const kept = newOutboxItem({
+          id: item?.id,
+          keptAt: item?.keptAt,
+          owner: draftOwner(user),
+          kind: 'incident',
+          patient: draft.name,
+          method: 'POST',
+          path: '/api/incidents/',
+          body: buildStoreBody(draft),
+          caseId: null,
+          cpf: stripPunctuation(draft.cpf),
+          values: encodeDraft(INCIDENT_DRAFT_SCHEMA.shape, draft),
+          valuesVersion: INCIDENT_DRAFT_SCHEMA.version,
+          basis: null,
+        });
+        let result;
+        try {
+          result = await outboxSender().submit(kept);
+        } catch (error) {
+          // Nothing was kept: the summary stays with every value.
+          if (!(error instanceof OutboxWriteError)) throw error;
+          showMessage(`Este aparelho não conseguiu guardar o caso: ${error.message}`);
+          return;
+        }
+        if (result.outcome === 'refused') {
+          showMessage(result.error.toString());
+          return;
+        }
+        // Sent or kept, the draft has done its work: the kept item holds the values now.
         await keeping.sent();
+        if (result.outcome === 'sessionEnded') {
+          showMessage(SESSION_ENDED_CASE_TEXT);
+          await userProvider.endSession();
+          leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/login'));
+          return;
+        }
+        if (result.outcome === 'sent') showMessage('Caso registrado com sucesso!', 'success');
+        else showMessage(KEPT_TEXT);
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
       });
     });
 

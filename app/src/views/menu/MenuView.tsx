@@ -5,6 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { draftOwner, drafts } from '@/domain/providers/DraftStore';
+import { removeKeptOf } from '@/domain/providers/keptLists';
+import { outbox } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
@@ -17,6 +20,7 @@ import { COLORS } from '@/theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { MenuTile } from './components/MenuTile';
+import { PendingLine } from './components/PendingLine';
 import { MENU_TILES } from './menuTiles';
 
 export function MenuView() {
@@ -26,6 +30,11 @@ export function MenuView() {
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
   const unsent = useConfirm('Há cadastros não enviados neste aparelho', 'Cancelar', 'Sair');
+  const unsentSends = useConfirm(
+    'Há envios pendentes neste aparelho. Sair agora os descarta.',
+    'Cancelar',
+    'Sair',
+  );
   // Between the greeting and the tiles: the tiles reach the bottom of a small phone, and "Sair" is on top.
   const [header, setHeader] = useState<HTMLElement | null>(null);
   useMessagePlace('below', header);
@@ -51,8 +60,15 @@ export function MenuView() {
 
   const logout = () =>
     runOnce(async () => {
+      // What waits is sent first; only what is still left is asked about.
+      await withLoading(async () => {
+        if (await checkInternetConnection()) await outboxSender().drain();
+      });
+      const sends = owner === null ? [] : await outbox().keysOf(owner);
       const pending = owner === null ? [] : await drafts().keysOf(owner);
-      if (pending.length > 0 && !(await unsent.ask(unsentDraftsText(pending.length)))) return;
+      if (sends.length > 0) {
+        if (!(await unsentSends.ask())) return;
+      } else if (pending.length > 0 && !(await unsent.ask(unsentDraftsText(pending.length)))) return;
       await withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para deslogar');
@@ -72,12 +88,14 @@ export function MenuView() {
         const ending = userProvider.clearUser();
         // On a shared phone no patient datum outlives the session that typed it.
         if (owner !== null) {
-          await drafts()
-            .removeAllOf(owner)
-            .catch((error: unknown) => {
-              devLog.error('drafts not removed at logout', error);
-              showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
-            });
+          await Promise.all([
+            drafts().removeAllOf(owner),
+            outbox().removeAllOf(owner),
+            removeKeptOf(owner),
+          ]).catch((error: unknown) => {
+            devLog.error('drafts not removed at logout', error);
+            showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
+          });
         }
         await ending.catch((error: unknown) => devLog.error('session not removed at logout', error));
         navigation.replaceAllNamed('/login');
@@ -114,6 +132,10 @@ export function MenuView() {
           <Typography sx={{ color: COLORS.white, fontSize: FONT_SIZE.menuSubtitle }}>
             Seja bem-vindo
           </Typography>
+          {/* In the header: the messages below it never cover the line. */}
+          {owner !== null && (
+            <PendingLine owner={owner} onOpen={() => navigation.pushNamed('/pending-sends-view')} />
+          )}
         </Box>
         <IconButton
           aria-label="Sair"
@@ -151,6 +173,7 @@ export function MenuView() {
         ))}
       </Box>
       {unsent.dialog}
+      {unsentSends.dialog}
     </Box>
   );
 }
