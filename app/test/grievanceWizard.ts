@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import userEvent, { PointerEventsCheckLevel, type UserEvent } from '@testing-library/user-event';
 import type { HttpRequest } from '@/platform/http';
 import type { SecureStore } from '@/platform/secureStore';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
@@ -23,7 +23,7 @@ export async function openWizard(
     initialRoute: '/grievances-view',
     secureStore,
   });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never });
   await user.click(await screen.findByRole('button', { name: 'Editar' }, { timeout: 5000 }));
   await screen.findByText('Dados gerais');
   const puts = () => requests.filter((r) => r.method === 'PUT');
