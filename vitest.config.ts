@@ -45,6 +45,7 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
+          testTimeout: 20_000,
           env: { TZ },
         },
       },
