@@ -1,19 +1,25 @@
-import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
-import { openWizard, next, previous, goTo } from '@test/grievanceWizard';
+import { fill, openWizard, openWizardAt, next, previous, goTo } from '@test/grievanceWizard';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 
 type Json = Record<string, unknown>;
 
 const withInvestigation = incidentJson({ grievance: grievanceJson() });
 
+/** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
+const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+// A message's three seconds, and the snack bar's way out before the next one shows.
+const MESSAGE_MS = 3000;
+const EXIT_MS = 500;
+
 describe('saving the investigation', () => {
   it('"Confirmar" runs once: the exact update, the green message, then the menu alone', async () => {
-    const { user, puts } = await openWizard(withInvestigation);
-    await goTo(user, 'Dados de investigação');
-    await goTo(user, 'Informações complementares e observações');
+    const { user, puts } = await openWizardAt(withInvestigation, 11);
     await user.type(screen.getByLabelText('Observações Adicionais'), 'febre há 3 dias{Enter}sem viagem');
     await next(user);
+    appTimers();
     await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText('Agravo atualizado com sucesso!')).toBeInTheDocument();
     expect(puts()).toHaveLength(1);
@@ -26,25 +32,29 @@ describe('saving the investigation', () => {
       status: 'incomplete',
     });
     expect(grievance).not.toHaveProperty('type_grievance');
-    await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
+    // The wizard stays while its message is read.
+    expect(screen.getByText('Editar agravo')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS));
+    expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument();
     expect(screen.queryByText('Editar agravo')).toBeNull();
     expect(screen.queryByText('Listar agravos')).toBeNull();
   });
 
   it('offline sends nothing, a refusal shows its lines; both keep every value, and the retry sends the same body', async () => {
     let refuse = true;
-    const { app, user, puts } = await openWizard(withInvestigation, () =>
-      refuse
-        ? {
-            status: 422,
-            body: { errors: { 'patient.ethnicity': ['O campo etnia é obrigatório.'], zone: ['Zona?'] } },
-          }
-        : { status: 200, body: {} },
-    );
-    await goTo(user, 'Dados hospitalização');
-    await user.type(screen.getByLabelText('Município do hospital'), 'Recife');
+    const { app, user, puts } = await openWizardAt(withInvestigation, 7, {
+      save: () =>
+        refuse
+          ? {
+              status: 422,
+              body: { errors: { 'patient.ethnicity': ['O campo etnia é obrigatório.'], zone: ['Zona?'] } },
+            }
+          : { status: 200, body: {} },
+    });
+    await fill(user, 'Município do hospital', 'Recife');
     await goTo(user, 'Informações complementares e observações');
     await next(user);
+    appTimers();
 
     app.network.online = false;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
@@ -55,7 +65,10 @@ describe('saving the investigation', () => {
 
     app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    const status = await screen.findByText(/• O campo etnia é obrigatório\./, undefined, { timeout: 6000 });
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    // One snack bar at a time: the refusal waits for the offline message's three seconds.
+    await act(() => vi.advanceTimersByTimeAsync(MESSAGE_MS + EXIT_MS));
+    const status = await screen.findByText(/• O campo etnia é obrigatório\./);
     expect(status.textContent).toBe('• O campo etnia é obrigatório.\n• Zona?');
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeInTheDocument();
     for (let i = 0; i < 5; i++) await previous(user);
@@ -65,9 +78,9 @@ describe('saving the investigation', () => {
 
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Agravo atualizado com sucesso!', undefined, { timeout: 6000 }),
-    ).toBeInTheDocument();
+    await waitFor(() => expect(puts()).toHaveLength(2));
+    await act(() => vi.advanceTimersByTimeAsync(MESSAGE_MS + EXIT_MS));
+    expect(await screen.findByText('Agravo atualizado com sucesso!')).toBeInTheDocument();
     expect(puts()).toHaveLength(2);
     expect(puts()[1]!.body).toBe(puts()[0]!.body);
   });
