@@ -10,9 +10,11 @@ const withInvestigation = incidentJson({ grievance: grievanceJson() });
 
 /** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
 const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-// A message's three seconds, and the snack bar's way out before the next one shows.
-const MESSAGE_MS = 3000;
-const EXIT_MS = 500;
+/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
+async function messageOver() {
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  await act(() => vi.advanceTimersByTimeAsync(500));
+}
 
 describe('saving the investigation', () => {
   it('"Confirmar" runs once: the exact update, the green message, then the menu alone', async () => {
@@ -67,7 +69,7 @@ describe('saving the investigation', () => {
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(puts()).toHaveLength(1));
     // One snack bar at a time: the refusal waits for the offline message's three seconds.
-    await act(() => vi.advanceTimersByTimeAsync(MESSAGE_MS + EXIT_MS));
+    await messageOver();
     const status = await screen.findByText(/• O campo etnia é obrigatório\./);
     expect(status.textContent).toBe('• O campo etnia é obrigatório.\n• Zona?');
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeInTheDocument();
@@ -79,7 +81,7 @@ describe('saving the investigation', () => {
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(puts()).toHaveLength(2));
-    await act(() => vi.advanceTimersByTimeAsync(MESSAGE_MS + EXIT_MS));
+    await messageOver();
     expect(await screen.findByText('Agravo atualizado com sucesso!')).toBeInTheDocument();
     expect(puts()).toHaveLength(2);
     expect(puts()[1]!.body).toBe(puts()[0]!.body);

@@ -1,16 +1,26 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import { DRAFT_LIFETIME_MS, DraftStore } from '@/domain/providers/DraftStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
+import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 
+/** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
+const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
 const KEY = 'draft.u7.incident';
+/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
+async function messageOver() {
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  await act(() => vi.advanceTimersByTimeAsync(500));
+}
 const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
 
 function backend(store: FakeAnswer = { status: 200, body: { data: {} } }) {
@@ -37,9 +47,8 @@ async function open(secureStore: SecureStore = memorySecureStore(), from: 'menu'
   });
   const tap = userEvent.setup({ delay: null });
   renderApp({ user, initialRoute: from === 'menu' ? '/menu' : '/create-incident-view', secureStore });
-  if (from === 'menu')
-    await tap.click(await screen.findByText('REGISTRAR CASO', undefined, { timeout: 5000 }));
-  await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+  if (from === 'menu') await tap.click(await screen.findByText('REGISTRAR CASO'));
+  await screen.findByText('Informações do paciente');
   return { store: secureStore, user: tap };
 }
 
@@ -55,6 +64,12 @@ async function choose(user: ReturnType<typeof userEvent.setup>, name: string, op
   );
 }
 
+/** Puts the text in the field as one input, as a paste does: typing key by key is tested where it matters. */
+async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
+}
+
 async function halfFilled(from: 'menu' | 'route' = 'route') {
   const opened = await open(memorySecureStore(), from);
   const { user } = opened;
@@ -64,15 +79,17 @@ async function halfFilled(from: 'menu' | 'route' = 'route') {
   await user.type(within(dialog).getByLabelText('Digite a data'), '15031958');
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  await user.type(screen.getByLabelText('Nome'), 'Maria das Dores');
-  await user.type(screen.getByLabelText('Número de RG'), '7654321');
-  await user.type(screen.getByLabelText('Número de CPF'), '52998224725');
+  await fill(user, 'Nome', 'Maria das Dores');
+  await fill(user, 'Número de RG', '7654321');
+  await fill(user, 'Número de CPF', '52998224725');
   await choose(user, 'Etnia', 'Parda');
   await choose(user, 'Nível de escolaridade', 'Ensino médio');
   await choose(user, 'Gênero', 'Feminino');
   await user.click(screen.getByText('Próximo'));
-  await user.type(await screen.findByLabelText('Número'), '210');
-  await user.type(screen.getByLabelText('Complemento'), 'fundos');
+  // The last changes of the notification: the pause before its draft is written starts at the last one.
+  appTimers();
+  await fill(user, 'Número', '210');
+  await fill(user, 'Complemento', 'fundos');
   return opened;
 }
 
@@ -100,7 +117,7 @@ async function seeded(step = 1, values: Partial<IncidentDraft> = {}) {
 }
 
 const stored = (store: SecureStore) => store.read(KEY);
-const question = () => screen.findByRole('dialog', {}, { timeout: 3000 });
+const question = () => screen.findByRole('dialog');
 
 /** Answers the question on opening; the wizard is usable once the dialog has gone. */
 async function answer(user: ReturnType<typeof userEvent.setup>, choice: 'Continuar' | 'Descartar') {
@@ -112,9 +129,12 @@ describe('the notification kept as a draft', () => {
   it('is written a short pause after typing; reopened, "Continuar" gives back every value and the step', async () => {
     backend();
     const { store } = await halfFilled();
-    // Not on every key: nothing yet right after the last one.
+    // Not on every change: nothing until the pause after the last one has passed.
+    await pass(DRAFT_WRITE_DELAY_MS - 1);
     expect(await stored(store)).toBeNull();
-    await waitFor(async () => expect(await stored(store)).not.toBeNull(), { timeout: 3000 });
+    await pass(1);
+    await waitFor(async () => expect(await stored(store)).not.toBeNull());
+    vi.useRealTimers();
     const { startedAt } = JSON.parse((await stored(store))!) as { startedAt: string };
     killed();
 
@@ -150,6 +170,7 @@ describe('the notification kept as a draft', () => {
   it('back offers "Guardar rascunho", which writes it at once and leaves; "Descartar" removes it', async () => {
     backend();
     const { store, user } = await halfFilled('menu');
+    vi.useRealTimers();
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     const back = await screen.findByRole('dialog', { name: 'Descartar o caso?' });
     expect(
@@ -180,15 +201,16 @@ describe('the notification kept as a draft', () => {
     const { user } = await open(store);
     await answer(user, 'Continuar');
     expect(await screen.findByText('Posto de saúde: USF Macaxeira')).toBeInTheDocument();
+    appTimers();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText('• Falha ao registrar caso')).toBeInTheDocument();
     expect(await stored(store)).toContain('"crm":"999"');
 
     backend();
     await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Caso registrado com sucesso!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    // After the failure's three seconds: one snack bar at a time.
+    await messageOver();
+    expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
     await waitFor(async () => expect(await stored(store)).toBeNull());
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
@@ -261,16 +283,20 @@ describe('the notification kept as a draft', () => {
       },
     };
     const { user } = await open(refusing);
+    appTimers();
     await user.type(screen.getByLabelText('Nome'), 'Maria');
-    await waitFor(() => expect(writes).toBe(1), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(writes).toBe(1));
     await user.type(screen.getByLabelText('Nome'), ' das Dores');
     expect(screen.getByRole('status')).toHaveTextContent(
       'Este aparelho não está guardando rascunhos: o que for digitado aqui se perde se o aplicativo for fechado.',
     );
-    await waitFor(() => expect(writes).toBe(2), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(writes).toBe(2));
     // Once: when its three seconds are over no second message follows.
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
+    await messageOver();
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByLabelText('Nome')).toHaveValue('Maria das Dores');
     await user.click(screen.getByText('Próximo'));

@@ -13,9 +13,11 @@ import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './inciden
 /** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
 const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-// A message's three seconds, and the snack bar's way out before the next one shows.
-const MESSAGE_MS = 3000;
-const EXIT_MS = 500;
+/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
+async function messageOver() {
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  await act(() => vi.advanceTimersByTimeAsync(500));
+}
 
 const stations = {
   data: [
@@ -323,7 +325,7 @@ describe('create-incident wizard', () => {
     await waitFor(() => expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     // The offline message has its three seconds first: one snack bar at a time.
     expect(screen.queryByText('• O campo zona selecionado é inválido.')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(MESSAGE_MS + EXIT_MS));
+    await messageOver();
     expect(await screen.findByText('• O campo zona selecionado é inválido.')).toBeInTheDocument();
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(screen.getByText('CRM: 999')).toBeInTheDocument();
