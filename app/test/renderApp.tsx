@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
 import type { User } from '@/domain/models/User';
 import { MyApp } from '@/MyApp';
@@ -25,11 +26,21 @@ await Promise.all([
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;
-  network: { online: boolean };
+  /** The connection the app finds, and how many times it has asked. */
+  network: { online: boolean; checks: number };
   userProvider: UserProvider;
 }
 
 // The whole app over in-memory device adapters; requests go to whatever fakeHttp set up.
+/**
+ * Waits until the app has asked for the connection and acted on the answer: a screen that would request
+ * something or show a message on opening has done so by then.
+ */
+export async function connectionChecked(app: AppHarness) {
+  await waitFor(() => expect(app.network.checks).toBeGreaterThan(0));
+  await act(async () => {});
+}
+
 export function renderApp({
   stored,
   online = true,
@@ -47,11 +58,18 @@ export function renderApp({
   initialRoute?: string;
 } = {}): AppHarness {
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
-  const network = { online };
+  const network = { online, checks: 0 };
   setPlatform({
     config: configOf({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' }),
     secureStore: secureStore ?? store,
-    network: { isConnected: isConnected ?? (async () => network.online) },
+    network: {
+      isConnected:
+        isConnected ??
+        (async () => {
+          network.checks++;
+          return network.online;
+        }),
+    },
   });
   history.replaceState(null, '');
   const userProvider = new UserProvider();

@@ -1,5 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { appTimers, pass } from '@test/clock';
 import { answerDraft } from '@test/drafts';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
 import { fill, goTo, heading, next, openWizard, previous } from '@test/grievanceWizard';
@@ -14,12 +15,10 @@ const answer = answerDraft;
 /** The draft's pause on a fake clock: nothing is written before it ends, and the write follows it. */
 async function pauseEnds(store: ReturnType<typeof memorySecureStore>, text: string) {
   expect(store.entries.get(KEY) ?? '').not.toContain(text);
-  await act(() => vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS));
+  await pass(DRAFT_WRITE_DELAY_MS);
   await waitFor(() => expect(store.entries.get(KEY)).toContain(text));
   vi.useRealTimers();
 }
-
-const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 describe('an investigation kept as a draft', () => {
   it('comes back for its case with the section reached; a case changed on the server meanwhile is said so', async () => {

@@ -1,5 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
 import { fill, openWizard, openWizardAt, next, previous, goTo } from '@test/grievanceWizard';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
@@ -7,14 +8,6 @@ import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 type Json = Record<string, unknown>;
 
 const withInvestigation = incidentJson({ grievance: grievanceJson() });
-
-/** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
-const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
-async function messageOver() {
-  await act(() => vi.advanceTimersByTimeAsync(3000));
-  await act(() => vi.advanceTimersByTimeAsync(500));
-}
 
 describe('saving the investigation', () => {
   it('"Confirmar" runs once: the exact update, the green message, then the menu alone', async () => {
@@ -36,7 +29,7 @@ describe('saving the investigation', () => {
     expect(grievance).not.toHaveProperty('type_grievance');
     // The wizard stays while its message is read.
     expect(screen.getByText('Editar agravo')).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS));
+    await pass(LEAVE_DELAY_MS);
     expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument();
     expect(screen.queryByText('Editar agravo')).toBeNull();
     expect(screen.queryByText('Listar agravos')).toBeNull();

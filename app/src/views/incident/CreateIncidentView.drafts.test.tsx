@@ -1,7 +1,8 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { describe, expect, it, vi } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
@@ -11,16 +12,7 @@ import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 
-/** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
-const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 const KEY = 'draft.u7.incident';
-/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
-async function messageOver() {
-  await act(() => vi.advanceTimersByTimeAsync(3000));
-  await act(() => vi.advanceTimersByTimeAsync(500));
-}
 const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
 
 function backend(store: FakeAnswer = { status: 200, body: { data: {} } }) {

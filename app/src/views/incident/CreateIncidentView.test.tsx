@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
 import { answerDraft, deviceWithDraft } from '@test/drafts';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
@@ -9,15 +10,6 @@ import { ROLE } from '@/domain/models/roles';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
-
-/** From here the app's own delays wait for the test to move the clock; the rest of the page runs as usual. */
-const appTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-
-/** A message's three seconds, then the snack bar's way out, which starts once it has closed. */
-async function messageOver() {
-  await act(() => vi.advanceTimersByTimeAsync(3000));
-  await act(() => vi.advanceTimersByTimeAsync(500));
-}
 
 const stations = {
   data: [
@@ -285,7 +277,7 @@ describe('create-incident wizard', () => {
     // The wizard stays while its message is read.
     const title = { level: 1, name: 'Registrar caso' };
     expect(screen.getByRole('heading', title)).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS));
+    await pass(LEAVE_DELAY_MS);
     expect(screen.queryByRole('heading', title)).toBeNull();
     expect(screen.getByText('Seja bem-vindo')).toBeVisible();
   });
