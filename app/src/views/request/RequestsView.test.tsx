@@ -1,11 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { agentRole, requestFor, requestJson } from '@test/fixtures/requests';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { connectionChecked, renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 
 const epidemiologist = {
   id: 4,
@@ -29,10 +31,10 @@ function open(
   const requests = fakeHttp(answer);
   const user = makeUser(['list-request'], role ? { role } : {});
   const app = renderApp({ user, initialRoute: '/requests-view', online });
-  return { requests, app, user: userEvent.setup() };
+  return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
-const rows = () => screen.findAllByRole('listitem', undefined, { timeout: 5000 });
+const rows = () => screen.findAllByRole('listitem');
 const decisionButtons = () =>
   ['Aprovar', 'Rejeitar'].filter((name) => screen.queryByRole('button', { name }) !== null);
 
@@ -95,6 +97,7 @@ describe('requests list', () => {
     });
     await user.click(within((await rows())[0]!).getByText('Paciente: Maria das Dores'));
     const approve = await screen.findByRole('button', { name: 'Aprovar' });
+    appTimers();
     await user.click(approve);
     expect(await screen.findByRole('status')).toHaveTextContent('Solicitação atualizada com sucesso');
     // While the page waits to close, no second decision can be sent.
@@ -106,7 +109,9 @@ describe('requests list', () => {
     expect(JSON.parse(puts[0]!.body ?? '')).toEqual({ status: 'approved' });
     expect(requests.map((r) => r.method)).toEqual(['GET', 'PUT', 'GET']);
 
-    await waitFor(() => expect(screen.queryByText('Detalhes da solicitação')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByText('Detalhes da solicitação')).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    await waitFor(() => expect(screen.queryByText('Detalhes da solicitação')).toBeNull());
     const row = (await rows())[0]!;
     expect(within(row).getByText('Status: Aprovado')).toHaveStyle({ color: 'rgb(46, 125, 50)' });
   });
@@ -118,19 +123,22 @@ describe('requests list', () => {
         : { status: 200, body: { data: [requestJson()] } },
     );
     await user.click(within((await rows())[0]!).getByText('Paciente: Maria das Dores'));
-    await user.click(await screen.findByRole('button', { name: 'Rejeitar' }));
+    const reject = await screen.findByRole('button', { name: 'Rejeitar' });
+    appTimers();
+    await user.click(reject);
     expect(await screen.findByRole('status')).toHaveTextContent('• Falha ao atualizar solicitação');
     expect(JSON.parse(requests[1]!.body ?? '')).toEqual({ status: 'disapproved' });
-    await act(() => new Promise((r) => setTimeout(r, 2300)));
+    // Past the time a success would have closed it.
+    await pass(LEAVE_DELAY_MS + 300);
     expect(screen.getByText('Detalhes da solicitação')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Rejeitar' }));
     await waitFor(() => expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(2));
   });
 
   it('offline, the list is empty and nothing is said', async () => {
-    const { requests } = open({ status: 200, body: { data: [requestJson()] } }, { online: false });
+    const { requests, app } = open({ status: 200, body: { data: [requestJson()] } }, { online: false });
     expect(await screen.findByText('Nenhuma solicitação encontrada!')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 100));
+    await connectionChecked(app);
     expect(screen.queryByRole('status')).toBeNull();
     expect(requests).toHaveLength(0);
   });
