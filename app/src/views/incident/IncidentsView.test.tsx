@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appTimers, messageOver, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser, userJson } from '@test/fixtures/users';
@@ -8,6 +9,7 @@ import { renderApp } from '@test/renderApp';
 import { setPlatform } from '@/platform';
 import type { Geolocation } from '@/platform/geolocation';
 import type { HttpRequest } from '@/platform/http';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { ROLE } from '@/domain/models/roles';
 
 const grantedGeolocation = (): Geolocation => ({
@@ -46,7 +48,7 @@ function open(
 ) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(groups), initialRoute: '/incidents-view', online });
-  return { requests, app, user: userEvent.setup() };
+  return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
@@ -54,7 +56,7 @@ const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 describe('incidents list', () => {
   it('shows each row with its location line, and opens the details page', async () => {
     const { user } = open({ status: 200, body: { data: [located, notLocated] } });
-    const rows = await screen.findAllByRole('listitem', undefined, { timeout: 5000 });
+    const rows = await screen.findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Paciente: Maria das DoresData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização realizada',
       'Paciente: José NinguémData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização não realizada',
@@ -175,12 +177,15 @@ describe('incidents list', () => {
   });
 
   it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
+    appTimers();
     const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
     const offline = 'Você precisa estar conectado à internet para visualizar os casos';
     await screen.findByText('Nenhuma caso encontrado!');
     expect(await screen.findByRole('status')).toHaveTextContent(offline);
     // Let the first message go, so the one that follows can only come from "Filtrar".
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
+    vi.useRealTimers();
     app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(
@@ -216,7 +221,7 @@ describe('incident details', () => {
   ) {
     const http = fakeHttp(answer ?? { status: 200, body: { data: [incidentJson({ requests })] } });
     renderApp({ user: me(roleId, groups), initialRoute: '/incidents-view' });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('Paciente: Maria das Dores'));
     await screen.findByText('Detalhes do caso');
     return { http, user };
@@ -307,7 +312,9 @@ describe('incident details', () => {
       expect(await screen.findByText('Não foi possível carregar o mapa')).toBeInTheDocument();
       await screen.findByText('Rua da Aurora, 50 - Boa Vista, Recife - PE, 50050-000, Brasil');
       await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-      await user.click(await screen.findByRole('button', { name: answer }));
+      const chosen = await screen.findByRole('button', { name: answer });
+      appTimers();
+      await user.click(chosen);
       expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
       const put = http.find((r) => r.method === 'PUT')!;
       expect(put.url).toBe('http://127.0.0.1:9/api/incidents/1');
@@ -316,7 +323,9 @@ describe('incident details', () => {
       expect(Object.keys(address).slice(-2)).toEqual(['longitude', 'latitude']);
       expect([address.latitude, address.longitude]).toEqual([lat, lng]);
       await waitFor(() => expect(listed).toBe(2));
-      await waitFor(() => expect(screen.getByText('Listar casos')).toBeVisible(), { timeout: 3500 });
+      expect(screen.getByText('Detalhes do caso')).toBeInTheDocument();
+      await pass(LEAVE_DELAY_MS);
+      await waitFor(() => expect(screen.getByText('Listar casos')).toBeVisible());
       expect(screen.queryByText('Detalhes do caso')).toBeNull();
     },
   );
@@ -335,11 +344,11 @@ describe('incident details', () => {
         : { status: 200, body: { data: [incidentJson()] } },
     );
     await user.dblClick(screen.getByRole('button', { name: 'Posicionar caso' }));
+    appTimers();
     await act(async () => grant('granted'));
-    expect(
-      await screen.findByText('Não foi possível carregar o mapa', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await screen.findByText('Não foi possível carregar o mapa')).toBeInTheDocument();
+    // Whatever the second tap would have started has had its time.
+    await pass(100);
     expect(screen.getAllByText('Não foi possível carregar o mapa')).toHaveLength(1);
   });
 
@@ -352,19 +361,23 @@ describe('incident details', () => {
       return { status: 200, body: { data: [incidentJson()] } };
     });
     renderApp({ user: me(ROLE.MEDIC, ['list-incidents']), initialRoute: '/menu' });
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Listar casos' }, { timeout: 5000 }));
-    await user.click(await screen.findByText('Paciente: Maria das Dores', undefined, { timeout: 5000 }));
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Listar casos' }));
+    await user.click(await screen.findByText('Paciente: Maria das Dores'));
     await user.click(await screen.findByRole('button', { name: 'Posicionar caso' }));
-    await screen.findByText(geocoded.formatted_address, undefined, { timeout: 5000 });
+    await screen.findByText(geocoded.formatted_address);
     await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-    await user.click(await screen.findByRole('button', { name: 'Sim' }));
+    const yes = await screen.findByRole('button', { name: 'Sim' });
+    appTimers();
+    await user.click(yes);
     expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(await screen.findByText('Detalhes do caso')).toBeVisible();
-    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await waitFor(() => expect(screen.getByText('Detalhes do caso')).toBeVisible());
+    await pass(LEAVE_DELAY_MS);
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull());
+    // Nothing else closes after it.
+    await pass(300);
     expect(screen.getByText('Listar casos')).toBeVisible();
     expect(screen.getByText('Seja bem-vindo')).not.toBeVisible();
   });
@@ -382,7 +395,7 @@ describe('incident details', () => {
     });
     const placeAndAnswerSim = async (shown: string) => {
       await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
-      await screen.findByText(shown, undefined, { timeout: 5000 });
+      await screen.findByText(shown);
       await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
       await user.click(await screen.findByRole('button', { name: 'Sim' }));
       expect(await screen.findByText('• Falha ao atualizar caso')).toBeInTheDocument();
@@ -454,11 +467,14 @@ describe('incident details', () => {
         body: { data: [incidentJson({ requests: listed > 1 ? [requestBy(7, 'pending')] : null })] },
       };
     });
+    appTimers();
     await user.dblClick(screen.getByRole('button', { name: 'Solicitar permissão' }));
     expect(await screen.findByText('Solicitação registrada com sucesso!')).toBeInTheDocument();
     expect(http.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{"incident_id":1}']);
     await waitFor(() => expect(listed).toBe(2));
-    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
+    expect(screen.getByText('Detalhes do caso')).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull());
     expect(screen.getByText('Listar casos')).toBeVisible();
   });
 
@@ -476,10 +492,13 @@ describe('incident details', () => {
     expect(deletes()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
-    await user.click(within(await question()).getByRole('button', { name: 'Excluir' }));
+    const remove = within(await question()).getByRole('button', { name: 'Excluir' });
+    appTimers();
+    await user.click(remove);
     expect(await screen.findByText('• Falha ao excluir caso')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
 
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
@@ -490,6 +509,7 @@ describe('incident details', () => {
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(deletes()).toEqual(['http://127.0.0.1:9/api/incidents/1', 'http://127.0.0.1:9/api/incidents/1']);
-    expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    expect(await screen.findByText('Seja bem-vindo')).toBeInTheDocument();
   });
 });
