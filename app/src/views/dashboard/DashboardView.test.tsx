@@ -1,6 +1,7 @@
 import { screen, waitFor, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
 import { makeUser } from '@test/fixtures/users';
@@ -49,12 +50,12 @@ function answers(weeks: FakeAnswer, overview: FakeAnswer) {
 function open(answer: (r: HttpRequest) => FakeAnswer, online = true) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(['weeks-dashboard']), initialRoute: '/dashboard-view', online });
-  return { requests, app, user: userEvent.setup() };
+  return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 const ok = (body: unknown): FakeAnswer => ({ status: 200, body: body as object });
-const message = (text: Matcher) => screen.findByText(text, undefined, { timeout: 4000 });
+const message = (text: Matcher) => screen.findByText(text);
 const tableRows = (name: string) =>
   within(screen.getByRole('table', { name }))
     .getAllByRole('row')
@@ -77,7 +78,7 @@ function band(container: Element, series: string) {
 describe('dashboard', () => {
   it('shows the six cards, the total and both charts from one overview and a single week', async () => {
     const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)));
-    const cards = await screen.findByRole('list', { name: 'Contagens' }, { timeout: 5000 });
+    const cards = await screen.findByRole('list', { name: 'Contagens' });
     expect(
       within(cards)
         .getAllByRole('listitem')
@@ -98,7 +99,7 @@ describe('dashboard', () => {
     expect(mainRequests(requests).every((r) => new URL(r.url).search === '')).toBe(true);
 
     // The charts arrive a moment later; their numbers are readable as tables.
-    const doughnut = await screen.findByRole('region', { name: 'Resumo Geral' }, { timeout: 5000 });
+    const doughnut = await screen.findByRole('region', { name: 'Resumo Geral' });
     expect(tableRows('Resumo Geral')).toEqual(['Dengue10', 'Chikungunya6', 'Zika1']);
     expect(tableRows('Dengue e chikungunya por semana')).toEqual(['732']);
     const legend = [...doughnut.querySelectorAll('.MuiChartsLegend-label')].map((l) => l.textContent);
@@ -120,22 +121,20 @@ describe('dashboard', () => {
       { week: 52, dengue: 0, chikungunya: 4 },
     ];
     open(answers(ok([weeks]), ok(overviewJson)));
-    const weekly = await screen.findByRole(
-      'region',
-      { name: 'Dengue e chikungunya por semana' },
-      { timeout: 5000 },
-    );
+    const weekly = await screen.findByRole('region', { name: 'Dengue e chikungunya por semana' });
     expect(tableRows('Dengue e chikungunya por semana')).toEqual(['5210', '121', '5204']);
     await waitFor(() => expect(weekly.querySelectorAll('.MuiLineChart-mark')).toHaveLength(6));
   });
 
   it('offline: the message once for each loader, no request, and nothing drawn yet', async () => {
+    appTimers({ today: TODAY });
     const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)), false);
     expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     const text = 'Você precisa estar conectado à internet para visualizar os gráficos';
     const first = await message(text);
     // The second one follows when the first has gone.
-    await waitFor(() => expect(screen.getByText(text)).not.toBe(first), { timeout: 5000 });
+    await messageOver();
+    await waitFor(() => expect(screen.getByText(text)).not.toBe(first));
     expect(requests).toHaveLength(0);
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
@@ -160,15 +159,13 @@ describe('dashboard', () => {
 
   it('an overview that fails as a whole leaves nothing drawn', async () => {
     open(answers(ok(singleWeekJson), ok({ ...overviewJson, total_incidents: '18' })));
-    expect(
-      await screen.findByText('Ainda não há dados para mostrar.', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
 
   it('"Filtrar" with only a start date reloads up to today; "Limpar" then "Filtrar" loads unfiltered', async () => {
     const { requests, user } = open(answers(ok(singleWeekJson), ok(overviewJson)));
-    await screen.findByRole('list', { name: 'Contagens' }, { timeout: 5000 });
+    await screen.findByRole('list', { name: 'Contagens' });
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
     // An unset filter opened and cancelled holds today.
@@ -230,7 +227,7 @@ describe('the control diagram', () => {
 
   it('compares each week of this year with the five before, for dengue first, then chikungunya', async () => {
     const { requests, user } = open(diagramAnswers());
-    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     await within(section).findByText('Semanas acima do limite: 1, 21');
     expect(
       requests.filter(isDiagram).map((r) => [query(r).map(([, v]) => v), new URL(r.url).pathname]),
@@ -287,7 +284,7 @@ describe('the control diagram', () => {
     ],
   ])('%s shows its error, and the diagram is not drawn from the other four', async (_, answer, text) => {
     open(diagramAnswers({ '2022-01-02': answer }));
-    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     const alert = await within(section).findByRole('alert');
     expect(alert).toHaveTextContent(`2022: ${text}`);
     expect(await message(text)).toBeInTheDocument();
@@ -302,8 +299,6 @@ describe('the control diagram', () => {
     expect(
       await screen.findByText(
         'Período: todos os casos (contagens e Resumo Geral); 29/12/2024 a 20/05/2025 (Dengue e chikungunya por semana)',
-        undefined,
-        { timeout: 5000 },
       ),
     ).toBeInTheDocument();
   });

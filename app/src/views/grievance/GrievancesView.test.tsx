@@ -22,7 +22,7 @@ function open(answer: FakeAnswer, { online = true, groups = ['create-incident', 
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
-const rows = () => screen.findAllByRole('listitem', undefined, { timeout: 5000 });
+const rows = () => screen.findAllByRole('listitem');
 
 describe('investigations list', () => {
   it('asks only for investigated cases and shows their status, with a pencil for who may update', async () => {

@@ -85,7 +85,7 @@ async function atSummary(online = true) {
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore: store, online });
   const tap = userEvent.setup({ delay: null });
-  const question = await screen.findByRole('dialog', {}, { timeout: 5000 });
+  const question = await screen.findByRole('dialog');
   await tap.click(within(question).getByRole('button', { name: 'Continuar' }));
   await screen.findByRole('button', { name: 'Confirmar' });
   return { app, user: tap };

@@ -171,9 +171,7 @@ describe('start screen and menu', () => {
     renderApp({ stored: stored(['create-incident']) });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Listar agravos' }));
-    expect(
-      await screen.findByText('Nenhuma agravo encontrado!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Nenhuma agravo encontrado!')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Listar agravos' })).toBeVisible();
     expect(new URL(requests[0]!.url).searchParams.get('filters[grievance]')).toBe('true');
   });

@@ -19,8 +19,6 @@ describe('menu tiles', () => {
     const user = userEvent.setup();
     const nav = await screen.findByRole('navigation', { name: 'Funções' });
     await user.click(within(nav).getByRole('button', { name: tile }));
-    expect(
-      await screen.findByRole('heading', { level: 1, name: title }, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
   });
 });

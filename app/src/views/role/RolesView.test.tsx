@@ -2,6 +2,7 @@ import type { AxeResults } from 'axe-core';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
@@ -27,12 +28,12 @@ function backend(answers: { roles?: FakeAnswer; groups?: FakeAnswer } = {}) {
 
 function open(online = true) {
   const app = renderApp({ user: makeUser([]), initialRoute: '/roles-view', online });
-  return { app, user: userEvent.setup() };
+  return { app, user: userEvent.setup({ delay: null }) };
 }
 
 // The open filter panel hides the screen behind it from the accessibility tree.
 const roleRows = async (hidden = false) =>
-  within(await screen.findByRole('list', { name: 'Cargos', hidden }, { timeout: 5000 }))
+  within(await screen.findByRole('list', { name: 'Cargos', hidden }))
     .getAllByRole('listitem', { hidden })
     .map((row) => row.textContent);
 const path = (r: HttpRequest) => new URL(r.url).pathname + new URL(r.url).search;
@@ -125,6 +126,7 @@ describe('roles and permission groups', () => {
 
   it('offline: the message at opening and again on "Filtrar", without the loading indicator', async () => {
     const requests = backend();
+    appTimers();
     const { app, user } = open(false);
     const text = 'Você precisa estar conectado à internet para visualizar os cargos';
     expect(await screen.findByRole('status')).toHaveTextContent(text);
@@ -135,7 +137,8 @@ describe('roles and permission groups', () => {
     const first = screen.getByText(text);
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     // The last check said offline, so the second message follows the first.
-    await waitFor(() => expect(screen.getByText(text)).not.toBe(first), { timeout: 5000 });
+    await messageOver();
+    await waitFor(() => expect(screen.getByText(text)).not.toBe(first));
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(requests).toHaveLength(0);
   });

@@ -5,19 +5,15 @@ import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 
 describe('a connectivity check that throws while a screen starts', () => {
-  const text = (t: string) => () => screen.findByText(t, undefined, { timeout: 5000 });
+  const text = (t: string) => () => screen.findByText(t);
   it.each([
-    ['the login', '/login', () => screen.findByRole('button', { name: 'Acessar' }, { timeout: 5000 })],
+    ['the login', '/login', () => screen.findByRole('button', { name: 'Acessar' })],
     ['the incidents list', '/incidents-view', text('Nenhuma caso encontrado!')],
     ['the notification wizard', '/create-incident-view', text('Informações do paciente')],
     ['the requests list', '/requests-view', text('Nenhuma solicitação encontrada!')],
     ['the roles list', '/roles-view', text('Nenhuma cargo encontrado!')],
     ['the create-user screen', 'create-user-view', text('Informações do usuário')],
-    [
-      'the dashboard',
-      '/dashboard-view',
-      () => screen.findByRole('heading', { name: 'Gráficos' }, { timeout: 5000 }),
-    ],
+    ['the dashboard', '/dashboard-view', () => screen.findByRole('heading', { name: 'Gráficos' })],
   ])('%s still ends its loading and says what failed', async (_, route, content) => {
     const requests = fakeHttp({ status: 200, body: { data: [] } });
     renderApp({
