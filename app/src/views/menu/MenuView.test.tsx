@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
@@ -73,9 +73,12 @@ describe('start screen and menu', () => {
     expect(requests[0]!.headers.authorization).toBe('Bearer tok-123');
     await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
     expect(app.userProvider.user).toBeNull();
+    // The back handled: whatever it would show is shown by then.
+    const handled = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => handled);
     expect(screen.queryByText('Olá, Médico Demo!')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Acessar' })).toBeInTheDocument();
   });
 
   it('logout with unsent drafts warns first; "Cancelar" keeps everything, "Sair" removes that user\'s drafts', async () => {
