@@ -15,6 +15,15 @@ async function tileLabels() {
     .map((b) => b.textContent);
 }
 
+/**
+ * The page's history moves in three queued steps (find the entry, go there, tell the page); a step queued
+ * after them runs once a back has been taken and handled, or found nothing to go back to.
+ */
+const historyTraversed = () =>
+  new Promise<void>((done) =>
+    window.setTimeout(() => window.setTimeout(() => window.setTimeout(done, 0), 0), 0),
+  );
+
 describe('start screen and menu', () => {
   it('a stored session opens the menu without any request', async () => {
     const requests = fakeHttp({ status: 500 });
@@ -73,10 +82,8 @@ describe('start screen and menu', () => {
     expect(requests[0]!.headers.authorization).toBe('Bearer tok-123');
     await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
     expect(app.userProvider.user).toBeNull();
-    // The back handled: whatever it would show is shown by then.
-    const handled = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
     history.back();
-    await act(() => handled);
+    await act(() => historyTraversed());
     expect(screen.queryByText('Olá, Médico Demo!')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Acessar' })).toBeInTheDocument();
   });
