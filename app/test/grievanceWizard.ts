@@ -13,6 +13,9 @@ import { answerDraft, deviceWithDraft } from './drafts';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 import { makeUser } from './fixtures/users';
 import { renderApp } from './renderApp';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/grievance/GrievancesView';
+import '@/views/menu/MenuView';
 
 type Json = Record<string, unknown>;
 

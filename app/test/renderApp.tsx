@@ -7,22 +7,9 @@ import { setPlatform } from '@/platform';
 import { configOf } from '@/platform/config';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
-// The screens past the login open through lazy imports. Loaded here, as the test file starts, a screen's
-// first opening waits for React alone, not for its modules to be transformed, which on a busy machine takes
-// seconds and made the first test of a file run out of time.
-await Promise.all([
-  import('@/views/menu/MenuView'),
-  import('@/views/about/AboutView'),
-  import('@/views/incident/IncidentsView'),
-  import('@/views/incident/CreateIncidentView'),
-  import('@/views/grievance/GrievancesView'),
-  import('@/views/request/RequestsView'),
-  import('@/views/dashboard/DashboardView'),
-  import('@/views/dashboard/components/DashboardCharts'),
-  import('@/views/maps/MapLocationPicker'),
-  import('@/views/role/RolesView'),
-  import('@/views/user/CreateUserView'),
-]);
+// The screens past the login open through lazy imports. A test file imports the screens it opens (`import
+// '@/views/…'` beside this one), so that their first opening waits for React alone, not for the modules to
+// be transformed, which on a busy machine takes seconds inside the first test.
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;

@@ -7,6 +7,9 @@ import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/dashboard/DashboardView';
+import '@/views/dashboard/components/DashboardCharts';
 
 // jsdom lays nothing out: the charts are given a phone's width to draw in.
 const realComputedStyle = window.getComputedStyle;

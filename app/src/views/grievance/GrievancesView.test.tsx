@@ -6,6 +6,8 @@ import { grievanceJson, incidentJson, patientJson } from '@test/fixtures/inciden
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/grievance/GrievancesView';
 
 const concluded = incidentJson({ id: 1, grievance: grievanceJson({ status: 'concluded' }) });
 const noStatus = incidentJson({

@@ -11,6 +11,9 @@ import { DRAFT_LIFETIME_MS, DraftStore } from '@/domain/providers/DraftStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 const KEY = 'draft.u7.incident';
 const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };

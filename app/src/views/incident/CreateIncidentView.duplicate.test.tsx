@@ -13,6 +13,9 @@ import type { HttpRequest } from '@/platform/http';
 import { memorySecureStore } from '@/platform/secureStore';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 import { findPossibleDuplicate, possibleDuplicate, type CaseLookup } from './duplicateCase';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -10,6 +10,9 @@ import { ROLE } from '@/domain/models/roles';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 const stations = {
   data: [

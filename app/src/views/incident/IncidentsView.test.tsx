@@ -11,6 +11,10 @@ import type { Geolocation } from '@/platform/geolocation';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { ROLE } from '@/domain/models/roles';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/IncidentsView';
+import '@/views/maps/MapLocationPicker';
+import '@/views/menu/MenuView';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,

@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { userJson } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/menu/MenuView';
+import '@/views/grievance/GrievancesView';
 
 const stored = (groups: string[], overrides: Record<string, unknown> = {}) =>
   JSON.stringify(userJson(groups, overrides));

@@ -4,6 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp } from '@test/fakeHttp';
 import { userJson } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/menu/MenuView';
+import '@/views/about/AboutView';
+import '@/views/incident/IncidentsView';
+import '@/views/incident/CreateIncidentView';
+import '@/views/grievance/GrievancesView';
+import '@/views/request/RequestsView';
+import '@/views/dashboard/DashboardView';
+import '@/views/dashboard/components/DashboardCharts';
+import '@/views/role/RolesView';
+import '@/views/user/CreateUserView';
 
 describe('menu tiles', () => {
   it.each([

@@ -8,6 +8,8 @@ import { makeUser } from '@test/fixtures/users';
 import { connectionChecked, renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/request/RequestsView';
 
 const epidemiologist = {
   id: 4,

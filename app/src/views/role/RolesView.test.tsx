@@ -7,6 +7,8 @@ import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/role/RolesView';
 
 const groups = [
   { id: 1, name: 'create-incident', label: 'Registrar casos', group: 'casos' },

@@ -7,6 +7,9 @@ import { makeUser } from '@test/fixtures/users';
 import { connectionChecked, renderApp } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/user/CreateUserView';
+import '@/views/menu/MenuView';
 
 const roles = {
   data: [
