@@ -12,7 +12,7 @@ import {
 import { answerDraft, deviceWithDraft } from './drafts';
 import { fakeHttp, type FakeAnswer } from './fakeHttp';
 import { makeUser } from './fixtures/users';
-import { renderApp } from './renderApp';
+import { renderApp, settle } from './renderApp';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/grievance/GrievancesView';
 import '@/views/menu/MenuView';
@@ -34,6 +34,7 @@ export async function openWizard(
     initialRoute: '/grievances-view',
     secureStore,
   });
+  await settle();
   // No pause between keys, no style look-ups before a tap: the wizard's sections are what is tested.
   const user = userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never });
   await user.click(await screen.findByRole('button', { name: 'Editar' }));

@@ -28,6 +28,13 @@ export async function connectionChecked(app: AppHarness) {
   await act(async () => {});
 }
 
+/**
+ * Lets the app finish what it does on opening without a timer (the lazy screen, the fakes' answers and the
+ * renders they cause) inside one act: a heavy screen's first render is then done before any wait starts its
+ * clock, however busy the machine.
+ */
+export const settle = () => act(async () => {});
+
 export function renderApp({
   stored,
   online = true,

@@ -93,7 +93,9 @@ describe('saving the investigation', () => {
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(await screen.findByRole('dialog', { name: 'Descartar as alterações?' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
-    expect(await screen.findByRole('checkbox', { name: 'Diabetes' })).toBeChecked();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // By its label: a role query over the whole section is slow in the test DOM.
+    expect(screen.getByLabelText('Diabetes')).toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await user.click(await screen.findByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(screen.queryByText('Editar agravo')).toBeNull());

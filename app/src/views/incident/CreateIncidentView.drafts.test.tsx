@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appTimers, pass, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import { DRAFT_LIFETIME_MS, DraftStore } from '@/domain/providers/DraftStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
@@ -42,6 +42,7 @@ async function open(secureStore: SecureStore = memorySecureStore(), from: 'menu'
   });
   const tap = userEvent.setup({ delay: null });
   renderApp({ user, initialRoute: from === 'menu' ? '/menu' : '/create-incident-view', secureStore });
+  await settle();
   if (from === 'menu') await tap.click(await screen.findByText('REGISTRAR CASO'));
   await screen.findByText('Informações do paciente');
   return { store: secureStore, user: tap };

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import { DraftStore } from '@/domain/providers/DraftStore';
@@ -87,6 +87,7 @@ async function atSummary(online = true) {
     role: { id: ROLE.HEALTH_AGENT, name: 'Agente', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore: store, online });
+  await settle();
   const tap = userEvent.setup({ delay: null });
   const question = await screen.findByRole('dialog');
   await tap.click(within(question).getByRole('button', { name: 'Continuar' }));

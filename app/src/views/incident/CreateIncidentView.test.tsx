@@ -5,7 +5,7 @@ import { appTimers, pass, messageOver } from '@test/clock';
 import { answerDraft, deviceWithDraft } from '@test/drafts';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
@@ -47,6 +47,7 @@ async function open(roleId: number = ROLE.HEALTH_AGENT, online = true) {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', online });
+  await settle();
   await screen.findByText('Informações do paciente');
   // No pause between keystrokes: the wizard is typed into a lot, and its screens are what is tested.
   return { app, user: userEvent.setup({ delay: null }) };
@@ -149,6 +150,7 @@ async function openAt(
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected });
+  await settle();
   await answerDraft('Continuar');
   return { app, user: userEvent.setup({ delay: null }) };
 }

@@ -5,7 +5,7 @@ import { appTimers, messageOver, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser, userJson } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { setPlatform } from '@/platform';
 import type { Geolocation } from '@/platform/geolocation';
 import type { HttpRequest } from '@/platform/http';
@@ -225,6 +225,7 @@ describe('incident details', () => {
   ) {
     const http = fakeHttp(answer ?? { status: 200, body: { data: [incidentJson({ requests })] } });
     renderApp({ user: me(roleId, groups), initialRoute: '/incidents-view' });
+    await settle();
     const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('Paciente: Maria das Dores'));
     await screen.findByText('Detalhes do caso');
