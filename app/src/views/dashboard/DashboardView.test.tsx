@@ -5,7 +5,7 @@ import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/dashboard/DashboardView';
@@ -50,9 +50,10 @@ function answers(weeks: FakeAnswer, overview: FakeAnswer) {
   return (r: HttpRequest) => (r.url.includes('/weeks') ? weeks : overview);
 }
 
-function open(answer: (r: HttpRequest) => FakeAnswer, online = true) {
+async function open(answer: (r: HttpRequest) => FakeAnswer, online = true) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(['weeks-dashboard']), initialRoute: '/dashboard-view', online });
+  await settle();
   return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
@@ -80,7 +81,7 @@ function band(container: Element, series: string) {
 
 describe('dashboard', () => {
   it('shows the six cards, the total and both charts from one overview and a single week', async () => {
-    const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)));
+    const { requests } = await open(answers(ok(singleWeekJson), ok(overviewJson)));
     const cards = await screen.findByRole('list', { name: 'Contagens' });
     expect(
       within(cards)
@@ -123,7 +124,7 @@ describe('dashboard', () => {
       { week: 1, dengue: 2, chikungunya: 1 },
       { week: 52, dengue: 0, chikungunya: 4 },
     ];
-    open(answers(ok([weeks]), ok(overviewJson)));
+    await open(answers(ok([weeks]), ok(overviewJson)));
     const weekly = await screen.findByRole('region', { name: 'Dengue e chikungunya por semana' });
     expect(tableRows('Dengue e chikungunya por semana')).toEqual(['5210', '121', '5204']);
     await waitFor(() => expect(weekly.querySelectorAll('.MuiLineChart-mark')).toHaveLength(6));
@@ -131,7 +132,7 @@ describe('dashboard', () => {
 
   it('offline: the message once for each loader, no request, and nothing drawn yet', async () => {
     appTimers({ today: TODAY });
-    const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)), false);
+    const { requests } = await open(answers(ok(singleWeekJson), ok(overviewJson)), false);
     expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     const text = 'Você precisa estar conectado à internet para visualizar os gráficos';
     const first = await message(text);
@@ -156,18 +157,18 @@ describe('dashboard', () => {
       'Resposta inválida: "total_incidents"',
     ],
   ])('%s is shown as its error', async (_, weeks, overview, error) => {
-    open(answers(weeks, overview));
+    await open(answers(weeks, overview));
     expect(await message((text) => text.startsWith(error))).toBeInTheDocument();
   });
 
   it('an overview that fails as a whole leaves nothing drawn', async () => {
-    open(answers(ok(singleWeekJson), ok({ ...overviewJson, total_incidents: '18' })));
+    await open(answers(ok(singleWeekJson), ok({ ...overviewJson, total_incidents: '18' })));
     expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
 
   it('"Filtrar" with only a start date reloads up to today; "Limpar" then "Filtrar" loads unfiltered', async () => {
-    const { requests, user } = open(answers(ok(singleWeekJson), ok(overviewJson)));
+    const { requests, user } = await open(answers(ok(singleWeekJson), ok(overviewJson)));
     await screen.findByRole('list', { name: 'Contagens' });
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -229,7 +230,7 @@ describe('the control diagram', () => {
   }
 
   it('compares each week of this year with the five before, for dengue first, then chikungunya', async () => {
-    const { requests, user } = open(diagramAnswers());
+    const { requests, user } = await open(diagramAnswers());
     const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     await within(section).findByText('Semanas acima do limite: 1, 21');
     expect(
@@ -286,7 +287,7 @@ describe('the control diagram', () => {
       'Resposta inválida: "semanas de 2022[1].week" deveria ser uma semana ainda não listada, mas veio um número',
     ],
   ])('%s shows its error, and the diagram is not drawn from the other four', async (_, answer, text) => {
-    open(diagramAnswers({ '2022-01-02': answer }));
+    await open(diagramAnswers({ '2022-01-02': answer }));
     const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     const alert = await within(section).findByRole('alert');
     expect(alert).toHaveTextContent(`2022: ${text}`);
@@ -298,7 +299,7 @@ describe('the control diagram', () => {
   });
 
   it('the period line names what the counts and the weekly lines each cover', async () => {
-    open(diagramAnswers());
+    await open(diagramAnswers());
     expect(
       await screen.findByText(
         'Período: todos os casos (contagens e Resumo Geral); 29/12/2024 a 20/05/2025 (Dengue e chikungunya por semana)',

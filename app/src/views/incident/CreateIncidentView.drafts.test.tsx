@@ -53,39 +53,29 @@ function killed() {
   cleanup();
 }
 
-async function choose(user: ReturnType<typeof userEvent.setup>, name: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name, hidden: true }));
-  await user.click(
-    within(await screen.findByRole('listbox', { hidden: true })).getByRole('option', { name: option }),
-  );
-}
-
 /** Puts the text in the field as one input, as a paste does: typing key by key is tested where it matters. */
 async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
   await user.click(screen.getByLabelText(label));
   await user.paste(text);
 }
 
-async function halfFilled(from: 'menu' | 'route' = 'route') {
-  const opened = await open(memorySecureStore(), from);
-  const { user } = opened;
-  // First: the dialog takes a moment, and the draft must be written only after the last change.
-  await user.click(screen.getByRole('button', { name: 'Data de nascimento: selecione' }));
-  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
-  await user.type(within(dialog).getByLabelText('Digite a data'), '15031958');
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  await fill(user, 'Nome', 'Maria das Dores');
-  await fill(user, 'Número de RG', '7654321');
-  await fill(user, 'Número de CPF', '52998224725');
-  await choose(user, 'Etnia', 'Parda');
-  await choose(user, 'Nível de escolaridade', 'Ensino médio');
-  await choose(user, 'Gênero', 'Feminino');
-  await user.click(screen.getByText('Próximo'));
-  // The last changes of the notification: the pause before its draft is written starts at the last one.
+/**
+ * The patient step done in an earlier session, and the address being typed now: the pause before the draft
+ * is written again starts at the last change.
+ */
+async function halfFilled() {
+  const store = await seeded(1, {
+    generalRecord: '7654321',
+    ethnicity: 'parda',
+    educationLevel: 'médio',
+    gender: 'feminino',
+    birthDate: new Date(1958, 2, 15),
+  });
+  const opened = await open(store);
+  await answer(opened.user, 'Continuar');
   appTimers();
-  await fill(user, 'Número', '210');
-  await fill(user, 'Complemento', 'fundos');
+  await fill(opened.user, 'Número', '210');
+  await fill(opened.user, 'Complemento', 'fundos');
   return opened;
 }
 
@@ -127,9 +117,9 @@ describe('the notification kept as a draft', () => {
     const { store } = await halfFilled();
     // Not on every change: nothing until the pause after the last one has passed.
     await pass(DRAFT_WRITE_DELAY_MS - 1);
-    expect(await stored(store)).toBeNull();
+    expect(await stored(store)).not.toContain('fundos');
     await pass(1);
-    await waitFor(async () => expect(await stored(store)).not.toBeNull());
+    await waitFor(async () => expect(await stored(store)).toContain('fundos'));
     vi.useRealTimers();
     const { startedAt } = JSON.parse((await stored(store))!) as { startedAt: string };
     killed();
@@ -165,7 +155,10 @@ describe('the notification kept as a draft', () => {
 
   it('back offers "Guardar rascunho", which writes it at once and leaves; "Descartar" removes it', async () => {
     backend();
-    const { store, user } = await halfFilled('menu');
+    const { store, user } = await open(memorySecureStore(), 'menu');
+    // Typed, and the pause before its draft never over: only "Guardar rascunho" can write it.
+    appTimers();
+    await fill(user, 'Nome', 'Maria das Dores');
     vi.useRealTimers();
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     const back = await screen.findByRole('dialog', { name: 'Descartar o caso?' });

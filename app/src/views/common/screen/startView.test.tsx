@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/menu/MenuView';
 import '@/views/about/AboutView';
@@ -38,6 +38,7 @@ describe('a connectivity check that throws while a screen starts', () => {
       initialRoute: route,
       isConnected: () => Promise.reject(new Error('Estado da rede indisponível')),
     });
+    await settle();
     expect(await content()).toBeInTheDocument();
     // A title shows before the loading ends; what matters is that it does end.
     await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
