@@ -45,13 +45,14 @@ const notLocated = incidentJson({
   patient: patientJson({ name: 'José Ninguém', address: addressJson({ latitude: null, longitude: null }) }),
 });
 
-function open(
+async function open(
   answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>),
   online = true,
   groups = ['list-incidents'],
 ) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(groups), initialRoute: '/incidents-view', online });
+  await settle();
   return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
@@ -59,7 +60,7 @@ const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 
 describe('incidents list', () => {
   it('shows each row with its location line, and opens the details page', async () => {
-    const { user } = open({ status: 200, body: { data: [located, notLocated] } });
+    const { user } = await open({ status: 200, body: { data: [located, notLocated] } });
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Paciente: Maria das DoresData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização realizada',
@@ -80,13 +81,13 @@ describe('incidents list', () => {
     ],
     ['a failing answer', { status: 500, body: {} }, true, '• Falha ao listar os casos'],
   ])('%s shows "Nenhuma caso encontrado!"', async (_, answer, online, message) => {
-    open(answer, online);
+    await open(answer, online);
     expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
     if (message) expect(await screen.findByRole('status')).toHaveTextContent(message);
   });
 
   it('filters: digits only for the CPF, "Limpar" clears without reloading, "Filtrar" reloads and closes', async () => {
-    const { requests, user } = open({ status: 200, body: { data: [located] } });
+    const { requests, user } = await open({ status: 200, body: { data: [located] } });
     await screen.findAllByRole('listitem');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -114,7 +115,7 @@ describe('incidents list', () => {
   it('"Filtrar" keeps the rows under a thin bar until the answer; the button has a dot while a filter is set', async () => {
     let answer!: (a: FakeAnswer) => void;
     let listings = 0;
-    const { user } = open(() =>
+    const { user } = await open(() =>
       listings++ === 0 ? { status: 200, body: { data: [located] } } : new Promise((done) => (answer = done)),
     );
     await screen.findAllByRole('listitem');
@@ -138,7 +139,7 @@ describe('incidents list', () => {
   });
 
   it('an unset date filter opened and cancelled holds today, sent as start and as end', async () => {
-    const { requests, user } = open({ status: 200, body: { data: [] } });
+    const { requests, user } = await open({ status: 200, body: { data: [] } });
     await screen.findByText('Nenhuma caso encontrado!');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -158,7 +159,7 @@ describe('incidents list', () => {
   });
 
   it('picker months and days are in Portuguese', async () => {
-    const { user } = open({ status: 200, body: { data: [] } });
+    const { user } = await open({ status: 200, body: { data: [] } });
     await screen.findByText('Nenhuma caso encontrado!');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(await screen.findByRole('button', { name: 'Data final:' }));
@@ -182,7 +183,7 @@ describe('incidents list', () => {
 
   it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
     appTimers();
-    const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
+    const { requests, app, user } = await open({ status: 200, body: { data: [] } }, false);
     const offline = 'Você precisa estar conectado à internet para visualizar os casos';
     await screen.findByText('Nenhuma caso encontrado!');
     expect(await screen.findByRole('status')).toHaveTextContent(offline);

@@ -5,7 +5,7 @@ import { appTimers, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { agentRole, requestFor, requestJson } from '@test/fixtures/requests';
 import { makeUser } from '@test/fixtures/users';
-import { connectionChecked, renderApp } from '@test/renderApp';
+import { connectionChecked, renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 // The screens opened here, loaded with the file (see renderApp).
@@ -26,13 +26,14 @@ const epidemiologist = {
   ].map((name, i) => ({ id: i + 1, name, label: name, group: 'g' })),
 };
 
-function open(
+async function open(
   answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer),
   { role, online = true }: { role?: unknown; online?: boolean } = {},
 ) {
   const requests = fakeHttp(answer);
   const user = makeUser(['list-request'], role ? { role } : {});
   const app = renderApp({ user, initialRoute: '/requests-view', online });
+  await settle();
   return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
@@ -42,7 +43,7 @@ const decisionButtons = () =>
 
 describe('requests list', () => {
   it('shows patient, physician and status in its colour, for every status', async () => {
-    open({
+    await open({
       status: 200,
       body: {
         data: [
@@ -71,7 +72,7 @@ describe('requests list', () => {
     ['an epidemiologist with every permission, pending', 'pending', epidemiologist, []],
     ['a health agent, pending', 'pending', agentRole, []],
   ])('decision rights: %s', async (_, status, role, buttons) => {
-    const { user } = open({ status: 200, body: { data: [requestJson({ status })] } }, { role });
+    const { user } = await open({ status: 200, body: { data: [requestJson({ status })] } }, { role });
     await user.click(within((await rows())[0]!).getByText('Paciente: Maria das Dores'));
     expect(await screen.findByText('Detalhes da solicitação')).toBeInTheDocument();
     expect(screen.getByText('Nome: Agente Demo')).toBeInTheDocument();
@@ -90,7 +91,7 @@ describe('requests list', () => {
 
   it('approving sends one decision, refreshes the list and closes the page 2 seconds later', async () => {
     let status = 'pending';
-    const { requests, user } = open((r) => {
+    const { requests, user } = await open((r) => {
       if (r.method === 'PUT') {
         status = 'approved';
         return { status: 200, body: { message: 'ok' } };
@@ -119,7 +120,7 @@ describe('requests list', () => {
   });
 
   it('a refused decision shows the backend text and keeps the page open and usable', async () => {
-    const { requests, user } = open((r) =>
+    const { requests, user } = await open((r) =>
       r.method === 'PUT'
         ? { status: 403, body: { message: 'Acesso negado.' } }
         : { status: 200, body: { data: [requestJson()] } },
@@ -138,7 +139,7 @@ describe('requests list', () => {
   });
 
   it('offline, the list is empty and nothing is said', async () => {
-    const { requests, app } = open({ status: 200, body: { data: [requestJson()] } }, { online: false });
+    const { requests, app } = await open({ status: 200, body: { data: [requestJson()] } }, { online: false });
     expect(await screen.findByText('Nenhuma solicitação encontrada!')).toBeInTheDocument();
     await connectionChecked(app);
     expect(screen.queryByRole('status')).toBeNull();
@@ -146,7 +147,7 @@ describe('requests list', () => {
   });
 
   it('a failed listing shows its text and ends the loading', async () => {
-    open({ status: 500, body: {} });
+    await open({ status: 500, body: {} });
     expect(await screen.findByText('Nenhuma solicitação encontrada!')).toBeInTheDocument();
     expect(await screen.findByRole('status')).toHaveTextContent('• Falha ao listar os casos');
     expect(screen.queryByLabelText('Carregando')).toBeNull();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/role/RolesView';
@@ -28,8 +28,9 @@ function backend(answers: { roles?: FakeAnswer; groups?: FakeAnswer } = {}) {
   );
 }
 
-function open(online = true) {
+async function open(online = true) {
   const app = renderApp({ user: makeUser([]), initialRoute: '/roles-view', online });
+  await settle();
   return { app, user: userEvent.setup({ delay: null }) };
 }
 
@@ -57,7 +58,7 @@ async function seriousViolations(): Promise<string[]> {
 describe('roles and permission groups', () => {
   it("the list, its filter panel and a role's details have no serious accessibility fault", async () => {
     backend();
-    const { user } = open();
+    const { user } = await open();
     await roleRows();
     expect(await seriousViolations()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
@@ -72,7 +73,7 @@ describe('roles and permission groups', () => {
 
   it('lists the roles; any role opens every permission group by its label', async () => {
     const requests = backend();
-    const { user } = open();
+    const { user } = await open();
     expect(await roleRows()).toEqual([
       'Cargo: AdministradorDescrição: Acesso a tudo',
       'Cargo: MédicoDescrição: Médicos notificadores',
@@ -99,7 +100,7 @@ describe('roles and permission groups', () => {
 
   it('the name filter keeps the roles whose name holds it, ignoring case and accents', async () => {
     const requests = backend();
-    const { user } = open();
+    const { user } = await open();
     await roleRows();
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -122,14 +123,14 @@ describe('roles and permission groups', () => {
 
   it('a backend without roles shows "Nenhuma cargo encontrado!"', async () => {
     backend({ roles: { status: 200, body: { data: [] } } });
-    open();
+    await open();
     expect(await screen.findByText('Nenhuma cargo encontrado!')).toBeInTheDocument();
   });
 
   it('offline: the message at opening and again on "Filtrar", without the loading indicator', async () => {
     const requests = backend();
     appTimers();
-    const { app, user } = open(false);
+    const { app, user } = await open(false);
     const text = 'Você precisa estar conectado à internet para visualizar os cargos';
     expect(await screen.findByRole('status')).toHaveTextContent(text);
     expect(screen.getByText('Nenhuma cargo encontrado!')).toBeInTheDocument();
@@ -155,7 +156,7 @@ describe('roles and permission groups', () => {
     ['a failure', true, { status: 500, body: {} }, '• Falha ao listar os grupo de permissões'],
   ])('permission groups %s: the message and "Nenhuma cargo encontrado!"', async (_, online, answer, text) => {
     backend({ groups: answer });
-    const { app, user } = open();
+    const { app, user } = await open();
     await roleRows();
     app.network.online = online;
     await user.click(screen.getByText('Cargo: Médico'));

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appTimers, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { connectionChecked, renderApp } from '@test/renderApp';
+import { connectionChecked, renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 // The screens opened here, loaded with the file (see renderApp).
@@ -25,6 +25,7 @@ function backend(store: FakeAnswer = { status: 200, body: { message: 'ok', data:
 
 async function open(online = true) {
   const app = renderApp({ user: makeUser(['create-users']), initialRoute: 'create-user-view', online });
+  await settle();
   await screen.findByText('Informações do usuário');
   return { app, user: userEvent.setup({ delay: null }) };
 }
