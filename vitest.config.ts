@@ -34,6 +34,9 @@ const serverProject = (engine: 'sqlite' | 'postgres') => ({
 
 export default defineConfig({
   test: {
+    // Half the cores: a screen test is CPU-bound, and more workers than cores only stretch each test (past
+    // its time-outs when other runs share the machine) without finishing the suite sooner.
+    maxWorkers: '50%',
     projects: [
       {
         plugins: [react()],
