@@ -12,7 +12,7 @@ const withInvestigation = incidentJson({ grievance: grievanceJson() });
 describe('saving the investigation', () => {
   it('"Confirmar" runs once: the exact update, the green message, then the menu alone', async () => {
     const { user, puts } = await openWizardAt(withInvestigation, 11);
-    await user.type(screen.getByLabelText('Observações Adicionais'), 'febre há 3 dias{Enter}sem viagem');
+    await fill(user, 'Observações Adicionais', 'febre há 3 dias\nsem viagem');
     await next(user);
     appTimers();
     await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));

@@ -105,8 +105,10 @@ describe('a possible duplicate at "Confirmar"', () => {
     const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     const question = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
+    // The notification's instant falls on the 14th in Recife and on the 15th east of UTC+11: the phone's day.
+    const notified = new Date('2025-04-14T13:00:00Z').toLocaleDateString('pt-BR');
     expect(question).toHaveTextContent(
-      'Paciente: Maria das Dores Silva. Data dos 1° sintomas: 12/04/2025. Data da notificação: 14/04/2025.',
+      `Paciente: Maria das Dores Silva. Data dos 1° sintomas: 12/04/2025. Data da notificação: ${notified}.`,
     );
     const [lookup] = gets(requests);
     expect(new URL(lookup!.url).searchParams.get('filters[natural_person_code]')).toBe('52998224725');
