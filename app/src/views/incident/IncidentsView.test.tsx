@@ -390,6 +390,7 @@ describe('incident details', () => {
 
   it('a later "Sim" with no place chosen keeps the stored address, not an earlier opening\'s place', async () => {
     setPlatform({ geolocation: grantedGeolocation() });
+    appTimers();
     let geocodings = 0;
     const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
       if (r.url.includes('/maps/api/geocode/json'))
@@ -403,11 +404,15 @@ describe('incident details', () => {
       await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
       await screen.findByText(shown);
       await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-      await user.click(await screen.findByRole('button', { name: 'Sim' }));
+      const yes = await screen.findByRole('button', { name: 'Sim' });
+      // What the picker said (no address found) has its seconds first: one message at a time.
+      await messageOver();
+      await user.click(yes);
       expect(await screen.findByText('• Falha ao atualizar caso')).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await user.click(screen.getByRole('button', { name: 'Voltar' }));
       await screen.findByText('Detalhes do caso');
+      await messageOver();
     };
     await placeAndAnswerSim(geocoded.formatted_address);
     await placeAndAnswerSim('ZERO_RESULTS');
