@@ -67,7 +67,7 @@ export async function openWizardAt(
   );
   const opened = await openWizard(incident, save, store);
   await answerDraft('Continuar');
-  return opened;
+  return { ...opened, store };
 }
 
 // Found by their text: role queries over a section of fourteen rows are slow in the test DOM.

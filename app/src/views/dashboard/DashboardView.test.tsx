@@ -179,7 +179,8 @@ describe('dashboard', () => {
         name: 'Cancelar',
       }),
     );
-    await within(panel).findByRole('button', { name: 'Data inicial: 20/05/2025' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Selecionar data' })).toBeNull());
+    expect(within(panel).getByRole('button', { name: 'Data inicial: 20/05/2025' })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(mainRequests(requests)).toHaveLength(4));
     for (const r of mainRequests(requests).slice(2))

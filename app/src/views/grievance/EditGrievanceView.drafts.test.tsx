@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appTimers, pass } from '@test/clock';
 import { answerDraft } from '@test/drafts';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
-import { fill, goTo, heading, next, openWizard, previous } from '@test/grievanceWizard';
+import { fill, goTo, heading, next, openWizard, openWizardAt, previous } from '@test/grievanceWizard';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 
@@ -22,9 +22,9 @@ async function pauseEnds(store: ReturnType<typeof memorySecureStore>, text: stri
 
 describe('an investigation kept as a draft', () => {
   it('comes back for its case with the section reached; a case changed on the server meanwhile is said so', async () => {
-    const store = memorySecureStore();
-    const first = await openWizard(theCase, undefined, store);
-    await goTo(first.user, 'Dados de investigação');
+    // Resumed at the investigation section, as kept by an earlier session.
+    const first = await openWizardAt(theCase, 3);
+    const store = first.store;
     appTimers();
     await fill(first.user, 'Ocupação', 'Costureira');
     await next(first.user);

@@ -41,13 +41,19 @@ describe('investigation wizard', () => {
     expect(screen.getByRole('checkbox', { name: 'Cefaleia' })).not.toBeChecked();
     await user.click(screen.getByText('Cefaleia'));
     await user.click(screen.getByRole('checkbox', { name: 'Febre' }));
-    await goTo(user, 'Dados hospitalização');
-    await fill(user, 'Nome do hospital', 'Hospital Getúlio Vargas');
-    for (let i = 0; i < 3; i++) await previous(user);
+    await next(user);
+    await previous(user);
     expect(heading()).toBe('Dados de sinais clínicos');
     expect(screen.getByRole('checkbox', { name: 'Cefaleia' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Febre' })).not.toBeChecked();
-    await goTo(user, 'Dados hospitalização');
+  });
+
+  it('keeps a text typed in a section when going back and on again', async () => {
+    const { user } = await openWizardAt(withInvestigation, 7);
+    expect(heading()).toBe('Dados hospitalização');
+    await fill(user, 'Nome do hospital', 'Hospital Getúlio Vargas');
+    await previous(user);
+    await next(user);
     expect(screen.getByLabelText('Nome do hospital')).toHaveValue('Hospital Getúlio Vargas');
   });
 

@@ -158,9 +158,12 @@ async function openAt(
 describe('create-incident wizard', () => {
   it('the filled patient step passes with the CPF masked; the buttons say where the wizard is', async () => {
     backend();
-    const { user } = await open(ROLE.MEDIC);
+    // The choices and the birth date made before (each is tested on its own); the texts typed now.
+    const { user } = await openAt(0, { name: '', generalRecord: '', cpf: '' }, { roleId: ROLE.MEDIC });
     expect(navButtons()).toEqual(['Próximo']);
-    await fillPatient(user);
+    await fill(user, 'Nome', ' Maria das Dores ');
+    await fill(user, 'Número de RG', '12.345-x');
+    await fill(user, 'Número de CPF', '52998224725');
     expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
     await next(user);
     expect(screen.getByText('Informações de endereço')).toBeInTheDocument();

@@ -148,7 +148,8 @@ describe('incidents list', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     const today = new Date();
     const dd = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
-    expect(await within(panel).findByRole('button', { name: `Data inicial: ${dd}` })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Selecionar data' })).toBeNull());
+    expect(within(panel).getByRole('button', { name: `Data inicial: ${dd}` })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(requests).toHaveLength(2));
     const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
