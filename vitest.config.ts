@@ -12,6 +12,12 @@ if (POSTGRES.length === 0) {
     'PostgreSQL is not installed and NORVIDA_TEST_DATABASE_URL is unset: the PostgreSQL runs are skipped.',
   );
 }
+// One time zone for every run, set before any test code reads a date, so that a day or a week computed in
+// the wrong zone shows the same way everywhere; `npm run test:unit` runs once more in another zone
+// (NORVIDA_TEST_TZ) to catch code that holds only in this one.
+const TZ = process.env.NORVIDA_TEST_TZ || 'America/Sao_Paulo';
+process.env.TZ = TZ;
+
 const serverProject = (engine: 'sqlite' | 'postgres') => ({
   // The server's tests read some of the app's code, which imports through its aliases.
   resolve: { alias: APP_ALIASES },
@@ -21,13 +27,16 @@ const serverProject = (engine: 'sqlite' | 'postgres') => ({
     environment: 'node',
     globals: true,
     include: ['test/**/*.test.ts'],
-    env: { NORVIDA_TEST_ENGINE: engine },
+    env: { TZ, NORVIDA_TEST_ENGINE: engine },
     ...(engine === 'postgres' ? { globalSetup: ['./test/postgresSetup.ts'] } : {}),
   },
 });
 
 export default defineConfig({
   test: {
+    // Half the cores: a screen test is CPU-bound, and more workers than cores only stretch each test (past
+    // its time-outs when other runs share the machine) without finishing the suite sooner.
+    maxWorkers: '50%',
     projects: [
       {
         plugins: [react()],
@@ -40,6 +49,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['./test/setup.ts'],
           testTimeout: 20_000,
+          env: { TZ },
         },
       },
       serverProject('sqlite'),
@@ -55,7 +65,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
-          env: { NORVIDA_TEST_POSTGRES: POSTGRES.length > 0 ? '1' : '' },
+          env: { TZ, NORVIDA_TEST_POSTGRES: POSTGRES.length > 0 ? '1' : '' },
           ...(POSTGRES.length > 0 ? { globalSetup: ['../server/test/postgresSetup.ts'] } : {}),
         },
       },

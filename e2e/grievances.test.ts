@@ -115,6 +115,9 @@ describe('case investigation', () => {
     await choose(page, 'Status do agravo:', 'Concluído');
     await next(page);
     await page.getByText(`Nome: ${name}`, { exact: true }).waitFor();
+    // Walked to the end, the wizard says where it is and offers no further step.
+    await page.getByText('Etapa 13 de 13', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Próximo' }).count()).toBe(0);
     checking = false;
     await page.getByRole('button', { name: 'Confirmar' }).click();
     expect(await snackbar(page, 'Agravo atualizado com sucesso!')).toBe(SUCCESS_GREEN);

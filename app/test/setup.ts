@@ -1,12 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { testPlatform } from './platform';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 setPlatform(testPlatform());
+
+// Testing Library moves a fake clock only where it finds Jest's: under Vitest's its waits would wait on a
+// clock nobody moves. With this it moves the clock as it polls, as under Jest.
+(globalThis as { jest?: unknown }).jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
 
 // jsdom lays nothing out; scrolling lists get a phone-sized box so the virtual rows have rows to show.
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', {

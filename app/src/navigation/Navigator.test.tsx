@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -34,20 +34,15 @@ describe('navigation stack', () => {
     await user.click(screen.getByRole('button', { name: 'b abre detalhe' }));
     expect(screen.getByRole('heading', { name: 'detalhe' })).toBeVisible();
 
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(screen.getByRole('heading', { name: 'b' })).toBeVisible();
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'b' })).toBeVisible());
     await user.click(screen.getByRole('button', { name: 'b volta' }));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
     // The lower screen kept its state while hidden.
-    expect(screen.getByRole('button', { name: 'a conta 1' })).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'a conta 1' })).toBeVisible());
 
     await user.click(screen.getByRole('button', { name: 'a abre b' }));
     await user.click(screen.getByRole('button', { name: 'b recomeça' }));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['a']);
+    await waitFor(() => expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['a']));
     expect(screen.getByRole('button', { name: 'a conta 0' })).toBeVisible();
   });
 

@@ -43,7 +43,8 @@ describe('dates', () => {
 
   it.each([
     ['0000-03-01', 0],
-    ['0001-01-01T10:00:00Z', 1],
+    // Noon UTC is 1 January in every zone, with the local mean times zones kept before 1900 too.
+    ['0001-01-01T12:00:00Z', 1],
     ['0099-12-31 23:59:59', 99],
     ['0100-01-01', 100],
     ['1999-07-04', 1999],

@@ -5,6 +5,8 @@ import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { renderApp } from '@test/renderApp';
 import { userJson } from '@test/fixtures/users';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/menu/MenuView';
 
 function backend(
   loginAnswer: FakeAnswer,

@@ -1,11 +1,15 @@
 import { screen, waitFor, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/dashboard/DashboardView';
+import '@/views/dashboard/components/DashboardCharts';
 
 // jsdom lays nothing out: the charts are given a phone's width to draw in.
 const realComputedStyle = window.getComputedStyle;
@@ -46,15 +50,16 @@ function answers(weeks: FakeAnswer, overview: FakeAnswer) {
   return (r: HttpRequest) => (r.url.includes('/weeks') ? weeks : overview);
 }
 
-function open(answer: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>, online = true) {
+async function open(answer: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>, online = true) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(['weeks-dashboard']), initialRoute: '/dashboard-view', online });
-  return { requests, app, user: userEvent.setup() };
+  await settle();
+  return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 const ok = (body: unknown): FakeAnswer => ({ status: 200, body: body as object });
-const message = (text: Matcher) => screen.findByText(text, undefined, { timeout: 4000 });
+const message = (text: Matcher) => screen.findByText(text);
 const tableRows = (name: string) =>
   within(screen.getByRole('table', { name }))
     .getAllByRole('row')
@@ -76,8 +81,8 @@ function band(container: Element, series: string) {
 
 describe('dashboard', () => {
   it('shows the six cards, the total and both charts from one overview and a single week', async () => {
-    const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)));
-    const cards = await screen.findByRole('list', { name: 'Contagens' }, { timeout: 5000 });
+    const { requests } = await open(answers(ok(singleWeekJson), ok(overviewJson)));
+    const cards = await screen.findByRole('list', { name: 'Contagens' });
     expect(
       within(cards)
         .getAllByRole('listitem')
@@ -98,7 +103,7 @@ describe('dashboard', () => {
     expect(mainRequests(requests).every((r) => new URL(r.url).search === '')).toBe(true);
 
     // The charts arrive a moment later; their numbers are readable as tables.
-    const doughnut = await screen.findByRole('region', { name: 'Resumo Geral' }, { timeout: 5000 });
+    const doughnut = await screen.findByRole('region', { name: 'Resumo Geral' });
     expect(tableRows('Resumo Geral')).toEqual(['Dengue10', 'Chikungunya6', 'Zika1']);
     expect(tableRows('Dengue e chikungunya por semana')).toEqual(['732']);
     const legend = [...doughnut.querySelectorAll('.MuiChartsLegend-label')].map((l) => l.textContent);
@@ -115,7 +120,7 @@ describe('dashboard', () => {
 
   it('asks weeks and overview at once: neither waits for the other', async () => {
     const held: (() => void)[] = [];
-    const { requests } = open(
+    const { requests } = await open(
       (r) =>
         new Promise((answer) =>
           held.push(() => answer(r.url.includes('/weeks') ? ok(singleWeekJson) : ok(overviewJson))),
@@ -133,23 +138,21 @@ describe('dashboard', () => {
       { week: 1, dengue: 2, chikungunya: 1 },
       { week: 52, dengue: 0, chikungunya: 4 },
     ];
-    open(answers(ok([weeks]), ok(overviewJson)));
-    const weekly = await screen.findByRole(
-      'region',
-      { name: 'Dengue e chikungunya por semana' },
-      { timeout: 5000 },
-    );
+    await open(answers(ok([weeks]), ok(overviewJson)));
+    const weekly = await screen.findByRole('region', { name: 'Dengue e chikungunya por semana' });
     expect(tableRows('Dengue e chikungunya por semana')).toEqual(['5210', '121', '5204']);
     await waitFor(() => expect(weekly.querySelectorAll('.MuiLineChart-mark')).toHaveLength(6));
   });
 
   it('offline: the message once for each loader, no request, and nothing drawn yet', async () => {
-    const { requests } = open(answers(ok(singleWeekJson), ok(overviewJson)), false);
+    appTimers({ today: TODAY });
+    const { requests } = await open(answers(ok(singleWeekJson), ok(overviewJson)), false);
     expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     const text = 'Você precisa estar conectado à internet para visualizar os gráficos';
     const first = await message(text);
     // The second one follows when the first has gone.
-    await waitFor(() => expect(screen.getByText(text)).not.toBe(first), { timeout: 5000 });
+    await messageOver();
+    await waitFor(() => expect(screen.getByText(text)).not.toBe(first));
     expect(requests).toHaveLength(0);
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
@@ -168,21 +171,19 @@ describe('dashboard', () => {
       'Resposta inválida: "total_incidents"',
     ],
   ])('%s is shown as its error', async (_, weeks, overview, error) => {
-    open(answers(weeks, overview));
+    await open(answers(weeks, overview));
     expect(await message((text) => text.startsWith(error))).toBeInTheDocument();
   });
 
   it('an overview that fails as a whole leaves nothing drawn', async () => {
-    open(answers(ok(singleWeekJson), ok({ ...overviewJson, total_incidents: '18' })));
-    expect(
-      await screen.findByText('Ainda não há dados para mostrar.', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    await open(answers(ok(singleWeekJson), ok({ ...overviewJson, total_incidents: '18' })));
+    expect(await screen.findByText('Ainda não há dados para mostrar.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
 
   it('"Filtrar" with only a start date reloads up to today; "Limpar" then "Filtrar" loads unfiltered', async () => {
-    const { requests, user } = open(answers(ok(singleWeekJson), ok(overviewJson)));
-    await screen.findByRole('list', { name: 'Contagens' }, { timeout: 5000 });
+    const { requests, user } = await open(answers(ok(singleWeekJson), ok(overviewJson)));
+    await screen.findByRole('list', { name: 'Contagens' });
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
     // An unset filter opened and cancelled holds today.
@@ -192,7 +193,8 @@ describe('dashboard', () => {
         name: 'Cancelar',
       }),
     );
-    await within(panel).findByRole('button', { name: 'Data inicial: 20/05/2025' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Selecionar data' })).toBeNull());
+    expect(within(panel).getByRole('button', { name: 'Data inicial: 20/05/2025' })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(mainRequests(requests)).toHaveLength(4));
     for (const r of mainRequests(requests).slice(2))
@@ -243,8 +245,8 @@ describe('the control diagram', () => {
   }
 
   it('compares each week of this year with the five before, for dengue first, then chikungunya', async () => {
-    const { requests, user } = open(diagramAnswers());
-    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    const { requests, user } = await open(diagramAnswers());
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     await within(section).findByText('Semanas acima do limite: 1, 21');
     expect(
       requests.filter(isDiagram).map((r) => [query(r).map(([, v]) => v), new URL(r.url).pathname]),
@@ -300,8 +302,8 @@ describe('the control diagram', () => {
       'Resposta inválida: "semanas de 2022[1].week" deveria ser uma semana ainda não listada, mas veio um número',
     ],
   ])('%s shows its error, and the diagram is not drawn from the other four', async (_, answer, text) => {
-    open(diagramAnswers({ '2022-01-02': answer }));
-    const section = await screen.findByRole('region', { name: 'Diagrama de controle' }, { timeout: 5000 });
+    await open(diagramAnswers({ '2022-01-02': answer }));
+    const section = await screen.findByRole('region', { name: 'Diagrama de controle' });
     const alert = await within(section).findByRole('alert');
     expect(alert).toHaveTextContent(`2022: ${text}`);
     expect(await message(text)).toBeInTheDocument();
@@ -312,12 +314,10 @@ describe('the control diagram', () => {
   });
 
   it('the period line names what the counts and the weekly lines each cover', async () => {
-    open(diagramAnswers());
+    await open(diagramAnswers());
     expect(
       await screen.findByText(
         'Período: todos os casos (contagens e Resumo Geral); 29/12/2024 a 20/05/2025 (Dengue e chikungunya por semana)',
-        undefined,
-        { timeout: 5000 },
       ),
     ).toBeInTheDocument();
   });

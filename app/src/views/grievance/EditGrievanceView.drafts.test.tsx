@@ -1,29 +1,35 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { appTimers, pass } from '@test/clock';
+import { answerDraft } from '@test/drafts';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
-import { goTo, heading, next, openWizard } from '@test/grievanceWizard';
-import { memorySecureStore } from '@/platform/secureStore';
+import { fill, goTo, heading, next, openWizard, openWizardAt, previous } from '@test/grievanceWizard';
+import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
+import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 
 const KEY = 'draft.u7.grievance.1';
 const theCase = incidentJson({ grievance: grievanceJson({ occupation: null, status: null }) });
 
-async function answer(choice: 'Continuar' | 'Descartar') {
-  const dialog = await screen.findByRole('dialog', {}, { timeout: 3000 });
-  const text = dialog.textContent;
-  within(dialog).getByRole('button', { name: choice }).click();
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  return text;
+const answer = answerDraft;
+
+/** The draft's pause on a fake clock: nothing is written before it ends, and the write follows it. */
+async function pauseEnds(store: ReturnType<typeof memorySecureStore>, text: string) {
+  expect(store.entries.get(KEY) ?? '').not.toContain(text);
+  await pass(DRAFT_WRITE_DELAY_MS);
+  await waitFor(() => expect(store.entries.get(KEY)).toContain(text));
+  vi.useRealTimers();
 }
 
 describe('an investigation kept as a draft', () => {
   it('comes back for its case with the section reached; a case changed on the server meanwhile is said so', async () => {
-    const store = memorySecureStore();
-    const first = await openWizard(theCase, undefined, store);
-    await goTo(first.user, 'Dados de investigação');
-    await first.user.type(screen.getByLabelText('Ocupação'), 'Costureira');
-    await goTo(first.user, 'Dados de sinais clínicos');
+    // Resumed at the investigation section, as kept by an earlier session.
+    const first = await openWizardAt(theCase, 3);
+    const store = first.store;
+    appTimers();
+    await fill(first.user, 'Ocupação', 'Costureira');
+    await next(first.user);
     await first.user.click(screen.getByText('Cefaleia'));
-    await waitFor(() => expect(store.entries.get(KEY)).toContain('Costureira'), { timeout: 3000 });
+    await pauseEnds(store, 'Costureira');
     // The app killed: nothing more of it runs.
     cleanup();
 
@@ -35,8 +41,7 @@ describe('an investigation kept as a draft', () => {
     expect(asked).not.toContain('alterado no servidor');
     expect(heading()).toBe('Dados de sinais clínicos');
     expect(screen.getByRole('checkbox', { name: 'Cefaleia' })).toBeChecked();
-    await goTo(second.user, 'Informações complementares e observações');
-    for (let i = 0; i < 8; i++) await second.user.click(screen.getByText('Anterior'));
+    await previous(second.user);
     expect(heading()).toBe('Dados de investigação');
     expect(screen.getByLabelText('Ocupação')).toHaveValue('Costureira');
     cleanup();
@@ -54,8 +59,9 @@ describe('an investigation kept as a draft', () => {
     const store = memorySecureStore();
     const first = await openWizard(theCase, undefined, store);
     await goTo(first.user, 'Dados de investigação');
-    await first.user.type(screen.getByLabelText('Ocupação'), 'Digitada');
-    await waitFor(() => expect(store.entries.get(KEY)).toContain('Digitada'), { timeout: 3000 });
+    appTimers();
+    await fill(first.user, 'Ocupação', 'Digitada');
+    await pauseEnds(store, 'Digitada');
     cleanup();
 
     const later = incidentJson({
@@ -90,12 +96,24 @@ describe('an investigation kept as a draft', () => {
     const store = memorySecureStore();
     const first = await openWizard(theCase, undefined, store);
     await goTo(first.user, 'Dados de investigação');
-    await first.user.type(screen.getByLabelText('Ocupação'), 'Costureira');
-    await waitFor(() => expect(store.entries.has(KEY)).toBe(true), { timeout: 3000 });
+    appTimers();
+    await fill(first.user, 'Ocupação', 'Costureira');
+    await pauseEnds(store, 'Costureira');
     cleanup();
 
-    await openWizard({ ...theCase, id: 2 }, undefined, store);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The other case's draft looked for and not found: a question would have come with that answer.
+    const looked: string[] = [];
+    const watched: SecureStore = {
+      ...store,
+      read: async (key) => {
+        const text = await store.read(key);
+        looked.push(key);
+        return text;
+      },
+    };
+    await openWizard({ ...theCase, id: 2 }, undefined, watched);
+    await waitFor(() => expect(looked).toContain('draft.u7.grievance.2'));
+    await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(store.entries.has(KEY)).toBe(true);
   });

@@ -1,7 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
-import { openWizard, next, previous, goTo } from '@test/grievanceWizard';
+import { fill, openWizard, openWizardAt, next, previous, goTo } from '@test/grievanceWizard';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 
 type Json = Record<string, unknown>;
 
@@ -9,11 +11,10 @@ const withInvestigation = incidentJson({ grievance: grievanceJson() });
 
 describe('saving the investigation', () => {
   it('"Confirmar" runs once: the exact update, the green message, then the menu alone', async () => {
-    const { user, puts } = await openWizard(withInvestigation);
-    await goTo(user, 'Dados de investigação');
-    await goTo(user, 'Informações complementares e observações');
-    await user.type(screen.getByLabelText('Observações Adicionais'), 'febre há 3 dias{Enter}sem viagem');
+    const { user, puts } = await openWizardAt(withInvestigation, 11);
+    await fill(user, 'Observações Adicionais', 'febre há 3 dias\nsem viagem');
     await next(user);
+    appTimers();
     await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText('Agravo atualizado com sucesso!')).toBeInTheDocument();
     expect(puts()).toHaveLength(1);
@@ -26,28 +27,33 @@ describe('saving the investigation', () => {
       status: 'incomplete',
     });
     expect(grievance).not.toHaveProperty('type_grievance');
-    await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
+    // The wizard stays while its message is read.
+    expect(screen.getByText('Editar agravo')).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument();
     expect(screen.queryByText('Editar agravo')).toBeNull();
     expect(screen.queryByText('Listar agravos')).toBeNull();
   });
 
   it('a refusal shows its lines and keeps every value, and the retry sends the same body', async () => {
     let refuse = true;
-    const { user, puts } = await openWizard(withInvestigation, () =>
-      refuse
-        ? {
-            status: 422,
-            body: { errors: { 'patient.ethnicity': ['O campo etnia é obrigatório.'], zone: ['Zona?'] } },
-          }
-        : { status: 200, body: {} },
-    );
-    await goTo(user, 'Dados hospitalização');
-    await user.type(screen.getByLabelText('Município do hospital'), 'Recife');
+    const { user, puts } = await openWizardAt(withInvestigation, 7, {
+      save: () =>
+        refuse
+          ? {
+              status: 422,
+              body: { errors: { 'patient.ethnicity': ['O campo etnia é obrigatório.'], zone: ['Zona?'] } },
+            }
+          : { status: 200, body: {} },
+    });
+    await fill(user, 'Município do hospital', 'Recife');
     await goTo(user, 'Informações complementares e observações');
     await next(user);
+    appTimers();
 
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    const status = await screen.findByText(/• O campo etnia é obrigatório\./, undefined, { timeout: 6000 });
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    const status = await screen.findByText(/• O campo etnia é obrigatório\./);
     expect(status.textContent).toBe('• O campo etnia é obrigatório.\n• Zona?');
     expect(screen.getByRole('button', { name: 'Confirmar' })).toBeInTheDocument();
     for (let i = 0; i < 5; i++) await previous(user);
@@ -57,9 +63,9 @@ describe('saving the investigation', () => {
 
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Agravo atualizado com sucesso!', undefined, { timeout: 6000 }),
-    ).toBeInTheDocument();
+    await waitFor(() => expect(puts()).toHaveLength(2));
+    await messageOver();
+    expect(await screen.findByText('Agravo atualizado com sucesso!')).toBeInTheDocument();
     expect(puts()).toHaveLength(2);
     expect(puts()[1]!.body).toBe(puts()[0]!.body);
   });
@@ -77,7 +83,9 @@ describe('saving the investigation', () => {
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(await screen.findByRole('dialog', { name: 'Descartar as alterações?' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
-    expect(await screen.findByRole('checkbox', { name: 'Diabetes' })).toBeChecked();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // By its label: a role query over the whole section is slow in the test DOM.
+    expect(screen.getByLabelText('Diabetes')).toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await user.click(await screen.findByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(screen.queryByText('Editar agravo')).toBeNull());

@@ -1,39 +1,64 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
-import { openWizard, next, previous, heading, navButtons, goTo } from '@test/grievanceWizard';
+import {
+  fill,
+  openWizard,
+  openWizardAt,
+  next,
+  previous,
+  heading,
+  navButtons,
+  goTo,
+} from '@test/grievanceWizard';
 
 type Json = Record<string, unknown>;
 
 const withInvestigation = incidentJson({ grievance: grievanceJson() });
 
 describe('investigation wizard', () => {
-  it('walks thirteen steps, says where it is, and keeps every value when going back', async () => {
+  it('the first section says where it is, offers "Próximo" alone, and its indicator only shows', async () => {
     const { user } = await openWizard(withInvestigation);
     expect(navButtons()).toEqual(['Próximo']);
     expect(screen.getByText('Etapa 1 de 13')).toBeInTheDocument();
     expect(screen.getByText('     Paciente: Maria das Dores', { normalizer: (text) => text })).toBeVisible();
     const steps = within(screen.getByRole('list', { name: 'Etapas' })).getAllByRole('listitem');
     expect(steps).toHaveLength(13);
-    // The indicator only shows where the user is.
     await user.click(steps[5]!);
     expect(heading()).toBe('Dados gerais');
+    await next(user);
+    expect(heading()).toBe('Dados do paciente');
+    expect(screen.getByText('Etapa 2 de 13')).toBeInTheDocument();
+    expect(navButtons()).toEqual(['Anterior', 'Próximo']);
+  });
 
-    await goTo(user, 'Dados de sinais clínicos');
+  it('keeps what was changed in a section when going on and coming back', async () => {
+    const { user } = await openWizardAt(withInvestigation, 4);
+    expect(heading()).toBe('Dados de sinais clínicos');
     expect(screen.getByText('Etapa 5 de 13')).toBeInTheDocument();
     // Loaded: febre true, mialgia false, the rest absent.
     expect(screen.getByRole('checkbox', { name: 'Febre' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Cefaleia' })).not.toBeChecked();
     await user.click(screen.getByText('Cefaleia'));
     await user.click(screen.getByRole('checkbox', { name: 'Febre' }));
-    await goTo(user, 'Dados hospitalização');
-    await user.type(screen.getByLabelText('Nome do hospital'), 'Hospital Getúlio Vargas');
-    for (let i = 0; i < 3; i++) await previous(user);
+    await next(user);
+    await previous(user);
     expect(heading()).toBe('Dados de sinais clínicos');
     expect(screen.getByRole('checkbox', { name: 'Cefaleia' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Febre' })).not.toBeChecked();
-    await goTo(user, 'Dados hospitalização');
-    expect(screen.getByLabelText('Nome do hospital')).toHaveValue('Hospital Getúlio Vargas');
+  });
 
+  it('keeps a text typed in a section when going back and on again', async () => {
+    const { user } = await openWizardAt(withInvestigation, 7);
+    expect(heading()).toBe('Dados hospitalização');
+    await fill(user, 'Nome do hospital', 'Hospital Getúlio Vargas');
+    await previous(user);
+    await next(user);
+    expect(screen.getByLabelText('Nome do hospital')).toHaveValue('Hospital Getúlio Vargas');
+  });
+
+  it('the last sections pass with the case\'s values; the summary offers "Anterior" alone and lists the case', async () => {
+    const { user } = await openWizardAt(withInvestigation, 9);
     await goTo(user, 'Informações complementares e observações');
     await next(user);
     expect(navButtons()).toEqual(['Anterior']);
@@ -98,20 +123,20 @@ describe('investigation wizard', () => {
     expect(heading()).toBe('Dados de endereço');
   });
 
-  it('opens the received values locked and what the case lacks open', async () => {
-    const { user } = await openWizard(
-      incidentJson({
-        patient: patientJson({ code_sus: null, address: addressJson({ complement: '' }) }),
-        grievance: grievanceJson({
-          type_grievance: 'chikungunya',
-          isolation_collect_date: '2023-05-20',
-          test_ns1_collect_date: '2023-05-21',
-          serology_dengue_result: 'positive',
-          evolutation_case: 'death_by_grievance',
-          date_start_signals_of_severe: '2023-05-22',
-        }),
-      }),
-    );
+  const received = incidentJson({
+    patient: patientJson({ code_sus: null, address: addressJson({ complement: '' }) }),
+    grievance: grievanceJson({
+      type_grievance: 'chikungunya',
+      isolation_collect_date: '2023-05-20',
+      test_ns1_collect_date: '2023-05-21',
+      serology_dengue_result: 'positive',
+      evolutation_case: 'death_by_grievance',
+      date_start_signals_of_severe: '2023-05-22',
+    }),
+  });
+
+  it("opens the received values locked and what the case lacks open: the case's sections", async () => {
+    const { user } = await openWizard(received);
     expect(screen.getByLabelText('Agravo')).toHaveValue('Chikungunya');
     await next(user);
     const sus = screen.getByLabelText('Número do Cartão SUS');
@@ -125,7 +150,11 @@ describe('investigation wizard', () => {
     expect(screen.getByRole('button', { name: 'Data da investigação: 17/05/2023' })).toBeDisabled();
     expect(screen.getByLabelText('Ocupação')).toHaveValue('Costureira');
     expect(screen.getByLabelText('Ocupação')).toHaveAttribute('readonly');
-    await goTo(user, 'Dados laboratoriais');
+  });
+
+  it('opens the received values locked and what the case lacks open: laboratory and conclusion', async () => {
+    const { user } = await openWizardAt(received, 6);
+    expect(heading()).toBe('Dados laboratoriais');
     expect(screen.getByRole('button', { name: 'Data da coleta isolamento: 20/05/2023' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Data da coleta exame NS1: 21/05/2023' })).toBeEnabled();
     expect(screen.getByLabelText('Resultado Dengue')).toHaveValue('Reagente');
@@ -133,7 +162,11 @@ describe('investigation wizard', () => {
     await goTo(user, 'Dados conclusão');
     expect(screen.getByLabelText('Evolução do caso')).toHaveValue('Morte por agravante');
     expect(screen.getByRole('button', { name: 'Data do óbito:' })).toBeEnabled();
-    await goTo(user, 'Dados de dengue grave');
+  });
+
+  it('opens the received values locked and what the case lacks open: severe dengue; the status stays open', async () => {
+    const { user } = await openWizardAt(received, 10);
+    expect(heading()).toBe('Dados de dengue grave');
     expect(screen.getByLabelText('Outros orgãos')).toHaveValue('rim');
     expect(screen.getByLabelText('Outros orgãos')).toHaveAttribute('readonly');
     expect(screen.getByRole('button', { name: 'início dos sinais de gravidade: 22/05/2023' })).toBeDisabled();
@@ -144,14 +177,14 @@ describe('investigation wizard', () => {
     expect(screen.getByRole('combobox', { name: /Status do agravo:/ })).toHaveTextContent('Concluído');
   });
 
+  const lacking = incidentJson({
+    grievance: null,
+    health_station: { id: 5, name: null, regional: null },
+    patient: patientJson({ ethnicity: null, education_level: '', gender: null }),
+  });
+
   it('a case lacking its investigation and station name opens empty; missing patient choices are required drop-downs', async () => {
-    const { user, puts } = await openWizard(
-      incidentJson({
-        grievance: null,
-        health_station: { id: 5, name: null, regional: null },
-        patient: patientJson({ ethnicity: null, education_level: '', gender: null }),
-      }),
-    );
+    const { user } = await openWizard(lacking);
     expect(screen.getByLabelText('Agravo')).toHaveValue('');
     expect(screen.getByLabelText('Unidade de Saúde')).toHaveValue('');
     await next(user);
@@ -176,9 +209,13 @@ describe('investigation wizard', () => {
     await previous(user);
     // Chosen here, the drop-down stays open to change until the wizard closes.
     expect(choice('Gênero')).toHaveTextContent('Feminino');
-    await next(user);
-    await next(user);
-    await user.type(screen.getByLabelText('Ocupação'), 'Pedreiro');
+  });
+
+  it('a case lacking its investigation sends the patient choices made and the investigation typed', async () => {
+    const { user, puts } = await openWizardAt(lacking, 3, {
+      typed: (values) => ({ ...values, ethnicity: 'parda', educationLevel: 'médio', gender: 'feminino' }),
+    });
+    await fill(user, 'Ocupação', 'Pedreiro');
     await goTo(user, 'Informações complementares e observações');
     await next(user);
     expect(screen.getByText('Etnia: parda')).toBeInTheDocument();

@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/grievance/GrievancesView';
 
 const concluded = incidentJson({ id: 1, grievance: grievanceJson({ status: 'concluded' }) });
 const noStatus = incidentJson({
@@ -15,18 +17,22 @@ const noStatus = incidentJson({
   grievance: grievanceJson({ status: null }),
 });
 
-function open(answer: FakeAnswer, { online = true, groups = ['create-incident', 'update-incident'] } = {}) {
+async function open(
+  answer: FakeAnswer,
+  { online = true, groups = ['create-incident', 'update-incident'] } = {},
+) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(groups), initialRoute: '/grievances-view', online });
+  await settle();
   return { requests, app, user: userEvent.setup() };
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
-const rows = () => screen.findAllByRole('listitem', undefined, { timeout: 5000 });
+const rows = () => screen.findAllByRole('listitem');
 
 describe('investigations list', () => {
   it('asks only for investigated cases and shows their status, with a pencil for who may update', async () => {
-    const { requests } = open({ status: 200, body: { data: [concluded, noStatus] } });
+    const { requests } = await open({ status: 200, body: { data: [concluded, noStatus] } });
     const found = await rows();
     expect(found.map((row) => [...row.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
       ['Paciente: Maria das Dores', 'Data dos 1° sintomas: 01/05/2023', 'Status: concluído'],
@@ -43,7 +49,10 @@ describe('investigations list', () => {
   });
 
   it('without "update-incident" only the details open: the notification, none of the investigation', async () => {
-    const { user } = open({ status: 200, body: { data: [concluded] } }, { groups: ['create-incident'] });
+    const { user } = await open(
+      { status: 200, body: { data: [concluded] } },
+      { groups: ['create-incident'] },
+    );
     const [row] = await rows();
     expect(within(row!).queryByRole('button', { name: 'Editar' })).toBeNull();
     await user.click(within(row!).getByText('Status: concluído'));
@@ -74,13 +83,13 @@ describe('investigations list', () => {
       'investigation_date',
     ],
   ])('%s: "Nenhuma agravo encontrado!" and the message', async (_, answer, online, message) => {
-    open(answer, { online });
+    await open(answer, { online });
     expect(await screen.findByText('Nenhuma agravo encontrado!')).toBeInTheDocument();
     expect(await screen.findByRole('status')).toHaveTextContent(message);
   });
 
   it('the shared filter panel sends its values with the investigation flag; the pencil opens the wizard', async () => {
-    const { requests, user } = open({ status: 200, body: { data: [concluded] } });
+    const { requests, user } = await open({ status: 200, body: { data: [concluded] } });
     await rows();
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -95,7 +104,8 @@ describe('investigations list', () => {
       ['filters[medic_name]', 'demo'],
       ['filters[grievance]', 'true'],
     ]);
-    await user.click(await screen.findByRole('button', { name: 'Editar' }));
+    // By its label: a role query over the repainted rows is slow in the test DOM.
+    await user.click(await screen.findByLabelText('Editar'));
     expect(await screen.findByText('Editar agravo')).toBeInTheDocument();
     expect(screen.getByText('Dados gerais')).toBeInTheDocument();
   });

@@ -1,14 +1,19 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import { DRAFT_LIFETIME_MS, DraftStore } from '@/domain/providers/DraftStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
+import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 const KEY = 'draft.u7.incident';
 const stations = { data: [{ id: 8, name: 'USF Macaxeira', regional: null }] };
@@ -37,9 +42,9 @@ async function open(secureStore: SecureStore = memorySecureStore(), from: 'menu'
   });
   const tap = userEvent.setup({ delay: null });
   renderApp({ user, initialRoute: from === 'menu' ? '/menu' : '/create-incident-view', secureStore });
-  if (from === 'menu')
-    await tap.click(await screen.findByText('REGISTRAR CASO', undefined, { timeout: 5000 }));
-  await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+  await settle();
+  if (from === 'menu') await tap.click(await screen.findByText('REGISTRAR CASO'));
+  await screen.findByText('Informações do paciente');
   return { store: secureStore, user: tap };
 }
 
@@ -48,31 +53,29 @@ function killed() {
   cleanup();
 }
 
-async function choose(user: ReturnType<typeof userEvent.setup>, name: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name, hidden: true }));
-  await user.click(
-    within(await screen.findByRole('listbox', { hidden: true })).getByRole('option', { name: option }),
-  );
+/** Puts the text in the field as one input, as a paste does: typing key by key is tested where it matters. */
+async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
 }
 
-async function halfFilled(from: 'menu' | 'route' = 'route') {
-  const opened = await open(memorySecureStore(), from);
-  const { user } = opened;
-  // First: the dialog takes a moment, and the draft must be written only after the last change.
-  await user.click(screen.getByRole('button', { name: 'Data de nascimento: selecione' }));
-  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
-  await user.type(within(dialog).getByLabelText('Digite a data'), '15031958');
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  await user.type(screen.getByLabelText('Nome'), 'Maria das Dores');
-  await user.type(screen.getByLabelText('Número de RG'), '7654321');
-  await user.type(screen.getByLabelText('Número de CPF'), '52998224725');
-  await choose(user, 'Etnia', 'Parda');
-  await choose(user, 'Nível de escolaridade', 'Ensino médio');
-  await choose(user, 'Gênero', 'Feminino');
-  await user.click(screen.getByText('Próximo'));
-  await user.type(await screen.findByLabelText('Número'), '210');
-  await user.type(screen.getByLabelText('Complemento'), 'fundos');
+/**
+ * The patient step done in an earlier session, and the address being typed now: the pause before the draft
+ * is written again starts at the last change.
+ */
+async function halfFilled() {
+  const store = await seeded(1, {
+    generalRecord: '7654321',
+    ethnicity: 'parda',
+    educationLevel: 'médio',
+    gender: 'feminino',
+    birthDate: new Date(1958, 2, 15),
+  });
+  const opened = await open(store);
+  await answer(opened.user, 'Continuar');
+  appTimers();
+  await fill(opened.user, 'Número', '210');
+  await fill(opened.user, 'Complemento', 'fundos');
   return opened;
 }
 
@@ -100,7 +103,7 @@ async function seeded(step = 1, values: Partial<IncidentDraft> = {}) {
 }
 
 const stored = (store: SecureStore) => store.read(KEY);
-const question = () => screen.findByRole('dialog', {}, { timeout: 3000 });
+const question = () => screen.findByRole('dialog');
 
 /** Answers the question on opening; the wizard is usable once the dialog has gone. */
 async function answer(user: ReturnType<typeof userEvent.setup>, choice: 'Continuar' | 'Descartar') {
@@ -112,9 +115,12 @@ describe('the notification kept as a draft', () => {
   it('is written a short pause after typing; reopened, "Continuar" gives back every value and the step', async () => {
     backend();
     const { store } = await halfFilled();
-    // Not on every key: nothing yet right after the last one.
-    expect(await stored(store)).toBeNull();
-    await waitFor(async () => expect(await stored(store)).not.toBeNull(), { timeout: 3000 });
+    // Not on every change: nothing until the pause after the last one has passed.
+    await pass(DRAFT_WRITE_DELAY_MS - 1);
+    expect(await stored(store)).not.toContain('fundos');
+    await pass(1);
+    await waitFor(async () => expect(await stored(store)).toContain('fundos'));
+    vi.useRealTimers();
     const { startedAt } = JSON.parse((await stored(store))!) as { startedAt: string };
     killed();
 
@@ -149,7 +155,11 @@ describe('the notification kept as a draft', () => {
 
   it('back offers "Guardar rascunho", which writes it at once and leaves; "Descartar" removes it', async () => {
     backend();
-    const { store, user } = await halfFilled('menu');
+    const { store, user } = await open(memorySecureStore(), 'menu');
+    // Typed, and the pause before its draft never over: only "Guardar rascunho" can write it.
+    appTimers();
+    await fill(user, 'Nome', 'Maria das Dores');
+    vi.useRealTimers();
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     const back = await screen.findByRole('dialog', { name: 'Descartar o caso?' });
     expect(
@@ -180,15 +190,16 @@ describe('the notification kept as a draft', () => {
     const { user } = await open(store);
     await answer(user, 'Continuar');
     expect(await screen.findByText('Posto de saúde: USF Macaxeira')).toBeInTheDocument();
+    appTimers();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect(await screen.findByText('• Falha ao registrar caso')).toBeInTheDocument();
     expect(await stored(store)).toContain('"crm":"999"');
 
     backend();
     await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Caso registrado com sucesso!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    // After the failure's three seconds: one snack bar at a time.
+    await messageOver();
+    expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
     await waitFor(async () => expect(await stored(store)).toBeNull());
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
@@ -261,16 +272,20 @@ describe('the notification kept as a draft', () => {
       },
     };
     const { user } = await open(refusing);
+    appTimers();
     await user.type(screen.getByLabelText('Nome'), 'Maria');
-    await waitFor(() => expect(writes).toBe(1), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(writes).toBe(1));
     await user.type(screen.getByLabelText('Nome'), ' das Dores');
     expect(screen.getByRole('status')).toHaveTextContent(
       'Este aparelho não está guardando rascunhos: o que for digitado aqui se perde se o aplicativo for fechado.',
     );
-    await waitFor(() => expect(writes).toBe(2), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(writes).toBe(2));
     // Once: when its three seconds are over no second message follows.
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
+    await messageOver();
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByLabelText('Nome')).toHaveValue('Maria das Dores');
     await user.click(screen.getByText('Próximo'));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import { DraftStore } from '@/domain/providers/DraftStore';
@@ -14,6 +14,9 @@ import type { HttpRequest } from '@/platform/http';
 import { memorySecureStore } from '@/platform/secureStore';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 import { findPossibleDuplicate, possibleDuplicate, type CaseLookup } from './duplicateCase';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -85,8 +88,9 @@ async function atSummary(online = true) {
     role: { id: ROLE.HEALTH_AGENT, name: 'Agente', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore: store, online });
+  await settle();
   const tap = userEvent.setup({ delay: null });
-  const question = await screen.findByRole('dialog', {}, { timeout: 5000 });
+  const question = await screen.findByRole('dialog');
   await tap.click(within(question).getByRole('button', { name: 'Continuar' }));
   await screen.findByRole('button', { name: 'Confirmar' });
   return { app, user: tap };
@@ -102,8 +106,10 @@ describe('a possible duplicate at "Confirmar"', () => {
     const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     const question = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
+    // The notification's instant falls on the 14th in Recife and on the 15th east of UTC+11: the phone's day.
+    const notified = new Date('2025-04-14T13:00:00Z').toLocaleDateString('pt-BR');
     expect(question).toHaveTextContent(
-      'Paciente: Maria das Dores Silva. Data dos 1° sintomas: 12/04/2025. Data da notificação: 14/04/2025.',
+      `Paciente: Maria das Dores Silva. Data dos 1° sintomas: 12/04/2025. Data da notificação: ${notified}.`,
     );
     const [lookup] = gets(requests);
     expect(new URL(lookup!.url).searchParams.get('filters[natural_person_code]')).toBe('52998224725');

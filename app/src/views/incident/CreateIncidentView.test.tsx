@@ -1,12 +1,19 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, pass, messageOver } from '@test/clock';
+import { answerDraft, deviceWithDraft } from '@test/drafts';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { connectionChecked, renderApp, settle } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
 import { ConnectionError, type HttpRequest } from '@/platform/http';
 import { memorySecureStore } from '@/platform/secureStore';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
+import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/CreateIncidentView';
+import '@/views/menu/MenuView';
 
 const stations = {
   data: [
@@ -41,7 +48,8 @@ async function open(roleId: number = ROLE.HEALTH_AGENT, online = true) {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
   const app = renderApp({ user, initialRoute: '/create-incident-view', online });
-  await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+  await settle();
+  await screen.findByText('Informações do paciente');
   // No pause between keystrokes: the wizard is typed into a lot, and its screens are what is tested.
   return { app, user: userEvent.setup({ delay: null }) };
 }
@@ -56,10 +64,16 @@ async function choose(user: UserEvent, placeholder: string, option: string) {
   await user.click(within(menu).getByRole('option', { name: option }));
 }
 
+/** Puts the text in the field as one input, as a paste does: typing key by key is tested where it matters. */
+async function fill(user: UserEvent, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
+}
+
 async function fillPatient(user: UserEvent) {
-  await user.type(screen.getByLabelText('Nome'), ' Maria das Dores ');
-  await user.type(screen.getByLabelText('Número de RG'), '12.345-x');
-  await user.type(screen.getByLabelText('Número de CPF'), '52998224725');
+  await fill(user, 'Nome', ' Maria das Dores ');
+  await fill(user, 'Número de RG', '12.345-x');
+  await fill(user, 'Número de CPF', '52998224725');
   await choose(user, 'Etnia', 'Parda');
   await choose(user, 'Nível de escolaridade', 'Ensino médio');
   await choose(user, 'Gênero', 'Feminino');
@@ -78,8 +92,8 @@ async function typeDate(user: UserEvent, button: string, digits: string) {
 async function fillAddress(user: UserEvent) {
   await user.type(screen.getByLabelText('CEP'), '50710000');
   await waitFor(() => expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre'));
-  await user.type(screen.getByLabelText('Número'), '120');
-  await user.type(screen.getByLabelText('Complemento'), 'apto 1');
+  await fill(user, 'Número', '120');
+  await fill(user, 'Complemento', 'apto 1');
 }
 
 async function fillIncident(user: UserEvent) {
@@ -95,107 +109,233 @@ function navButtons() {
   return ['Anterior', 'Próximo'].filter((name) => screen.queryByRole('button', { name }));
 }
 
-// A whole journey through the five steps in jsdom: a few seconds alone, more on a busy machine.
-const JOURNEY_MS = 60_000;
+/** Every step filled as a user types it: the wizard keeps masked texts and the codes of the choices. */
+const FILLED: IncidentDraft = {
+  ...emptyDraft(new Date(2023, 4, 1), { name: 'Médico Demo', crm: 'CRM-PE 12345' }),
+  name: ' Maria das Dores ',
+  generalRecord: '12.345-x',
+  cpf: '529.982.247-25',
+  ethnicity: 'parda',
+  educationLevel: 'médio',
+  gender: 'feminino',
+  birthDate: new Date(1958, 2, 15),
+  zipcode: '50.710-000',
+  street: 'Rua Real da Torre',
+  number: '120',
+  complement: 'apto 1',
+  neighborhood: 'Madalena',
+  city: 'Recife',
+  state: 'PE',
+  latitude: '-8.05',
+  longitude: '-34.9',
+  clinicalForm: 'classic',
+  recurringCase: 'ignored',
+  status: 'forwarded_LACEN',
+  zone: 'urban',
+  isPregnant: 'not_applicable',
+  healthStationId: '8',
+  healthStationName: 'USF Macaxeira',
+};
+
+/** The wizard resumed at a step from a draft holding the given values, as the given role. */
+async function openAt(
+  step: number,
+  values: Partial<IncidentDraft>,
+  { roleId = ROLE.HEALTH_AGENT, isConnected }: { roleId?: number; isConnected?: () => Promise<boolean> } = {},
+) {
+  const secureStore = await deviceWithDraft(INCIDENT_DRAFT_SCHEMA, {
+    step,
+    values: { ...FILLED, ...values },
+  });
+  const user = makeUser(['create-incident'], {
+    role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
+  });
+  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected });
+  await settle();
+  await answerDraft('Continuar');
+  return { app, store: secureStore, user: userEvent.setup({ delay: null }) };
+}
 
 describe('create-incident wizard', () => {
-  it(
-    'walks the five steps, summarises, and stores the exact body',
-    async () => {
-      const requests = backend();
-      const { user } = await open(ROLE.MEDIC);
-      expect(navButtons()).toEqual(['Próximo']);
-      await fillPatient(user);
-      expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
-      await next(user);
-      expect(navButtons()).toEqual(['Anterior', 'Próximo']);
-      await fillAddress(user);
-      await next(user);
-      await fillIncident(user);
-      await next(user);
-      // Role 3 finds the physician step filled from the session.
-      expect(screen.getByLabelText('Nome')).toHaveValue('Médico Demo');
-      expect(screen.getByLabelText('CRM')).toHaveValue('CRM-PE 12345');
-      await next(user);
-      expect(navButtons()).toEqual(['Anterior']);
+  it('the filled patient step passes with the CPF masked; the buttons say where the wizard is', async () => {
+    backend();
+    // The choices and the birth date made before (each is tested on its own); the texts typed now.
+    const { user } = await openAt(0, { name: '', generalRecord: '', cpf: '' }, { roleId: ROLE.MEDIC });
+    expect(navButtons()).toEqual(['Próximo']);
+    await fill(user, 'Nome', ' Maria das Dores ');
+    await fill(user, 'Número de RG', '12.345-x');
+    await fill(user, 'Número de CPF', '52998224725');
+    expect(screen.getByLabelText('Número de CPF')).toHaveValue('529.982.247-25');
+    await next(user);
+    expect(screen.getByText('Informações de endereço')).toBeInTheDocument();
+    expect(navButtons()).toEqual(['Anterior', 'Próximo']);
+  });
 
-      const today = new Date();
-      const dd = (d: Date) =>
-        `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-      const lines = [...document.querySelectorAll('main p')].map((p) => p.textContent);
-      expect(lines).toEqual([
-        'Nome:  Maria das Dores ',
-        'CPF: 529.982.247-25',
-        'Número do cartão SUS: ',
-        'RG: 12.345-x',
-        'Etnia: parda',
-        'Nível de escolaridade: Ensino médio',
-        'Gênero: feminino',
-        'Grávidez: Não aplicável',
-        'Data de nascimento: 15/03/1958',
-        'CEP: 50.710-000',
-        'Logradouro: Rua Real da Torre',
-        'Número: 120',
-        'Complemento: apto 1',
-        'Bairro: Madalena',
-        'Cidade: Recife',
-        'Estado: PE',
-        'Forma clinica: Dengue clássica',
-        'Caso recorrente: ignorado',
-        'Status do caso: Encaminhado - LACEN',
-        'Zona onde ocorreu: Urbana',
-        `Data dos 1° sintomas: ${dd(today)}`,
-        'Posto de saúde: USF Macaxeira',
-        'Nome: Médico Demo',
-        'CRM: CRM-PE 12345',
-      ]);
+  it('the address step filled by the CEP lookup and by hand passes', async () => {
+    backend();
+    const { user } = await openAt(1, {
+      zipcode: '',
+      street: '',
+      number: '',
+      complement: '',
+      neighborhood: '',
+      city: '',
+      state: '',
+      latitude: null,
+      longitude: null,
+    });
+    await fillAddress(user);
+    await next(user);
+    expect(screen.getByText('Informações do caso')).toBeInTheDocument();
+  });
 
-      await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-      expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
-      expect(requests.filter((r) => r.url.includes('/api/incidents/')).map((r) => r.method)).toEqual([
-        'GET',
-        'POST',
-      ]);
-      const store = requests.find((r) => r.method === 'POST')!;
-      const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-      expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
-      expect(store.body).toBe(
-        JSON.stringify({
-          clinical_form: 'classic',
-          recurring_case: 'ignored',
-          status: 'forwarded_LACEN',
-          zone: 'urban',
-          is_pregnant: 'not_applicable',
-          initial_date_symptoms: ymd,
-          patient: {
-            name: ' Maria das Dores ',
-            general_record: '12.345-x',
-            code_sus: '',
-            natural_person_code: '52998224725',
-            ethnicity: 'parda',
-            education_level: 'médio',
-            gender: 'feminino',
-            birth_date: '1958-03-15',
-          },
-          medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
-          health_station_id: '8',
-          address: {
-            zipcode: '50710000',
-            address: 'Rua Real da Torre',
-            number: '120',
-            complement: 'apto 1',
-            neighborhood: 'Madalena',
-            city: 'Recife',
-            state: 'PE',
-            latitude: '-8.05',
-            longitude: '-34.9',
-          },
-        }),
-      );
-      await waitFor(() => expect(screen.getByText('Seja bem-vindo')).toBeInTheDocument(), { timeout: 3500 });
-    },
-    JOURNEY_MS,
-  );
+  it('the filled case step passes; a health agent finds the physician step empty', async () => {
+    backend();
+    const { user } = await openAt(2, {
+      clinicalForm: null,
+      recurringCase: null,
+      status: null,
+      zone: null,
+      isPregnant: null,
+      healthStationId: null,
+      healthStationName: null,
+      medicName: '',
+      crm: '',
+    });
+    await fillIncident(user);
+    await next(user);
+    expect(screen.getByText('Informações do médico')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nome')).toHaveValue('');
+    expect(screen.getByLabelText('CRM')).toHaveValue('');
+  });
+
+  it('the summary lists every value; "Confirmar" stores the exact body, then the menu opens 2 seconds later', async () => {
+    const requests = backend();
+    const { user } = await openAt(4, {}, { roleId: ROLE.MEDIC });
+    appTimers();
+    expect(navButtons()).toEqual(['Anterior']);
+    const lines = [...document.querySelectorAll('main p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Nome:  Maria das Dores ',
+      'CPF: 529.982.247-25',
+      'Número do cartão SUS: ',
+      'RG: 12.345-x',
+      'Etnia: parda',
+      'Nível de escolaridade: Ensino médio',
+      'Gênero: feminino',
+      'Grávidez: Não aplicável',
+      'Data de nascimento: 15/03/1958',
+      'CEP: 50.710-000',
+      'Logradouro: Rua Real da Torre',
+      'Número: 120',
+      'Complemento: apto 1',
+      'Bairro: Madalena',
+      'Cidade: Recife',
+      'Estado: PE',
+      'Forma clinica: Dengue clássica',
+      'Caso recorrente: ignorado',
+      'Status do caso: Encaminhado - LACEN',
+      'Zona onde ocorreu: Urbana',
+      'Data dos 1° sintomas: 01/05/2023',
+      'Posto de saúde: USF Macaxeira',
+      'Nome: Médico Demo',
+      'CRM: CRM-PE 12345',
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
+    expect(requests.filter((r) => r.url.includes('/api/incidents/')).map((r) => r.method)).toEqual([
+      'GET',
+      'POST',
+    ]);
+    const store = requests.find((r) => r.method === 'POST')!;
+    expect(store.url).toBe('http://127.0.0.1:9/api/incidents/');
+    expect(store.body).toBe(
+      JSON.stringify({
+        clinical_form: 'classic',
+        recurring_case: 'ignored',
+        status: 'forwarded_LACEN',
+        zone: 'urban',
+        is_pregnant: 'not_applicable',
+        initial_date_symptoms: '2023-05-01',
+        patient: {
+          name: ' Maria das Dores ',
+          general_record: '12.345-x',
+          code_sus: '',
+          natural_person_code: '52998224725',
+          ethnicity: 'parda',
+          education_level: 'médio',
+          gender: 'feminino',
+          birth_date: '1958-03-15',
+        },
+        medic: { name: 'Médico Demo', crm: 'CRM-PE 12345' },
+        health_station_id: '8',
+        address: {
+          zipcode: '50710000',
+          address: 'Rua Real da Torre',
+          number: '120',
+          complement: 'apto 1',
+          neighborhood: 'Madalena',
+          city: 'Recife',
+          state: 'PE',
+          latitude: '-8.05',
+          longitude: '-34.9',
+        },
+      }),
+    );
+    // The wizard stays while its message is read.
+    const title = { level: 1, name: 'Registrar caso' };
+    expect(screen.getByRole('heading', title)).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    expect(screen.queryByRole('heading', title)).toBeNull();
+    expect(screen.getByText('Seja bem-vindo')).toBeVisible();
+  });
+
+  it('a health agent must type the physician; "Anterior" and back keep every value', async () => {
+    backend();
+    const { user } = await openAt(3, { medicName: '', crm: '' });
+    await next(user);
+    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
+    await user.type(screen.getByLabelText('Nome'), 'Dra. Ana');
+    await user.type(screen.getByLabelText('CRM'), '999');
+    await user.click(screen.getByRole('button', { name: 'Anterior' }));
+    expect(screen.getByRole('combobox', { name: 'Posto de saúde:' })).toHaveTextContent('USF Macaxeira');
+    await next(user);
+    expect(screen.getByLabelText('CRM')).toHaveValue('999');
+    await next(user);
+    expect(screen.getByText('Nome: Dra. Ana')).toBeInTheDocument();
+    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+  });
+
+  it('failures at "Confirmar" keep the summary: a store that refuses the case, then a refusal after that message', async () => {
+    const requests = backend({
+      store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
+    });
+    const { store, user } = await openAt(4, { medicName: 'Dra. Ana', crm: '999' });
+    appTimers();
+    // A store that refuses the case: nothing is said to be kept, nothing is sent.
+    const write = store.write;
+    store.write = async (key, value) => {
+      if (key.startsWith('outbox.')) throw new Error('armazenamento cheio');
+      return write(key, value);
+    };
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(
+      await screen.findByText('Este aparelho não conseguiu guardar o caso: armazenamento cheio'),
+    ).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+
+    store.write = write;
+    await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    // The first message has its three seconds first: one snack bar at a time.
+    expect(screen.queryByText('• O campo zona selecionado é inválido.')).toBeNull();
+    await messageOver();
+    expect(await screen.findByText('• O campo zona selecionado é inválido.')).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(screen.getByText('CRM: 999')).toBeInTheDocument();
+  });
 
   it.each<[number, string, string]>([
     [0, 'Nome', 'Campo obrigatório'],
@@ -344,55 +484,6 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
   });
 
-  it(
-    '"Anterior" keeps later values; failures at "Confirmar" keep the summary',
-    async () => {
-      const requests = backend({
-        store: { status: 422, body: { errors: { zone: ['O campo zona selecionado é inválido.'] } } },
-      });
-      const { app, user } = await open(ROLE.HEALTH_AGENT);
-      await fillPatient(user);
-      await next(user);
-      await fillAddress(user);
-      await next(user);
-      await fillIncident(user);
-      await next(user);
-      expect(screen.getByLabelText('Nome')).toHaveValue('');
-      await next(user);
-      expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
-      await user.type(screen.getByLabelText('Nome'), 'Dra. Ana');
-      await user.type(screen.getByLabelText('CRM'), '999');
-      await user.click(screen.getByRole('button', { name: 'Anterior' }));
-      expect(screen.getByRole('combobox', { name: 'Posto de saúde:' })).toHaveTextContent('USF Macaxeira');
-      await next(user);
-      expect(screen.getByLabelText('CRM')).toHaveValue('999');
-      await next(user);
-
-      // A store that refuses the case: nothing is said to be kept, nothing is sent.
-      const write = app.store.write;
-      app.store.write = async (key, value) => {
-        if (key.startsWith('outbox.')) throw new Error('armazenamento cheio');
-        return write(key, value);
-      };
-      await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-      expect(
-        await screen.findByText('Este aparelho não conseguiu guardar o caso: armazenamento cheio'),
-      ).toBeInTheDocument();
-      expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
-      expect(screen.getByText('CRM: 999')).toBeInTheDocument();
-
-      app.store.write = write;
-      await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-      // The first message has its three seconds first: one snack bar at a time.
-      expect(
-        await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
-      ).toBeInTheDocument();
-      expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
-      expect(screen.getByText('CRM: 999')).toBeInTheDocument();
-    },
-    JOURNEY_MS,
-  );
-
   // Reaches the case step with the address typed by hand, as without a lookup.
   async function toCaseStep(user: UserEvent) {
     await fillPatient(user);
@@ -442,8 +533,9 @@ describe('create-incident wizard', () => {
         return { status: 404, body: {} };
       });
       const { app, user } = await open(ROLE.HEALTH_AGENT, c.online);
-      await act(() => new Promise((r) => setTimeout(r, 20)));
-      expect(screen.queryByRole('status') !== null).toBe(c.snackbar);
+      await connectionChecked(app);
+      if (c.snackbar) await screen.findByRole('status');
+      else expect(screen.queryByRole('status')).toBeNull();
       await toCaseStep(user);
       expect(screen.getByRole('alert')).toHaveTextContent(c.text);
       expect(await stationOptions(user)).toEqual([]);
@@ -487,7 +579,8 @@ describe('create-incident wizard', () => {
         role: { id: ROLE.HEALTH_AGENT, name: 'R', description: 'd', permission_groups: [] },
       });
     renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
-    await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+    await settle();
+    await screen.findByText('Informações do paciente');
     await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
 
     for (const [id, offered] of [
@@ -502,7 +595,8 @@ describe('create-incident wizard', () => {
         secureStore: store,
         online: false,
       });
-      await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+      await settle();
+      await screen.findByText('Informações do paciente');
       const user = userEvent.setup({ delay: null });
       // Offline the address is typed by hand.
       await toCaseStep(user);

@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTimers, messageOver, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser, userJson } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { setPlatform } from '@/platform';
 import type { Geolocation } from '@/platform/geolocation';
 import type { HttpRequest } from '@/platform/http';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { ROLE } from '@/domain/models/roles';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/incident/IncidentsView';
+import '@/views/maps/MapLocationPicker';
+import '@/views/menu/MenuView';
 
 const grantedGeolocation = (): Geolocation => ({
   isLocationServiceEnabled: async () => true,
@@ -39,22 +45,23 @@ const notLocated = incidentJson({
   patient: patientJson({ name: 'José Ninguém', address: addressJson({ latitude: null, longitude: null }) }),
 });
 
-function open(
+async function open(
   answer: FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>),
   online = true,
   groups = ['list-incidents'],
 ) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(groups), initialRoute: '/incidents-view', online });
-  return { requests, app, user: userEvent.setup() };
+  await settle();
+  return { requests, app, user: userEvent.setup({ delay: null }) };
 }
 
 const query = (r: HttpRequest) => [...new URL(r.url).searchParams.entries()];
 
 describe('incidents list', () => {
   it('shows each row with its location line, and opens the details page', async () => {
-    const { user } = open({ status: 200, body: { data: [located, notLocated] } });
-    const rows = await screen.findAllByRole('listitem', undefined, { timeout: 5000 });
+    const { user } = await open({ status: 200, body: { data: [located, notLocated] } });
+    const rows = await screen.findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Paciente: Maria das DoresData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização realizada',
       'Paciente: José NinguémData dos 1° sintomas: 01/05/2023Médico responsável: Médico DemoLocalização não realizada',
@@ -90,13 +97,13 @@ describe('incidents list', () => {
     ],
     ['a failing answer', { status: 500, body: {} }, true, '• Falha ao listar os casos'],
   ])('%s shows "Nenhuma caso encontrado!"', async (_, answer, online, message) => {
-    open(answer, online);
+    await open(answer, online);
     expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
     if (message) expect(await screen.findByRole('status')).toHaveTextContent(message);
   });
 
   it('filters: digits only for the CPF, "Limpar" clears without reloading, "Filtrar" reloads and closes', async () => {
-    const { requests, user } = open({ status: 200, body: { data: [located] } });
+    const { requests, user } = await open({ status: 200, body: { data: [located] } });
     await screen.findAllByRole('listitem');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -124,7 +131,7 @@ describe('incidents list', () => {
   it('"Filtrar" keeps the rows under a thin bar until the answer; the button has a dot while a filter is set', async () => {
     let answer!: (a: FakeAnswer) => void;
     let listings = 0;
-    const { user } = open(() =>
+    const { user } = await open(() =>
       listings++ === 0 ? { status: 200, body: { data: [located] } } : new Promise((done) => (answer = done)),
     );
     await screen.findAllByRole('listitem');
@@ -148,7 +155,7 @@ describe('incidents list', () => {
   });
 
   it('an unset date filter opened and cancelled holds today, sent as start and as end', async () => {
-    const { requests, user } = open({ status: 200, body: { data: [] } });
+    const { requests, user } = await open({ status: 200, body: { data: [] } });
     await screen.findByText('Nenhuma caso encontrado!');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -157,7 +164,8 @@ describe('incidents list', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     const today = new Date();
     const dd = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
-    expect(await within(panel).findByRole('button', { name: `Data inicial: ${dd}` })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Selecionar data' })).toBeNull());
+    expect(within(panel).getByRole('button', { name: `Data inicial: ${dd}` })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(requests).toHaveLength(2));
     const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -168,7 +176,7 @@ describe('incidents list', () => {
   });
 
   it('picker months and days are in Portuguese', async () => {
-    const { user } = open({ status: 200, body: { data: [] } });
+    const { user } = await open({ status: 200, body: { data: [] } });
     await screen.findByText('Nenhuma caso encontrado!');
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(await screen.findByRole('button', { name: 'Data final:' }));
@@ -191,12 +199,15 @@ describe('incidents list', () => {
   });
 
   it('opened offline, "Filtrar" repeats the connection message even once back online', async () => {
-    const { requests, app, user } = open({ status: 200, body: { data: [] } }, false);
+    appTimers();
+    const { requests, app, user } = await open({ status: 200, body: { data: [] } }, false);
     const offline = 'Você precisa estar conectado à internet para visualizar os casos';
     await screen.findByText('Nenhuma caso encontrado!');
     expect(await screen.findByRole('status')).toHaveTextContent(offline);
     // Let the first message go, so the one that follows can only come from "Filtrar".
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
+    vi.useRealTimers();
     app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     await user.click(
@@ -232,7 +243,8 @@ describe('incident details', () => {
   ) {
     const http = fakeHttp(answer ?? { status: 200, body: { data: [incidentJson({ requests })] } });
     renderApp({ user: me(roleId, groups), initialRoute: '/incidents-view' });
-    const user = userEvent.setup();
+    await settle();
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('Paciente: Maria das Dores'));
     await screen.findByText('Detalhes do caso');
     return { http, user };
@@ -323,7 +335,9 @@ describe('incident details', () => {
       expect(await screen.findByText('Não foi possível carregar o mapa')).toBeInTheDocument();
       await screen.findByText('Rua da Aurora, 50 - Boa Vista, Recife - PE, 50050-000, Brasil');
       await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-      await user.click(await screen.findByRole('button', { name: answer }));
+      const chosen = await screen.findByRole('button', { name: answer });
+      appTimers();
+      await user.click(chosen);
       expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
       const put = http.find((r) => r.method === 'PUT')!;
       expect(put.url).toBe('http://127.0.0.1:9/api/incidents/1');
@@ -332,7 +346,9 @@ describe('incident details', () => {
       expect(Object.keys(address).slice(-2)).toEqual(['longitude', 'latitude']);
       expect([address.latitude, address.longitude]).toEqual([lat, lng]);
       await waitFor(() => expect(listed).toBe(2));
-      await waitFor(() => expect(screen.getByText('Listar casos')).toBeVisible(), { timeout: 3500 });
+      expect(screen.getByText('Detalhes do caso')).toBeInTheDocument();
+      await pass(LEAVE_DELAY_MS);
+      await waitFor(() => expect(screen.getByText('Listar casos')).toBeVisible());
       expect(screen.queryByText('Detalhes do caso')).toBeNull();
     },
   );
@@ -351,11 +367,11 @@ describe('incident details', () => {
         : { status: 200, body: { data: [incidentJson()] } },
     );
     await user.dblClick(screen.getByRole('button', { name: 'Posicionar caso' }));
+    appTimers();
     await act(async () => grant('granted'));
-    expect(
-      await screen.findByText('Não foi possível carregar o mapa', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await screen.findByText('Não foi possível carregar o mapa')).toBeInTheDocument();
+    // Whatever the second tap would have started has had its time.
+    await pass(100);
     expect(screen.getAllByText('Não foi possível carregar o mapa')).toHaveLength(1);
   });
 
@@ -368,25 +384,30 @@ describe('incident details', () => {
       return { status: 200, body: { data: [incidentJson()] } };
     });
     renderApp({ user: me(ROLE.MEDIC, ['list-incidents']), initialRoute: '/menu' });
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Listar casos' }, { timeout: 5000 }));
-    await user.click(await screen.findByText('Paciente: Maria das Dores', undefined, { timeout: 5000 }));
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Listar casos' }));
+    await user.click(await screen.findByText('Paciente: Maria das Dores'));
     await user.click(await screen.findByRole('button', { name: 'Posicionar caso' }));
-    await screen.findByText(geocoded.formatted_address, undefined, { timeout: 5000 });
+    await screen.findByText(geocoded.formatted_address);
     await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-    await user.click(await screen.findByRole('button', { name: 'Sim' }));
+    const yes = await screen.findByRole('button', { name: 'Sim' });
+    appTimers();
+    await user.click(yes);
     expect(await screen.findByText('Posição atualizada com sucesso!')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
-    expect(await screen.findByText('Detalhes do caso')).toBeVisible();
-    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await waitFor(() => expect(screen.getByText('Detalhes do caso')).toBeVisible());
+    await pass(LEAVE_DELAY_MS);
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull());
+    // Nothing else closes after it.
+    await pass(300);
     expect(screen.getByText('Listar casos')).toBeVisible();
     expect(screen.getByText('Seja bem-vindo')).not.toBeVisible();
   });
 
   it('a later "Sim" with no place chosen keeps the stored address, not an earlier opening\'s place', async () => {
     setPlatform({ geolocation: grantedGeolocation() });
+    appTimers();
     let geocodings = 0;
     const { http, user } = await details(null, ROLE.MEDIC, [], (r) => {
       if (r.url.includes('/maps/api/geocode/json'))
@@ -398,13 +419,17 @@ describe('incident details', () => {
     });
     const placeAndAnswerSim = async (shown: string) => {
       await user.click(screen.getByRole('button', { name: 'Posicionar caso' }));
-      await screen.findByText(shown, undefined, { timeout: 5000 });
+      await screen.findByText(shown);
       await user.click(screen.getByRole('button', { name: 'Continue with this location' }));
-      await user.click(await screen.findByRole('button', { name: 'Sim' }));
+      const yes = await screen.findByRole('button', { name: 'Sim' });
+      // What the picker said (no address found) has its seconds first: one message at a time.
+      await messageOver();
+      await user.click(yes);
       expect(await screen.findByText('• Falha ao atualizar caso')).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await user.click(screen.getByRole('button', { name: 'Voltar' }));
       await screen.findByText('Detalhes do caso');
+      await messageOver();
     };
     await placeAndAnswerSim(geocoded.formatted_address);
     await placeAndAnswerSim('ZERO_RESULTS');
@@ -470,11 +495,14 @@ describe('incident details', () => {
         body: { data: [incidentJson({ requests: listed > 1 ? [requestBy(7, 'pending')] : null })] },
       };
     });
+    appTimers();
     await user.dblClick(screen.getByRole('button', { name: 'Solicitar permissão' }));
     expect(await screen.findByText('Solicitação registrada com sucesso!')).toBeInTheDocument();
     expect(http.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual(['{"incident_id":1}']);
     await waitFor(() => expect(listed).toBe(2));
-    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull(), { timeout: 3500 });
+    expect(screen.getByText('Detalhes do caso')).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    await waitFor(() => expect(screen.queryByText('Detalhes do caso')).toBeNull());
     expect(screen.getByText('Listar casos')).toBeVisible();
   });
 
@@ -492,10 +520,13 @@ describe('incident details', () => {
     expect(deletes()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
-    await user.click(within(await question()).getByRole('button', { name: 'Excluir' }));
+    const remove = within(await question()).getByRole('button', { name: 'Excluir' });
+    appTimers();
+    await user.click(remove);
     expect(await screen.findByText('• Falha ao excluir caso')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
+    await messageOver();
+    expect(screen.queryByRole('status')).toBeNull();
 
     refuse = false;
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
@@ -506,19 +537,19 @@ describe('incident details', () => {
     await user.click(screen.getByRole('button', { name: 'Deletar caso' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(deletes()).toEqual(['http://127.0.0.1:9/api/incidents/1', 'http://127.0.0.1:9/api/incidents/1']);
-    expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    expect(await screen.findByText('Seja bem-vindo')).toBeInTheDocument();
   });
 });
 
 describe('a list request that gets no answer', () => {
   afterEach(() => vi.useRealTimers());
-  const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
   const STALLED = 'O servidor não respondeu. Tente novamente.';
 
   it('says so after 60 s and offers "Tentar novamente", which lists again', async () => {
     vi.useFakeTimers();
     let answered = false;
-    const { requests } = open(() =>
+    const { requests } = await open(() =>
       answered ? { status: 200, body: { data: [located] } } : new Promise<FakeAnswer>(() => {}),
     );
     await pass(59_999);

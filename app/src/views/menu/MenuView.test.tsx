@@ -1,9 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { userJson } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/menu/MenuView';
+import '@/views/grievance/GrievancesView';
 
 const stored = (groups: string[], overrides: Record<string, unknown> = {}) =>
   JSON.stringify(userJson(groups, overrides));
@@ -14,6 +17,15 @@ async function tileLabels() {
     .queryAllByRole('button')
     .map((b) => b.textContent);
 }
+
+/**
+ * The page's history moves in three queued steps (find the entry, go there, tell the page); a step queued
+ * after them runs once a back has been taken and handled, or found nothing to go back to.
+ */
+const historyTraversed = () =>
+  new Promise<void>((done) =>
+    window.setTimeout(() => window.setTimeout(() => window.setTimeout(done, 0), 0), 0),
+  );
 
 describe('start screen and menu', () => {
   it('a stored session opens the menu without any request', async () => {
@@ -74,8 +86,9 @@ describe('start screen and menu', () => {
     await waitFor(() => expect(app.store.entries.has('user')).toBe(false));
     expect(app.userProvider.user).toBeNull();
     history.back();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => historyTraversed());
     expect(screen.queryByText('Olá, Médico Demo!')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Acessar' })).toBeInTheDocument();
   });
 
   it('logout with unsent drafts warns first; "Cancelar" keeps everything, "Sair" removes that user\'s drafts', async () => {
@@ -171,9 +184,7 @@ describe('start screen and menu', () => {
     renderApp({ stored: stored(['create-incident']) });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Listar agravos' }));
-    expect(
-      await screen.findByText('Nenhuma agravo encontrado!', undefined, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Nenhuma agravo encontrado!')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Listar agravos' })).toBeVisible();
     expect(new URL(requests[0]!.url).searchParams.get('filters[grievance]')).toBe('true');
   });

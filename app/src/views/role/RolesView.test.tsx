@@ -2,10 +2,13 @@ import type { AxeResults } from 'axe-core';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, messageOver } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/role/RolesView';
 
 const groups = [
   { id: 1, name: 'create-incident', label: 'Registrar casos', group: 'casos' },
@@ -25,14 +28,15 @@ function backend(answers: { roles?: FakeAnswer; groups?: FakeAnswer } = {}) {
   );
 }
 
-function open(online = true) {
+async function open(online = true) {
   const app = renderApp({ user: makeUser([]), initialRoute: '/roles-view', online });
-  return { app, user: userEvent.setup() };
+  await settle();
+  return { app, user: userEvent.setup({ delay: null }) };
 }
 
 // The open filter panel hides the screen behind it from the accessibility tree.
 const roleRows = async (hidden = false) =>
-  within(await screen.findByRole('list', { name: 'Cargos', hidden }, { timeout: 5000 }))
+  within(await screen.findByRole('list', { name: 'Cargos', hidden }))
     .getAllByRole('listitem', { hidden })
     .map((row) => row.textContent);
 const path = (r: HttpRequest) => new URL(r.url).pathname + new URL(r.url).search;
@@ -54,7 +58,7 @@ async function seriousViolations(): Promise<string[]> {
 describe('roles and permission groups', () => {
   it("the list, its filter panel and a role's details have no serious accessibility fault", async () => {
     backend();
-    const { user } = open();
+    const { user } = await open();
     await roleRows();
     expect(await seriousViolations()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
@@ -69,7 +73,7 @@ describe('roles and permission groups', () => {
 
   it('lists the roles; any role opens every permission group by its label', async () => {
     const requests = backend();
-    const { user } = open();
+    const { user } = await open();
     expect(await roleRows()).toEqual([
       'Cargo: AdministradorDescrição: Acesso a tudo',
       'Cargo: MédicoDescrição: Médicos notificadores',
@@ -96,7 +100,7 @@ describe('roles and permission groups', () => {
 
   it('the name filter keeps the roles whose name holds it, ignoring case and accents', async () => {
     const requests = backend();
-    const { user } = open();
+    const { user } = await open();
     await roleRows();
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
@@ -119,13 +123,14 @@ describe('roles and permission groups', () => {
 
   it('a backend without roles shows "Nenhuma cargo encontrado!"', async () => {
     backend({ roles: { status: 200, body: { data: [] } } });
-    open();
+    await open();
     expect(await screen.findByText('Nenhuma cargo encontrado!')).toBeInTheDocument();
   });
 
   it('offline: the message at opening and again on "Filtrar", without the loading indicator', async () => {
     const requests = backend();
-    const { app, user } = open(false);
+    appTimers();
+    const { app, user } = await open(false);
     const text = 'Você precisa estar conectado à internet para visualizar os cargos';
     expect(await screen.findByRole('status')).toHaveTextContent(text);
     expect(screen.getByText('Nenhuma cargo encontrado!')).toBeInTheDocument();
@@ -135,7 +140,8 @@ describe('roles and permission groups', () => {
     const first = screen.getByText(text);
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     // The last check said offline, so the second message follows the first.
-    await waitFor(() => expect(screen.getByText(text)).not.toBe(first), { timeout: 5000 });
+    await messageOver();
+    await waitFor(() => expect(screen.getByText(text)).not.toBe(first));
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(requests).toHaveLength(0);
   });
@@ -150,7 +156,7 @@ describe('roles and permission groups', () => {
     ['a failure', true, { status: 500, body: {} }, '• Falha ao listar os grupo de permissões'],
   ])('permission groups %s: the message and "Nenhuma cargo encontrado!"', async (_, online, answer, text) => {
     backend({ groups: answer });
-    const { app, user } = open();
+    const { app, user } = await open();
     await roleRows();
     app.network.online = online;
     await user.click(screen.getByText('Cargo: Médico'));

@@ -1,10 +1,15 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, pass } from '@test/clock';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { connectionChecked, renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/user/CreateUserView';
+import '@/views/menu/MenuView';
 
 const roles = {
   data: [
@@ -20,8 +25,9 @@ function backend(store: FakeAnswer = { status: 200, body: { message: 'ok', data:
 
 async function open(online = true) {
   const app = renderApp({ user: makeUser(['create-users']), initialRoute: 'create-user-view', online });
-  await screen.findByText('Informações do usuário', undefined, { timeout: 5000 });
-  return { app, user: userEvent.setup() };
+  await settle();
+  await screen.findByText('Informações do usuário');
+  return { app, user: userEvent.setup({ delay: null }) };
 }
 
 async function chooseRole(user: UserEvent, name: string) {
@@ -117,10 +123,13 @@ describe('create-user form', () => {
     const { user } = await open();
     await fillUser(user);
     await chooseRole(user, 'Administrador');
+    appTimers();
     await confirm(user);
     const status = await screen.findByRole('status');
     expect(status).toHaveTextContent('Usuário registrado com sucesso!');
-    expect(await screen.findByText('Olá, Médico Demo!', undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.queryByText('Olá, Médico Demo!')).toBeNull();
+    await pass(LEAVE_DELAY_MS);
+    expect(await screen.findByText('Olá, Médico Demo!')).toBeInTheDocument();
     expect(posted(requests)).toHaveLength(1);
   });
 
@@ -149,8 +158,8 @@ describe('create-user form', () => {
 
   it('offline at opening: no request, no message, and no role to choose', async () => {
     const requests = backend();
-    const { user } = await open(false);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const { app, user } = await open(false);
+    await connectionChecked(app);
     expect(requests).toHaveLength(0);
     expect(screen.queryByRole('status')).toBeNull();
     await user.click(screen.getByRole('combobox', { name: 'Cargo:' }));

@@ -200,7 +200,6 @@ describe('the back guard', () => {
     );
   }
   const heading = () => screen.getAllByRole('heading').map((h) => h.textContent);
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
   it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
     ['the arrow', (user) => user.click(screen.getByRole('button', { name: 'Voltar' }))],
@@ -217,23 +216,20 @@ describe('the back guard', () => {
     const goBack = () => back(user);
     await user.click(screen.getByRole('button', { name: 'abrir' }));
     await goBack();
-    await settle();
-    expect(heading()).toEqual(['início']);
+    await waitFor(() => expect(heading()).toEqual(['início']));
 
     await user.click(screen.getByRole('button', { name: 'abrir' }));
     await user.type(screen.getByLabelText('Nome'), 'Maria');
     await goBack();
-    await settle();
     expect(await screen.findByRole('dialog', { name: 'Descartar o caso?' })).toBeVisible();
+    expect(screen.getByLabelText('Nome')).toHaveValue('Maria');
     await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText('Nome')).toHaveValue('Maria');
 
     await goBack();
-    await settle();
     await user.click(await screen.findByRole('button', { name: 'Descartar' }));
-    await settle();
-    expect(heading()).toEqual(['início']);
+    await waitFor(() => expect(heading()).toEqual(['início']));
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTimers, pass } from '@test/clock';
 import { makeUser } from '@test/fixtures/users';
 import type { DraftSchema } from '@/domain/providers/DraftStore';
 import { SESSION_KEY, UserProvider } from '@/domain/providers/UserProvider';
@@ -97,15 +98,16 @@ describe('a form kept as a draft', () => {
     const store = memorySecureStore();
     setPlatform({ secureStore: store, network: { isConnected: async () => true } });
     tab();
-    const user = userEvent.setup();
-    await user.type(await screen.findByLabelText('Texto'), 'Maria');
+    const user = userEvent.setup({ delay: null });
+    const field = await screen.findByLabelText('Texto');
+    appTimers();
+    await user.type(field, 'Maria');
     expect(store.entries.has(KEY)).toBe(false);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    // Well before the pause is over.
-    await waitFor(() => expect(store.entries.get(KEY)).toContain('"text":"Maria"'), {
-      timeout: DRAFT_WRITE_DELAY_MS / 4,
-    });
+    // Before the pause is over.
+    await pass(DRAFT_WRITE_DELAY_MS - 1);
+    expect(store.entries.get(KEY)).toContain('"text":"Maria"');
   });
 
   type Fire = () => void;
@@ -191,17 +193,20 @@ describe('a form kept as a draft', () => {
     let keepFirst = async () => false;
     const first = tab({ onKeeper: (keep) => (keepFirst = keep) });
     const second = tab();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const field = (view: typeof first) => within(view.container).getByLabelText('Texto');
     const told = (view: typeof first) => within(view.container).queryByRole('status');
 
+    appTimers();
     await user.type(field(first), 'primeira');
-    await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'));
     // The second tab had written nothing: nothing of it was replaced, so it hears nothing.
     expect(told(second)).toBeNull();
 
     await user.type(field(second), 'segunda');
-    await waitFor(() => expect(store.entries.get(KEY)).toContain('segunda'), { timeout: 3000 });
+    await pass(DRAFT_WRITE_DELAY_MS);
+    await waitFor(() => expect(store.entries.get(KEY)).toContain('segunda'));
     await waitFor(() => expect(told(first)).toHaveTextContent(DRAFT_MESSAGES.overwritten));
     expect(told(second)).toBeNull();
 
@@ -227,9 +232,11 @@ describe('a form kept as a draft', () => {
       const firstTab = tab({ onKeeping: (keeping) => (first = keeping) });
       let keepSecond = async () => false;
       const secondTab = tab({ yieldToOtherTabs: true, onKeeper: (keep) => (keepSecond = keep) });
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
+      appTimers();
       await user.type(within(firstTab.container).getByLabelText('Texto'), 'primeira');
-      await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'), { timeout: 3000 });
+      await pass(DRAFT_WRITE_DELAY_MS);
+      await waitFor(() => expect(store.entries.get(KEY)).toContain('primeira'));
       await user.type(within(secondTab.container).getByLabelText('Texto'), 'segunda');
 
       await act(() => (sent ? first!.sent() : first!.keeper!.discard()));
