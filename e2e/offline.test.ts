@@ -52,8 +52,9 @@ describe('a screen whose code cannot be loaded', () => {
   it('says so instead of a blank page, and the arrow, the system back and "Voltar ao menu" lead back', async () => {
     // No service worker: the wizard's code must come from the network, which refuses it.
     const { page, context, close } = await stack().newPage({ serviceWorkers: 'block' });
-    await loginAs(page, stack().url, 'admin@norvida.local');
+    // Refused from the start: the menu loads its screens' code ahead of a tap.
     await context.route('**/assets/CreateIncidentView-*.js', (route) => route.abort('internetdisconnected'));
+    await loginAs(page, stack().url, 'admin@norvida.local');
     const tile = page.getByRole('button', { name: 'Registrar caso' });
     const unavailable = page.getByRole('alert').filter({ hasText: UNAVAILABLE });
 
