@@ -4,10 +4,12 @@ import type { User } from '@/domain/models/User';
 import { MyApp } from '@/MyApp';
 import { setPlatform } from '@/platform';
 import { configOf } from '@/platform/config';
+import { memoryListStore, type ListStore } from '@/platform/listStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;
+  lists: ListStore;
   network: { online: boolean };
   userProvider: UserProvider;
 }
@@ -17,6 +19,7 @@ export function renderApp({
   stored,
   online = true,
   secureStore,
+  listStore,
   user,
   initialRoute,
   isConnected,
@@ -26,12 +29,16 @@ export function renderApp({
   /** Replaces the connectivity check (one that throws, one that never answers). */
   isConnected?: () => Promise<boolean>;
   secureStore?: SecureStore;
+  /** The kept lists, fresh for each render unless given (a second run of the app on the same device). */
+  listStore?: ListStore;
   user?: User;
   initialRoute?: string;
 } = {}): AppHarness {
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online };
+  const lists = listStore ?? memoryListStore();
   setPlatform({
+    listStore: lists,
     config: configOf({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' }),
     secureStore: secureStore ?? store,
     network: { isConnected: isConnected ?? (async () => network.online) },
@@ -44,5 +51,5 @@ export function renderApp({
     (secureStore ?? store).write(SESSION_KEY, JSON.stringify(user.toJson())).catch(() => {});
   }
   render(<MyApp userProvider={userProvider} initialRoute={initialRoute} />);
-  return { store, network, userProvider };
+  return { store, lists, network, userProvider };
 }

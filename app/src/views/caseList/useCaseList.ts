@@ -2,10 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { isUnfiltered } from '@/domain/services/incident/caseFilter';
+import {
+  IncidentService,
+  isNoAnswer,
+  type IncidentFilters,
+  type KeptRows,
+} from '@/domain/services/incident/IncidentService';
+import type { KeptListKind } from '@/domain/services/incident/keptList';
+import { draftOwner } from '@/domain/providers/DraftStore';
 import { devLog } from '@/platform/devLog';
 import { isUnsetFilter } from '@/views/common/form/DateFilterButton';
 import type { Screen } from '@/views/common/screen/useScreen';
+import { KEPT_LIST_DROPPED, storedMessage } from './keptLists';
 
 export interface CaseFilters {
   patientName: string;
@@ -30,16 +39,29 @@ export const anyFilterSet = (f: CaseFilters) =>
   !isUnsetFilter(f.startDate) ||
   !isUnsetFilter(f.endDate);
 
+const incidentFilters = (f: CaseFilters, grievance: boolean): IncidentFilters => ({
+  patientName: f.patientName,
+  patientNaturalPersonCode: f.cpf,
+  medicName: f.medicName,
+  startDate: f.startDate,
+  endDate: f.endDate,
+  grievance,
+});
+
 export type CaseList = ReturnType<typeof useCaseList>;
 
 // The loader of the case lists (all cases, or only those with an investigation): fetched once when the
-// screen opens, and again on every "Filtrar" with the connected flag of that first check.
+// screen opens, and again on every "Filtrar" with the connected flag of that first check. The unfiltered
+// list is kept on the device for its user: opening shows the kept rows at once and refreshes them with what
+// changed since, and without signal the filters run on them.
 export function useCaseList(
   screen: Screen,
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
 ) {
   const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
   const [rows, setRows] = useState<CaseRows>(NO_CASES);
+  // When the rows shown were kept, while no fresh answer has replaced them; null for a fresh list.
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
   // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
   const [reloads, setReloads] = useState(0);
@@ -51,41 +73,94 @@ export function useCaseList(
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
 
+  // The kept list's cursor, to ask the backend only for what changed since it was kept.
+  const cursorRef = useRef<string | null>(null);
+  const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
+  const owner = userProvider.user ? draftOwner(userProvider.user) : null;
+
+  /** Shows the kept rows the filters keep, marked with when they were kept; false when none is kept. */
+  const showKept = useCallback(
+    async (f: CaseFilters): Promise<boolean> => {
+      if (owner === null) return false;
+      const service = new IncidentService(userProvider.user?.token ?? '');
+      const filters = incidentFilters(f, grievance);
+      let found: KeptRows;
+      try {
+        found = await service.keptRows(owner, kind, isUnfiltered(filters) ? null : filters);
+      } catch (error) {
+        devLog(`kept list not read: ${error instanceof Error ? error.stack : String(error)}`);
+        return false;
+      }
+      if (found.status === 'none') {
+        if (found.dropped === 'unreadable') showMessage(KEPT_LIST_DROPPED);
+        return false;
+      }
+      if (!isMounted()) return true;
+      if (isUnfiltered(filters)) cursorRef.current = found.kept.cursor;
+      setRows(found.rows);
+      setKeptAt(found.kept.savedAt);
+      return true;
+    },
+    [owner, kind, grievance, userProvider, showMessage, isMounted],
+  );
+
   /** Reads the list; answers the rows received, or null when the reading failed (and said so). */
   const getIncidents = useCallback(async (): Promise<CaseRows | null> => {
+    const f = filtersRef.current;
     if (!isConnected()) {
       showMessage(offlineMessage);
+      // Without signal the filters run on the kept list.
+      await showKept(f);
       return null;
     }
-    const f = filtersRef.current;
+    const filters = incidentFilters(f, grievance);
+    const keep = owner !== null && isUnfiltered(filters) ? { owner, kind, since: cursorRef.current } : null;
     try {
-      const result = await new IncidentService(userProvider.user?.token ?? '').indexRows({
-        patientName: f.patientName,
-        patientNaturalPersonCode: f.cpf,
-        medicName: f.medicName,
-        startDate: f.startDate,
-        endDate: f.endDate,
-        grievance,
+      const result = await new IncidentService(userProvider.user?.token ?? '').listRows(filters, keep);
+      if (result.kept) cursorRef.current = result.kept.cursor;
+      void result.stored?.then((stored) => {
+        const text = storedMessage(stored);
+        if (text !== null) showMessage(text);
+        if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
       });
-      if (isMounted()) setRows(result);
-      return result;
+      if (isMounted()) {
+        setRows(result.rows);
+        setKeptAt(null);
+      }
+      return result.rows;
     } catch (error) {
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      // No answer came: the kept rows the filters keep rather than rows of other filters.
+      if (isNoAnswer(error)) await showKept(f);
       return null;
     }
-  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage]);
+  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage, owner, kind, showKept]);
 
   useEffect(() => {
-    const startView = () =>
-      withLoading(async () => {
+    const startView = async () => {
+      // The kept rows at once, then the list refreshed under the thin bar.
+      const kept = await showKept(filtersRef.current);
+      if (kept) {
+        if (isMounted()) setListed(true);
+        setReloads((n) => n + 1);
+        try {
+          await checkInternetConnection();
+          await getIncidents();
+        } finally {
+          if (isMounted()) setReloads((n) => n - 1);
+        }
+        return;
+      }
+      await withLoading(async () => {
         await checkInternetConnection();
         await getIncidents();
       }).finally(() => {
         if (isMounted()) setListed(true);
       });
+    };
     void startView();
-  }, [withLoading, checkInternetConnection, getIncidents, isMounted]);
+  }, [withLoading, checkInternetConnection, getIncidents, isMounted, showKept]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
@@ -144,6 +219,7 @@ export function useCaseList(
 
   return {
     rows,
+    keptAt,
     listed,
     filters,
     setFilter,

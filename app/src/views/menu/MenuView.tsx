@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { draftOwner, drafts } from '@/domain/providers/DraftStore';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
+import { removeKeptListsOf, removeStaleListsOf } from '@/domain/services/incident/keptList';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
 import { preloadCaseLists } from '@/navigation/preload';
@@ -29,6 +30,14 @@ export function MenuView() {
   // Between the greeting and the tiles: the tiles reach the bottom of a small phone, and "Sair" is on top.
   const [header, setHeader] = useState<HTMLElement | null>(null);
   useMessagePlace('below', header);
+
+  // Lists not refreshed for 30 days go, whether or not they are opened again.
+  useEffect(() => {
+    if (owner === null) return;
+    removeStaleListsOf(owner, new Date()).catch((error: unknown) =>
+      devLog.error('stale kept lists not removed', error),
+    );
+  }, [owner]);
 
   // Drafts left untouched for a week go, whether or not their wizard is opened again.
   useEffect(() => {
@@ -73,6 +82,12 @@ export function MenuView() {
               devLog.error('drafts not removed at logout', error);
               showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
             });
+        }
+        if (owner !== null) {
+          await removeKeptListsOf(owner).catch((error: unknown) => {
+            devLog.error('kept lists not removed at logout', error);
+            showMessage('Não foi possível apagar deste aparelho as listas guardadas.');
+          });
         }
         await ending.catch((error: unknown) => devLog.error('session not removed at logout', error));
         navigation.replaceAllNamed('/login');
