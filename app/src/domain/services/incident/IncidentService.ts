@@ -5,18 +5,11 @@ import { platform } from '@/platform';
 import { ConnectionError, type HttpRequest } from '@/platform/http';
 import { readReceived, receivedError, runCaseListJob, type CaseListReply } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
-import { ByteRows, type CaseRows } from './caseRows';
+import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
 import type { KeptListKind } from './keptList';
 import { storingOf, type KeepOrder, type KeptInfo, type KeptJob, type StoredReply } from './keptListJob';
 
-export interface IncidentFilters {
-  patientName: string;
-  patientNaturalPersonCode: string;
-  medicName: string;
-  startDate: Date;
-  endDate: Date;
-  grievance: boolean;
-}
+export type { IncidentFilters };
 
 /** Whose list to keep, and the cursor of the kept one (null: read it whole). */
 export interface KeepRequest {

@@ -1,6 +1,5 @@
 import { incidentDateQuery, type Clock } from '@/domain/services/dateRange';
-import { CASE_COLUMN } from './caseRows';
-import type { IncidentFilters } from './IncidentService';
+import { CASE_COLUMN, type IncidentFilters } from './caseRows';
 
 // The list's filters as the backend applies them, for a kept list read without signal: each text trimmed and
 // ignored when empty; the patient's and the physician's names folded (no accents, lower case) and found

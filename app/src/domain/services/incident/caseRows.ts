@@ -38,6 +38,16 @@ export function caseColumns(incident: Incident): string[] {
   ];
 }
 
+/** The case list's filters, as the list request sends them. */
+export interface IncidentFilters {
+  patientName: string;
+  patientNaturalPersonCode: string;
+  medicName: string;
+  startDate: Date;
+  endDate: Date;
+  grievance: boolean;
+}
+
 export interface CaseRows {
   readonly length: number;
   /** One of the texts of `CASE_COLUMN` of row `index`. */

@@ -1,8 +1,7 @@
 import type { ListData } from '@/domain/services/dataListStream';
 import { ListStoreRefusedError } from '@/platform/listStore';
 import { caseFilter } from './caseFilter';
-import { CASE_COLUMN } from './caseRows';
-import type { IncidentFilters } from './IncidentService';
+import { CASE_COLUMN, type IncidentFilters } from './caseRows';
 import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
 import { filterRows, mergeDelta, removedIds } from './listMerge';
 
