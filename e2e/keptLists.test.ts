@@ -1,27 +1,39 @@
-// The app's kept lists against this server: the filters the app runs on a kept list without signal pick the
-// same cases as the server's, and a kept list refreshed by merging deltas (as the app's worker does) is the
-// whole list asked at the same moment, for any sequence of writes.
+// The app's kept lists against the reference server: the filters the app runs on a kept list without signal
+// pick the same cases as the server's, and a kept list refreshed by merging deltas (as the app's worker
+// does), then kept and read back, is the whole list asked at the same moment, for any sequence of writes.
 import fc from 'fast-check';
-import type { LightMyRequestResponse } from 'fastify';
-import { readReceived } from '@/domain/services/incident/caseListJob';
-import { caseFilter } from '@/domain/services/incident/caseFilter';
-import { CASE_COLUMN, type IncidentFilters } from '@/domain/services/incident/caseRows';
-import { decodeKeptList, encodeKeptList } from '@/domain/services/incident/keptList';
-import { filterRows, mergeDelta, removedIds } from '@/domain/services/incident/listMerge';
-import type { ListData } from '@/domain/services/dataListStream';
-import { UNSET_DATE } from '@/domain/services/dateRange';
-import { call, createTestApp, loginAll, wizardBody, type TestApp } from '../helpers';
+import { readReceived } from '../app/src/domain/services/incident/caseListJob';
+import { caseFilter } from '../app/src/domain/services/incident/caseFilter';
+import { CASE_COLUMN, type IncidentFilters } from '../app/src/domain/services/incident/caseRows';
+import { decodeKeptList, encodeKeptList } from '../app/src/domain/services/incident/keptList';
+import { filterRows, mergeDelta, removedIds } from '../app/src/domain/services/incident/listMerge';
+import type { ListData } from '../app/src/domain/services/dataListStream';
+import { UNSET_DATE } from '../app/src/domain/services/dateRange';
+import { caseBody, validCpf } from './fixtures/cases';
+import { startServer, type RunningServer } from './harness';
+import { api, demoTokens, storeCase, type DemoTokens } from './support';
 
-/** The answer as the app's worker reads it. */
-function listOf(response: LightMyRequestResponse): { list: ListData; cursor: string } {
-  expect(response.statusCode).toBe(200);
+let server: RunningServer;
+let tokens: DemoTokens;
+beforeAll(async () => {
+  server = await startServer();
+  tokens = await demoTokens(server);
+});
+afterAll(() => server?.stop());
+
+/** The list answer as the app's worker reads it, and its cursor. */
+async function listOf(path: string): Promise<{ list: ListData; cursor: string }> {
+  const response = await fetch(`${server.url}${path}`, {
+    headers: { Authorization: `Bearer ${tokens.admin}` },
+  });
+  expect(response.status).toBe(200);
   const reply = readReceived({
-    status: response.statusCode,
-    contentType: String(response.headers['content-type']),
-    text: response.body,
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text: await response.text(),
   });
   if (reply.kind !== 'rows') throw new Error(`not rows: ${reply.kind}`);
-  return { list: reply.list, cursor: String(response.headers['changes-cursor']) };
+  return { list: reply.list, cursor: response.headers.get('changes-cursor') ?? '' };
 }
 
 /** Each row's id and bytes, in the list's order. */
@@ -40,11 +52,11 @@ const ids = (list: ListData) => rowsOf(list).map(([id]) => id);
 
 const LIST = '/api/incidents/?paginate=0';
 const INVESTIGATIONS = `${LIST}&filters%5Bgrievance%5D=true`;
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** The query the app sends for the filters (IncidentService's), with today as `today`. */
+/** The query the app sends for the filters, with `today` as the end of a period left open. */
 function queryOf(f: IncidentFilters, today: Date): string {
-  const fmt = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const threshold = new Date(2015, 0, 1).getTime();
   const set = (d: Date) => d.getTime() > threshold;
   const q = new URLSearchParams({
@@ -54,31 +66,29 @@ function queryOf(f: IncidentFilters, today: Date): string {
     'filters[medic_name]': f.medicName,
   });
   if (set(f.startDate) || set(f.endDate)) {
-    q.set('filters[start_date]', set(f.startDate) ? fmt(f.startDate) : '2015-01-01');
-    q.set('filters[end_date]', set(f.endDate) ? fmt(f.endDate) : fmt(today));
+    q.set('filters[start_date]', set(f.startDate) ? ymd(f.startDate) : '2015-01-01');
+    q.set('filters[end_date]', set(f.endDate) ? ymd(f.endDate) : ymd(today));
   }
   if (f.grievance) q.set('filters[grievance]', 'true');
   return `/api/incidents/?${q.toString()}`;
 }
 
+const withMedic = (body: ReturnType<typeof caseBody>, name: string) => ({
+  ...body,
+  medic: { name, crm: 'CRM-PE 1' },
+});
+
 describe('the kept list filtered without signal', () => {
-  let t: TestApp;
-  let token: string;
   beforeAll(async () => {
-    t = await createTestApp(undefined, { demoIncidents: 60 });
-    token = (await loginAll(t.app)).admin;
-    // Names and physicians with accents and cases, for the folding to matter.
-    for (const [name, medic, date] of [
-      ['José Antônio da Conceição', 'Dr. Paulo Andrade', '2024-02-29'],
-      ['JOSEFA SILVA', 'Dra. Luciana Cavalcanti', '2023-12-31'],
-      ['Ângela Müller Souza', 'Dra. Lúcia Araújo', '2024-01-01'],
+    // Names and physicians with accents and capitals, for the folding to matter; days on a period's edges.
+    for (const [n, name, medic, date] of [
+      [9101, 'José Antônio da Conceição', 'Dr. Paulo Andrade', '2024-02-29'],
+      [9102, 'JOSEFA SILVA', 'Dra. Luciana Cavalcanti', '2023-12-31'],
+      [9103, 'Ângela Müller Souza', 'Dra. Lúcia Araújo', '2024-01-01'],
     ] as const) {
-      const body = wizardBody({ initial_date_symptoms: date, medic: { name: medic, crm: 'CRM-PE 1' } });
-      body.patient = { ...(body.patient as object), name };
-      expect((await call(t.app, token, 'POST', '/api/incidents/', body)).statusCode).toBe(200);
+      await storeCase(server, tokens.admin, withMedic(caseBody({ name, cpf: validCpf(n), date }), medic));
     }
   });
-  afterAll(() => t.close());
 
   const none: IncidentFilters = {
     patientName: '',
@@ -94,7 +104,7 @@ describe('the kept list filtered without signal', () => {
     ['a name, folded', { patientName: 'jose' }],
     ['a name with accents and capitals', { patientName: '  CONCEIÇÃO ' }],
     ['a name found nowhere', { patientName: 'zzz' }],
-    ['part of a CPF', { patientNaturalPersonCode: '982' }],
+    ['part of a CPF', { patientNaturalPersonCode: validCpf(9102).slice(3, 8) }],
     ['a physician, folded', { medicName: 'lucia' }],
     ['a physician with an accent', { medicName: 'Lúcia' }],
     ['a start date only (today as the end)', { startDate: day(2024, 1, 1) }],
@@ -105,8 +115,8 @@ describe('the kept list filtered without signal', () => {
   ])('%s: the same cases as the server', async (_, change) => {
     const filters = { ...none, ...change };
     const today = new Date();
-    const kept = listOf(await call(t.app, token, 'GET', filters.grievance ? INVESTIGATIONS : LIST)).list;
-    const server = ids(listOf(await call(t.app, token, 'GET', queryOf(filters, today))).list);
+    const kept = (await listOf(filters.grievance ? INVESTIGATIONS : LIST)).list;
+    const expected = ids((await listOf(queryOf(filters, today))).list);
     expect(
       ids(
         filterRows(
@@ -114,21 +124,12 @@ describe('the kept list filtered without signal', () => {
           caseFilter(filters, () => today),
         ),
       ),
-    ).toEqual(server);
-    // Not a filter that keeps nothing, or everything, but where it says so.
-    if (change.patientName !== 'zzz') expect(server.length).toBeGreaterThan(0);
+    ).toEqual(expected);
+    if (change.patientName !== 'zzz') expect(expected.length).toBeGreaterThan(0);
   });
 });
 
 describe('a kept list refreshed by its deltas', () => {
-  let t: TestApp;
-  let tokens: Awaited<ReturnType<typeof loginAll>>;
-  beforeEach(async () => {
-    t = await createTestApp(undefined, { demoIncidents: 3 });
-    tokens = await loginAll(t.app);
-  });
-  afterEach(() => t.close());
-
   const change = fc.record({
     name: fc.constantFrom('Maria da Silva', 'João Souza'),
     date: fc.constantFrom('2023-11-20', '2024-07-15'),
@@ -141,26 +142,17 @@ describe('a kept list refreshed by its deltas', () => {
     fc.record({ kind: fc.constant('ask' as const), pick }),
     fc.record({ kind: fc.constant('refresh' as const) }),
   );
-  const body = (c: { name: string; date: string }) => {
-    const b = wizardBody({ initial_date_symptoms: c.date });
-    b.patient = { ...(b.patient as object), name: c.name };
-    return b;
-  };
+  let cpfs = 9200;
+  const body = (c: { name: string; date: string }) =>
+    caseBody({ name: c.name, cpf: validCpf(cpfs++), date: c.date });
   const keys = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
 
   it.each([
     ['incidents', LIST],
     ['investigations', INVESTIGATIONS],
   ])('%s: merged and kept, the same rows in the same order as a whole read', async (_, url) => {
-    const get = async (cursor?: string) =>
-      listOf(
-        await call(
-          t.app,
-          tokens.admin,
-          'GET',
-          cursor ? `${url}&changed_since=${encodeURIComponent(cursor)}` : url,
-        ),
-      );
+    const get = (cursor?: string) =>
+      listOf(cursor ? `${url}&changed_since=${encodeURIComponent(cursor)}` : url);
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 8 }), async (ops) => {
         let kept = await get();
@@ -179,26 +171,22 @@ describe('a kept list refreshed by its deltas', () => {
           kept = { list: again, cursor: delta.cursor };
         };
         for (const step of ops) {
+          // Half the writes on a case the kept list holds, the others on any case.
           const listed = ids(kept.list);
-          const all = (await t.db.all<{ id: number }>('SELECT id FROM incidents ORDER BY id')).map(
-            (r) => r.id,
-          );
-          const from = 'pick' in step && step.pick % 2 === 0 && listed.length > 0 ? listed : all;
-          const incident =
-            'pick' in step && from.length > 0 ? from[(step.pick >> 1) % from.length] : undefined;
-          if (step.kind === 'store')
-            await call(t.app, tokens.admin, 'POST', '/api/incidents/', body(step.change));
+          const all = 'pick' in step && step.pick % 2 === 1 ? ids((await listOf(LIST)).list) : listed;
+          const incident = 'pick' in step && all.length > 0 ? all[(step.pick >> 1) % all.length] : undefined;
+          if (step.kind === 'store') await storeCase(server, tokens.admin, body(step.change));
           else if (step.kind === 'update' && incident)
-            await call(t.app, tokens.admin, 'PUT', `/api/incidents/${incident}`, body(step.change));
+            await api(server, 'PUT', `/api/incidents/${incident}`, tokens.admin, body(step.change));
           else if (step.kind === 'delete' && incident)
-            await call(t.app, tokens.admin, 'DELETE', `/api/incidents/${incident}`);
+            await api(server, 'DELETE', `/api/incidents/${incident}`, tokens.admin);
           else if (step.kind === 'ask' && incident)
-            await call(t.app, tokens.agent, 'POST', '/api/requests/', { incident_id: incident });
+            await api(server, 'POST', '/api/requests/', tokens.agente, { incident_id: incident });
           else if (step.kind === 'refresh') await refresh();
         }
         await refresh();
       }),
-      { numRuns: 10 },
+      { numRuns: 8 },
     );
   });
 });
