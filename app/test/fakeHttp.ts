@@ -6,6 +6,8 @@ export interface FakeAnswer {
   body?: string | object;
   contentType?: string;
   bytes?: Uint8Array;
+  /** A list answer's Changes-Cursor header. */
+  changesCursor?: string;
 }
 
 // Records every request and answers from a queue (or a function of the request).
@@ -28,5 +30,6 @@ export function toResponse(a: FakeAnswer): HttpResponse {
     status: a.status,
     contentType: a.contentType ?? 'application/json',
     bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    ...(a.changesCursor === undefined ? {} : { changesCursor: a.changesCursor }),
   };
 }
