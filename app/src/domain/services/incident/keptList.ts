@@ -62,8 +62,17 @@ function chunksOf(list: ListData): Uint8Array<ArrayBuffer>[] {
   ]);
 }
 
-/** The blob of a list: its header in clear (inside the store's sealing), then its buffers gzipped. */
-export async function encodeKeptList(owner: string, kind: KeptListKind, kept: KeptList): Promise<Uint8Array> {
+/**
+ * The blob of a list: its header in clear (inside the store's sealing), then its buffers gzipped. With
+ * `consume`, the list gives up its batches as they are compressed, so the worker never holds a long list
+ * twice over.
+ */
+export async function encodeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  kept: KeptList,
+  consume = false,
+): Promise<Uint8Array> {
   const { list } = kept;
   const header: Header = {
     format: FORMAT,
@@ -77,6 +86,7 @@ export async function encodeKeptList(owner: string, kind: KeptListKind, kept: Ke
   };
   const head = new TextEncoder().encode(JSON.stringify(header));
   const chunks = chunksOf(list);
+  if (consume) list.batches = [];
   const body = new ReadableStream<BufferSource>({
     pull(controller) {
       const next = chunks.shift();
@@ -234,8 +244,14 @@ export async function readKeptList(owner: string, kind: KeptListKind, now: Date)
 }
 
 /** Keeps the list; fails with the store's error (a ListStoreRefusedError for its size). */
-export async function writeKeptList(owner: string, kind: KeptListKind, kept: KeptList): Promise<void> {
-  await platform().listStore.write(keptListName(owner, kind), await encodeKeptList(owner, kind, kept));
+export async function writeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  kept: KeptList,
+  consume = false,
+): Promise<void> {
+  const blob = await encodeKeptList(owner, kind, kept, consume);
+  await platform().listStore.write(keptListName(owner, kind), blob);
 }
 
 export async function removeKeptList(owner: string, kind: KeptListKind): Promise<void> {

@@ -76,14 +76,14 @@ export async function keptAnswer(answer: ListData, order: KeepOrder): Promise<Li
   return mergeDelta(read.kept.list, answer, removed, CASE_KEYS);
 }
 
-/** Writes the list as kept now; a refusal for its size also removes what was kept before. */
+/** Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also removes what was kept before. */
 export async function storeAnswer(
   list: ListData,
   cursor: string | null,
   order: KeepOrder,
 ): Promise<StoredReply> {
   try {
-    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor });
+    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true);
     return { kind: 'stored', refused: null, failed: null };
   } catch (error) {
     // An older list must not outlive the answer that could not replace it.
