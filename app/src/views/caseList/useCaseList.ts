@@ -75,6 +75,8 @@ export function useCaseList(
 
   // The kept list's cursor, to ask the backend only for what changed since it was kept.
   const cursorRef = useRef<string | null>(null);
+  // Whether the rows shown are the whole kept list, which an offline reading need not read again.
+  const showingAllKept = useRef(false);
   const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
   const owner = userProvider.user ? draftOwner(userProvider.user) : null;
 
@@ -97,6 +99,7 @@ export function useCaseList(
       }
       if (!isMounted()) return true;
       if (isUnfiltered(filters)) cursorRef.current = found.kept.cursor;
+      showingAllKept.current = isUnfiltered(filters);
       setRows(found.rows);
       setKeptAt(found.kept.savedAt);
       return true;
@@ -109,8 +112,8 @@ export function useCaseList(
     const f = filtersRef.current;
     if (!isConnected()) {
       showMessage(offlineMessage);
-      // Without signal the filters run on the kept list.
-      await showKept(f);
+      // Without signal the filters run on the kept list (read again only for other filters than shown).
+      if (!(showingAllKept.current && isUnfiltered(incidentFilters(f, grievance)))) await showKept(f);
       return null;
     }
     const filters = incidentFilters(f, grievance);
@@ -126,6 +129,7 @@ export function useCaseList(
       if (isMounted()) {
         setRows(result.rows);
         setKeptAt(null);
+        showingAllKept.current = false;
       }
       return result.rows;
     } catch (error) {

@@ -1,4 +1,5 @@
 import { DecodingError, sampleOf } from '@/domain/models/json';
+import { platform } from '@/platform';
 import { Incident } from '@/domain/models/Incident';
 import { CHANGES_CURSOR, ConnectionError, isUtf8, type HttpResponse } from '@/platform/http';
 import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
@@ -108,9 +109,11 @@ async function readJob(
 
 /** An answer read in full, to be kept: shown as merged, and kept while the page already shows it. */
 async function keep(answer: ListData, cursor: string | null, order: KeepOrder): Promise<CaseListReply> {
+  // The store of the thread at the job's start: the one it reads is the one it writes.
+  const store = platform().listStore;
   let shown: ListData | null;
   try {
-    shown = await keptAnswer(answer, order);
+    shown = await keptAnswer(answer, order, store);
   } catch (error) {
     return failed(error);
   }
@@ -121,7 +124,7 @@ async function keep(answer: ListData, cursor: string | null, order: KeepOrder): 
     kept: { savedAt: order.now, cursor },
     storing: true,
   };
-  setStoring(reply, storeAnswer(shown, cursor, order));
+  setStoring(reply, storeAnswer(shown, cursor, order, store));
   return reply;
 }
 

@@ -1,5 +1,6 @@
 import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 import { platform } from '@/platform';
+import type { ListStore } from '@/platform/listStore';
 
 // The last complete answer of each unfiltered list, kept sealed on the device for its user: the rows' bytes
 // and the texts they show, as the worker holds them, compressed. One blob a list and user, in the platform's
@@ -224,8 +225,12 @@ export type KeptRead =
   | { status: 'dropped'; reason: 'unreadable' | 'expired' };
 
 /** The user's kept list of that kind; one unreadable or too old is removed on the way. */
-export async function readKeptList(owner: string, kind: KeptListKind, now: Date): Promise<KeptRead> {
-  const store = platform().listStore;
+export async function readKeptList(
+  owner: string,
+  kind: KeptListKind,
+  now: Date,
+  store: ListStore = platform().listStore,
+): Promise<KeptRead> {
   const name = keptListName(owner, kind);
   let kept: KeptList;
   try {
@@ -249,13 +254,18 @@ export async function writeKeptList(
   kind: KeptListKind,
   kept: KeptList,
   consume = false,
+  store: ListStore = platform().listStore,
 ): Promise<void> {
   const blob = await encodeKeptList(owner, kind, kept, consume);
-  await platform().listStore.write(keptListName(owner, kind), blob);
+  await store.write(keptListName(owner, kind), blob);
 }
 
-export async function removeKeptList(owner: string, kind: KeptListKind): Promise<void> {
-  await platform().listStore.delete(keptListName(owner, kind));
+export async function removeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  store: ListStore = platform().listStore,
+): Promise<void> {
+  await store.delete(keptListName(owner, kind));
 }
 
 /** Removes every list kept for the user: at a logout they asked for. */

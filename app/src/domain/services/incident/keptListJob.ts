@@ -1,5 +1,5 @@
 import type { ListData } from '@/domain/services/dataListStream';
-import { ListStoreRefusedError } from '@/platform/listStore';
+import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
 import { caseFilter } from './caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from './caseRows';
 import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
@@ -67,27 +67,35 @@ export async function runKeptJob(job: KeptJob): Promise<KeptJobReply> {
  * the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
  * (another tab): the whole list must then be read.
  */
-export async function keptAnswer(answer: ListData, order: KeepOrder): Promise<ListData | null> {
+export async function keptAnswer(
+  answer: ListData,
+  order: KeepOrder,
+  store: ListStore,
+): Promise<ListData | null> {
   if (answer.removed === undefined) return answer;
   const removed = removedIds(answer.removed);
   if (order.since === null) return null;
-  const read = await readKeptList(order.owner, order.kind, order.now);
+  const read = await readKeptList(order.owner, order.kind, order.now, store);
   if (read.status !== 'found' || read.kept.cursor !== order.since) return null;
   return mergeDelta(read.kept.list, answer, removed, CASE_KEYS);
 }
 
-/** Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also removes what was kept before. */
+/**
+ * Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also
+ * removes what was kept before.
+ */
 export async function storeAnswer(
   list: ListData,
   cursor: string | null,
   order: KeepOrder,
+  store: ListStore,
 ): Promise<StoredReply> {
   try {
-    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true);
+    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true, store);
     return { kind: 'stored', refused: null, failed: null };
   } catch (error) {
     // An older list must not outlive the answer that could not replace it.
-    await removeKeptList(order.owner, order.kind).catch(() => undefined);
+    await removeKeptList(order.owner, order.kind, store).catch(() => undefined);
     const text = error instanceof Error ? error.message : String(error);
     if (error instanceof ListStoreRefusedError) return { kind: 'stored', refused: text, failed: null };
     return { kind: 'stored', refused: null, failed: text };
