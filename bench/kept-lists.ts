@@ -192,10 +192,15 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     const cdp = await context.newCDPSession(page);
 
     // The first opening: read whole, then kept by the worker.
-    const whole = page.waitForResponse((r) => new URL(r.url()).pathname === LIST_PATH);
+    const whole = page.waitForRequest((r) => new URL(r.url()).pathname === LIST_PATH);
     await arm(page, null);
     await tile(page).tap();
-    const answer = (await (await whole).body()).byteLength;
+    // The uncompressed answer, asked again here: the inspector does not hold a body this long.
+    const asked = await whole;
+    const again = await fetch(asked.url(), {
+      headers: { authorization: (await asked.allHeaders()).authorization ?? '' },
+    });
+    const answer = (await again.arrayBuffer()).byteLength;
     await stamped(page, '__rowsAt');
     await page.waitForFunction(
       async () => {
