@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
-import type { CaseRows } from '@/domain/services/incident/caseRows';
+import { findIncident, type CaseRows } from '@/domain/services/incident/caseRows';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { FONT_SIZE } from '@/theme/sizes';
@@ -54,8 +54,9 @@ export function CaseListFrame({
   const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
   const filtersSetId = useId();
   const { filters, rows } = list;
-  const { showMessage } = screen;
+  const { showMessage, isMounted } = screen;
   const text = useMemo(() => rowText(rows), [rowText, rows]);
+  const { pendingRefresh } = list;
   const withIncident = useCallback(
     (act: (incident: Incident) => void) => (index: number) => {
       let incident: Incident;
@@ -65,9 +66,23 @@ export function CaseListFrame({
         showMessage(errorText(error));
         return;
       }
-      act(incident);
+      const refresh = pendingRefresh();
+      if (!refresh || incident.id === null) {
+        act(incident);
+        return;
+      }
+      // A kept row tapped while the list is being refreshed: the case as the fresh answer has it, or as
+      // kept when no answer came.
+      const { id } = incident;
+      void refresh.then((fresh) => {
+        if (!isMounted()) return;
+        if (!fresh) return act(incident);
+        const found = findIncident(fresh, id, incident.patient.name);
+        if (found) act(found);
+        else showMessage('Este caso não está mais na lista.');
+      });
     },
-    [rows, showMessage],
+    [rows, showMessage, pendingRefresh, isMounted],
   );
   const rowAction = useMemo(
     () => action && { label: action.label, icon: action.icon, onAction: withIncident(action.onAction) },

@@ -25,7 +25,7 @@ const carla = named(3, 'Carla Dias');
 const agent = makeUser(['list-incidents']);
 const other = makeUser(['list-incidents'], { id: 8, email: 'outra@norvida.local' });
 
-type Answer = FakeAnswer | ((r: HttpRequest) => FakeAnswer);
+type Answer = FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 function open(lists: ListStore, answer: Answer, { online = true, user = agent } = {}) {
   const requests = fakeHttp(answer);
@@ -87,6 +87,21 @@ describe('a kept case list', () => {
     const again = open(lists, { status: 200, body: { data: [], removed: [] }, changesCursor: 'c3' });
     await waitFor(() => expect(again.map(since)).toEqual(['c2']));
     expect(await patients()).toEqual(['Davi Rocha', 'Carla Dias', 'Bruno Alves']);
+  });
+
+  it('a kept row tapped during the refresh opens the case as the fresh answer has it', async () => {
+    const lists = await keptOnce();
+    cleanup();
+    let answer: (a: FakeAnswer) => void = () => {};
+    const later = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    open(lists, () => later);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('Paciente: Bruno Souza'));
+    expect(screen.queryByText('Detalhes do caso')).toBeNull();
+    answer({ status: 200, body: { data: [named(2, 'Bruno Alves')], removed: [] }, changesCursor: 'c2' });
+    expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
+    expect(screen.getAllByText(/Bruno Alves/).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/Bruno Souza/)).toBeNull();
   });
 
   it.each<[string, FakeAnswer, string]>([

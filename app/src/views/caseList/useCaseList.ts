@@ -77,6 +77,10 @@ export function useCaseList(
   const cursorRef = useRef<string | null>(null);
   // Whether the rows shown are the whole kept list, which an offline reading need not read again.
   const showingAllKept = useRef(false);
+  // The refresh of the kept rows shown at the opening, while it runs: a case opened meanwhile is opened
+  // from the fresh rows, never from values the server may have changed since.
+  const refreshRef = useRef<Promise<CaseRows | null> | null>(null);
+  const pendingRefresh = useCallback(() => refreshRef.current, []);
   const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
   const owner = userProvider.user ? draftOwner(userProvider.user) : null;
 
@@ -148,10 +152,15 @@ export function useCaseList(
       if (kept) {
         if (isMounted()) setListed(true);
         setReloads((n) => n + 1);
-        try {
+        const refresh = (async () => {
           await checkInternetConnection();
-          await getIncidents();
+          return getIncidents();
+        })();
+        refreshRef.current = refresh;
+        try {
+          await refresh;
         } finally {
+          refreshRef.current = null;
           if (isMounted()) setReloads((n) => n - 1);
         }
         return;
@@ -224,6 +233,7 @@ export function useCaseList(
   return {
     rows,
     keptAt,
+    pendingRefresh,
     listed,
     filters,
     setFilter,
