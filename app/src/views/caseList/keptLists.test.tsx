@@ -198,7 +198,9 @@ describe('a kept case list', () => {
     const lists = memoryListStore(16);
     open(lists, { status: 200, body: { data: [ana] }, changesCursor: 'c1' });
     expect(await patients()).toEqual(['Ana Lima']);
-    expect(await screen.findByText(/^Este aparelho não está guardando listas: /)).toBeInTheDocument();
+    expect(
+      await screen.findByText('Este aparelho não está guardando listas: não há espaço livre para a lista.'),
+    ).toBeInTheDocument();
     cleanup();
     const requests = open(lists, { status: 200, body: { data: [bruno] }, changesCursor: 'c2' });
     expect(await patients()).toEqual(['Bruno Souza']);

@@ -36,7 +36,7 @@ export interface KeptInfo {
 /** The second reply of a job that keeps its answer: whether the store took it. */
 export interface StoredReply {
   kind: 'stored';
-  /** The store's refusal for the size, as its text; null when it was kept. */
+  /** Why the store refused the list for its size, to be said; null when it was kept. */
   refused: string | null;
   /** Any other fault in keeping it. */
   failed: string | null;
@@ -97,7 +97,9 @@ export async function storeAnswer(
     // An older list must not outlive the answer that could not replace it.
     await removeKeptList(order.owner, order.kind, store).catch(() => undefined);
     const text = error instanceof Error ? error.message : String(error);
-    if (error instanceof ListStoreRefusedError) return { kind: 'stored', refused: text, failed: null };
+    // The browser's own text of a quota is in English: the person is told in Portuguese.
+    if (error instanceof ListStoreRefusedError)
+      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null };
     return { kind: 'stored', refused: null, failed: text };
   }
 }
