@@ -2,16 +2,15 @@
 // production build against the reference server, in Chromium at 390×844. Each run logs in, then:
 //   load     tap on the menu tile → first rows painted (text in them), against the same page's own
 //            fetch → arrayBuffer → TextDecoder → JSON.parse of the same URL with the same headers, clocked
-//            from the fetch; at 4× CPU and again at 1×;
-//   task     the longest main-thread task from the tap to the first rows (Chrome trace);
-//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a touch fling
-//            of 20,000 px at 10,000 px/s, then even jumps to the last row (Chrome trace);
+//            from the fetch; with the whole renderer slowed about 4× (its processes paused in a duty cycle,
+//            workers included: bench/rendererThrottle.ts), with CDP's 4× CPU throttle (the page's main
+//            thread only, never a worker) and at 1×; all untraced, so no tracing cost is in them;
+//   task     the longest main-thread task from the tap to the first rows (Chrome trace, a load of its own);
+//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a wheel fling
+//            of 20,000 px at 10,000 px/s, whose scrolled distance is checked before any figure is told,
+//            then even jumps to the last row (Chrome trace);
 //   heap     JS heap of the page and of every live worker after a forced GC, ArrayBuffers and external
 //            strings included, against the answer's size.
-// CPU throttling slows the page's main thread only, never a worker. At 4× a worker's measured busy time
-// (its tasks in the trace between the tap and the first rows) is therefore counted four times: the 4× load
-// is the measured time plus three more times that busy time, as if all of it lay on the critical path. The
-// 1× figures, where nothing is throttled, stand beside them.
 // Alone: node_modules/.bin/tsx bench/incidents-list.ts (after npm run build); `npm run bench` calls it too.
 // BENCH_SIZES=10000,50000 and BENCH_RUNS=3 narrow a run; BENCH_DIST=dir measures another build.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,14 +20,15 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DIST_DIR, startStack, type Stack } from '../e2e/harness';
 import { boundGoal, count, median, megabytes, ratioGoal } from './report';
+import { slowdownOf, throttleRenderers } from './rendererThrottle';
 import { seedBenchDatabase } from './seedDatabase';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,50000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const LOAD_GOAL = 1.2;
-const LOAD_TASK_GOAL_MS = 100;
-const SCROLL_TASK_GOAL_MS = 16;
+const LOAD_GOAL = 1.1;
+const LOAD_TASK_GOAL_MS = 50;
+const SCROLL_TASK_GOAL_MS = 33;
 const HEAP_GOAL = 1.2;
 const FLING_PX = 20_000;
 const FLING_PX_PER_S = 10_000;
@@ -259,11 +259,18 @@ interface Baseline {
 }
 
 interface RunFigures {
+  /** The whole renderer slowed: the load, its baseline under the same, and the slowdown measured. */
+  loadR: Load;
+  baseR: Baseline;
+  slowdown: number;
   load4: Load;
   base4: Baseline;
   load1: Load;
   base1: Baseline;
+  /** The traced load's longest main-thread task, at CDP's 4×. */
+  taskMs: number;
   scrollTaskMs: number;
+  flungPx: number;
   reachedEnd: boolean;
   heap: Heap;
   wireBytes: number;
@@ -278,6 +285,7 @@ async function load(
   page: Page,
   browser: Browser,
   which: ListCase,
+  traced = false,
 ): Promise<{ load: Load; url: string; headers: Record<string, string>; wireBytes: number }> {
   const tile = page.getByRole('navigation', { name: 'Funções' }).getByRole('button', { name: which.tile });
   await tile.waitFor();
@@ -289,7 +297,7 @@ async function load(
     performance.clearMarks();
     performance.clearResourceTimings();
   }, which.list);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const listRequest = page.waitForRequest(
     (r) => r.method() === 'GET' && new URL(r.url()).pathname === LIST_PATH,
   );
@@ -301,7 +309,7 @@ async function load(
       timeout: LOAD_TIMEOUT_MS,
       polling: 100,
     });
-    trace = await browser.stopTracing();
+    if (traced) trace = await browser.stopTracing();
     const stamps = await page.evaluate((url) => {
       const w = window as unknown as Stamps;
       const timing = performance
@@ -310,7 +318,9 @@ async function load(
         .at(-1);
       return { ms: (w.__rowsPaintedAt ?? NaN) - (w.__tapAt ?? NaN), wire: timing?.encodedBodySize ?? 0 };
     }, request.url());
-    const tasks = taskFigures(trace, 'bench-tap', 'bench-painted');
+    const tasks = trace
+      ? taskFigures(trace, 'bench-tap', 'bench-painted')
+      : { workerBusy: NaN, longestMain: NaN };
     const all = await request.allHeaders();
     // The app's own headers; those the browser adds by itself it adds to the baseline's fetch too.
     const headers: Record<string, string> = {};
@@ -323,7 +333,7 @@ async function load(
       wireBytes: stamps.wire,
     };
   } finally {
-    if (!trace) await browser.stopTracing().catch(() => undefined);
+    if (traced && !trace) await browser.stopTracing().catch(() => undefined);
   }
 }
 
@@ -399,49 +409,89 @@ async function measureRun(stack: Stack, which: ListCase, run: number): Promise<R
     const cdp = await context.newCDPSession(page);
 
     await throttle(cdp, CPU_SLOWDOWN);
-    const first = await load(page, browser, which);
+    const traced = await load(page, browser, which, true);
     await page.waitForTimeout(500);
     const heap = await heapOf(page);
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     let scrollTrace: Buffer | undefined;
     let scrolled: Scrolled;
+    let flungPx: number;
     try {
-      // A finger's fling, through the compositor as on a phone, then the rest of the way in jumps.
+      // A fling of the wheel through the compositor (a synthesized touch gesture does not scroll this
+      // list), then the rest of the way in jumps.
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 195,
         y: 700,
         yDistance: -FLING_PX,
         speed: FLING_PX_PER_S,
-        gestureSourceType: 'touch',
+        gestureSourceType: 'mouse',
       });
       await page.waitForTimeout(1000);
+      flungPx = await page.evaluate(
+        (list) => document.querySelector(`[role="list"][aria-label="${list}"]`)?.scrollTop ?? 0,
+        which.list,
+      );
       scrolled = await page.evaluate(jumpToEnd, { list: which.list, jumps: JUMPS, jumpMs: JUMP_MS });
       scrollTrace = await browser.stopTracing();
     } finally {
       if (!scrollTrace) await browser.stopTracing().catch(() => undefined);
     }
+    // A fling that did not move the list measured only the jumps: no frame figure from it.
+    if (flungPx < FLING_PX / 2)
+      throw new Error(`the fling scrolled ${Math.round(flungPx)} px of ${FLING_PX}: no scroll figure`);
     const scrollTasks = taskFigures(scrollTrace);
-    const base4 = await baseline(page, first.url, first.headers);
+    const back = async () => {
+      await page.getByRole('button', { name: 'Voltar' }).tap();
+      await cdp.send('HeapProfiler.collectGarbage');
+    };
+    await back();
 
-    // The same at 1×: back to the menu, tap again.
+    // CDP's 4×, untraced.
+    const cdp4 = await load(page, browser, which);
+    await back();
+    const base4 = await baseline(page, cdp4.url, cdp4.headers);
+
+    // 1×.
     await throttle(cdp, 1);
-    await page.getByRole('button', { name: 'Voltar' }).tap();
-    await cdp.send('HeapProfiler.collectGarbage');
     const second = await load(page, browser, which);
-    await page.getByRole('button', { name: 'Voltar' }).tap();
-    await cdp.send('HeapProfiler.collectGarbage');
-    const base1 = await baseline(page, first.url, first.headers);
+    await back();
+    const base1 = await baseline(page, cdp4.url, cdp4.headers);
+
+    // The whole renderer slowed, workers included; the baseline under the same slowdown.
+    const work = () =>
+      page.evaluate(() => {
+        const started = performance.now();
+        let x = 0;
+        for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
+        return performance.now() - started + (x < 0 ? 1 : 0);
+      });
+    const slowdown = await slowdownOf(work, () => throttleRenderers(CPU_SLOWDOWN));
+    const whole = throttleRenderers(CPU_SLOWDOWN);
+    let loadR: Awaited<ReturnType<typeof load>>;
+    let baseR: Baseline;
+    try {
+      loadR = await load(page, browser, which);
+      await back();
+      baseR = await baseline(page, cdp4.url, cdp4.headers);
+    } finally {
+      whole.stop();
+    }
 
     return {
-      load4: first.load,
+      loadR: loadR.load,
+      baseR,
+      slowdown,
+      load4: cdp4.load,
       base4,
       load1: second.load,
       base1,
+      taskMs: traced.load.longestTaskMs,
       scrollTaskMs: scrollTasks.longestMain,
+      flungPx,
       reachedEnd: scrolled.lastIndex === base4.rows - 1,
       heap,
-      wireBytes: first.wireBytes,
+      wireBytes: traced.wireBytes,
     };
   } catch (error) {
     const pageErrors = phone.consoleErrors.slice(0, 5).map((line) => `\n    page: ${line}`);
@@ -454,9 +504,6 @@ async function measureRun(stack: Stack, which: ListCase, run: number): Promise<R
   }
 }
 
-/** The load as counted at 4×: a worker's busy time four times over. */
-const counted = (l: Load) => l.ms + (CPU_SLOWDOWN - 1) * l.workerBusyMs;
-
 function report(size: number, which: ListCase, runs: RunFigures[]): void {
   const m = (pick: (r: RunFigures) => number) => median(runs.map(pick));
   const each = (pick: (r: RunFigures) => number, unit = ' ms') =>
@@ -467,34 +514,37 @@ function report(size: number, which: ListCase, runs: RunFigures[]): void {
       `${megabytes(bytes)} (${megabytes(m((r) => r.wireBytes))} on the wire), median of ${runs.length} runs`,
   );
 
-  const load4 = m((r) => counted(r.load4));
-  const base4 = m((r) => r.base4.ms);
-  console.log(
-    `  tap → first rows, ${CPU_SLOWDOWN}× CPU, worker time counted ${CPU_SLOWDOWN}×: ${count(load4)} ms vs ` +
-      `fetch → parse ${count(base4)} ms — ${ratioGoal(load4 / base4, LOAD_GOAL)}`,
+  const ratio = (load: (r: RunFigures) => Load, base: (r: RunFigures) => Baseline) =>
+    m((r) => load(r).ms / base(r).ms);
+  const loadLine = (what: string, load: (r: RunFigures) => Load, base: (r: RunFigures) => Baseline) => {
+    console.log(
+      `  tap → first rows, ${what}: ${count(m((r) => load(r).ms))} ms vs fetch → parse ` +
+        `${count(m((r) => base(r).ms))} ms — ${ratioGoal(ratio(load, base), LOAD_GOAL)}`,
+    );
+    console.log(`    runs ${each((r) => load(r).ms)}; fetch → parse ${each((r) => base(r).ms)}`);
+  };
+  loadLine(
+    `whole renderer slowed ${m((r) => r.slowdown).toFixed(1)}× (workers too)`,
+    (r) => r.loadR,
+    (r) => r.baseR,
   );
-  console.log(
-    `    measured ${each((r) => r.load4.ms)}; worker busy ${each((r) => r.load4.workerBusyMs)}; ` +
-      `fetch → parse ${each((r) => r.base4.ms)}`,
+  loadLine(
+    `CDP ${CPU_SLOWDOWN}× CPU (main thread only)`,
+    (r) => r.load4,
+    (r) => r.base4,
   );
-  const load1 = m((r) => r.load1.ms);
-  const base1 = m((r) => r.base1.ms);
-  console.log(
-    `  tap → first rows, 1× CPU: ${count(load1)} ms vs fetch → parse ${count(base1)} ms — ` +
-      ratioGoal(load1 / base1, LOAD_GOAL),
-  );
-  console.log(
-    `    runs ${each((r) => r.load1.ms)}; worker busy ${each((r) => r.load1.workerBusyMs)}; ` +
-      `fetch → parse ${each((r) => r.base1.ms)}`,
+  loadLine(
+    '1× CPU',
+    (r) => r.load1,
+    (r) => r.base1,
   );
 
-  const task4 = m((r) => r.load4.longestTaskMs);
-  const task1 = m((r) => r.load1.longestTaskMs);
+  const task = m((r) => r.taskMs);
   console.log(
-    `  longest main-thread task, tap → first rows, ${CPU_SLOWDOWN}× CPU: ${count(task4)} ms — ` +
-      `${boundGoal(task4, LOAD_TASK_GOAL_MS, 'ms')}; 1×: ${count(task1)} ms`,
+    `  longest main-thread task, tap → first rows, CDP ${CPU_SLOWDOWN}× CPU: ${count(task)} ms — ` +
+      boundGoal(task, LOAD_TASK_GOAL_MS, 'ms'),
   );
-  console.log(`    runs ${each((r) => r.load4.longestTaskMs)}; 1×: ${each((r) => r.load1.longestTaskMs)}`);
+  console.log(`    runs ${each((r) => r.taskMs)}`);
 
   const scroll = m((r) => r.scrollTaskMs);
   console.log(
@@ -503,6 +553,7 @@ function report(size: number, which: ListCase, runs: RunFigures[]): void {
   );
   console.log(
     `    runs ${runs.map((r) => `${r.scrollTaskMs.toFixed(1)} ms`).join(' / ')}` +
+      `; fling scrolled ${each((r) => r.flungPx, ' px')}` +
       (runs.every((r) => r.reachedEnd) ? '' : '; WARNING: a run did not show the last row at the end'),
   );
 

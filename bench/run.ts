@@ -1,5 +1,5 @@
 // `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
-// bundle size, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
+// bundle size, what the kept-saves sender adds to it and the precache, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
 // lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/),
 // and the dashboard with its control diagram at 100,000 cases.
 // Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
@@ -12,15 +12,24 @@ import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
 import { DASHBOARD_LABEL, dashboardFigures } from './dashboard';
 import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
 import { keptListFigures, KEPT_LISTS_LABEL } from './kept-lists';
+import { SCREENS_LABEL, screensFigures } from './screens';
+import { initialJsBytes } from './initialJs';
+import { outboxFigures, OUTBOX_LABEL } from './outbox';
 import { count } from './report';
 import { BENCH_ROWS, seedBenchDatabase, type SeededDatabase } from './seedDatabase';
 
 const JS_BUDGET_KB = 250;
+// What the service worker downloads to keep the app, compressed as a server sends it. A start with signal
+// fetches a new version whole in the background: at the ~0.5 Mbit/s of a weak 3G in the field, 600 KB is
+// about ten seconds, done before the agent has left the first screens. Files whose names did not change are
+// not fetched again, so most updates cost less.
+const PRECACHE_BUDGET_KB = 600;
 const LOGIN_BUDGET_MS = 1500;
 const LOGIN_TIMEOUT_MS = 15_000;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_LABEL = 'initial JS (gzip)';
+const PRECACHE_LABEL = 'precache (gzip)';
 const LOGIN_LABEL = `login form shown (${CPU_SLOWDOWN}x CPU)`;
 const SEED_LABEL = `seeding ${count(BENCH_ROWS)} incidents`;
 const DECODE_LABEL = `decode ${count(BENCH_ROWS)} incidents`;
@@ -32,43 +41,37 @@ function verdict(value: number, budget: number, unit: string): string {
   return `budget ${budget} ${unit} — ratio ${ratio.toFixed(2)}${ratio > 1 ? ' — OVER BUDGET' : ''}`;
 }
 
-function attributes(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const m of tag.matchAll(/([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
-    found.set((m[1] as string).toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
-  }
-  return found;
-}
-
-/** The scripts the browser fetches before the app can run: the entry module and its preloads. */
-function initialScripts(indexHtml: string): string[] {
-  const urls = new Set<string>();
-  for (const [tag, name] of indexHtml.matchAll(/<(script|link)\b[^>]*>/gi)) {
-    const attrs = attributes(tag.replace(/^<\w+/, '').replace(/\/?>$/, ''));
-    const src = attrs.get('src');
-    const href = attrs.get('href');
-    const rel = attrs.get('rel')?.toLowerCase().split(/\s+/) ?? [];
-    if (name?.toLowerCase() === 'script' && attrs.get('type') === 'module' && src) urls.add(src);
-    if (name?.toLowerCase() === 'link' && rel.includes('modulepreload') && href) urls.add(href);
-  }
-  return [...urls];
-}
-
 function initialJsSize(): void {
-  const index = join(DIST_DIR, 'index.html');
-  if (!existsSync(index)) throw new Error(`${index} is missing: run npm run build first`);
-  const files = initialScripts(readFileSync(index, 'utf8')).map((url) => {
-    if (/^[a-z]+:\/\//i.test(url)) throw new Error(`initial script ${url} is not part of the build`);
-    const file = normalize(join(DIST_DIR, url.replace(/[?#].*$/, '').replace(/^(\.?\/)+/, '')));
-    if (!file.startsWith(DIST_DIR + sep) || !existsSync(file))
-      throw new Error(`initial script ${url} not found`);
-    const gzipped = gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION }).length;
-    return { url, gzipped };
-  });
-  if (files.length === 0) throw new Error('index.html names no module script');
+  const files = initialJsBytes(DIST_DIR);
   const kb = files.reduce((sum, f) => sum + f.gzipped, 0) / 1024;
   console.log(`${JS_LABEL}: ${kb.toFixed(1)} KB — ${verdict(kb, JS_BUDGET_KB, 'KB')}`);
   for (const f of files) console.log(`    ${(f.gzipped / 1024).toFixed(1).padStart(7)} KB  ${f.url}`);
+}
+
+/** The files the service worker keeps (its precache list, itself and its library) and their size. */
+function precacheSize(): void {
+  const worker = join(DIST_DIR, 'sw.js');
+  if (!existsSync(worker)) throw new Error(`${worker} is missing: the build made no service worker`);
+  const code = readFileSync(worker, 'utf8');
+  const listed = [...code.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1] as string);
+  if (listed.length === 0) throw new Error('sw.js lists no file to keep');
+  const own = [...code.matchAll(/importScripts\("([^"]+)"\)|\bdefine\(\["\.\/([^"]+)"/g)]
+    .map((m) => m[1] ?? `${m[2]}.js`)
+    .filter((url) => existsSync(join(DIST_DIR, url)));
+  let raw = 0;
+  let gzipped = 0;
+  for (const url of [...listed, 'sw.js', ...own]) {
+    const file = normalize(join(DIST_DIR, url));
+    if (!file.startsWith(DIST_DIR + sep) || !existsSync(file)) throw new Error(`kept file ${url} not found`);
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length;
+  }
+  const kb = gzipped / 1024;
+  console.log(
+    `${PRECACHE_LABEL}: ${listed.length} files, ${kb.toFixed(1)} KB (${(raw / 1024).toFixed(1)} KB stored) — ` +
+      verdict(kb, PRECACHE_BUDGET_KB, 'KB'),
+  );
 }
 
 async function loginFormTime(): Promise<void> {
@@ -165,6 +168,8 @@ let failed = false;
 try {
   for (const [label, measure] of [
     [JS_LABEL, initialJsSize],
+    [PRECACHE_LABEL, precacheSize],
+    [OUTBOX_LABEL, outboxFigures],
     [LOGIN_LABEL, loginFormTime],
     [SEED_LABEL, seedDatabase],
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
@@ -172,6 +177,7 @@ try {
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
     [KEPT_LISTS_LABEL, () => keptListFigures()],
     [DASHBOARD_LABEL, () => dashboardFigures()],
+    [SCREENS_LABEL, () => screensFigures()],
   ] as const) {
     try {
       await measure();

@@ -1,10 +1,12 @@
 // The reference server's two long lists at 10,000, 50,000 and 100,000 seeded cases, over loopback HTTP as
 // the phone asks (GET /api/incidents/?paginate=0, and the investigations list with filters[grievance]=true),
 // the client on a thread of its own:
-//   route   the answer's last byte, against the route's own SQL read of the same rows (the SELECT that
-//           builds every row's JSON, read whole on the server's connection): budget ≤ 1.3×, for the plain
-//           answer and for the one compressed for Accept-Encoding: br, gzip; the median of the runs' ratios,
-//           each of one run's figures taken side by side, after one warm-up (more runs for smaller lists);
+//   route   the answer's last byte, against a read of the same rows: on SQLite the route's own SQL (the
+//           SELECT that builds every row's JSON, read whole on the server's connection), on PostgreSQL a plain
+//           read (each value of the answer a column of its own, no JSON built, read whole into rows as the
+//           driver reads any query; the same read as raw texts, never parsed, is shown beside it): budget ≤ 1.3×, for the plain answer and for the one compressed for Accept-Encoding:
+//           br, gzip; the median of the runs' ratios, each of one run's figures taken side by side, after one
+//           warm-up (more runs for smaller lists, at least 5);
 //   wire    the compressed answer's bytes against the JSON's: budget ≤ 10% (gzip alone is shown too);
 // with the first byte and the longest stall of the server's event loop during the answer, for what else the
 // server can do meanwhile. Then both lists once at 200,000 cases, to show they still answer whole; then what
@@ -27,7 +29,12 @@ import { startCluster, type Cluster } from '../scripts/test-postgres.mjs';
 import type { SqliteDatabase } from '../server/src/database/sqlite';
 import { openDatabase, type Database } from '../server/src/db';
 import { ROLE } from '../server/src/domain/roles';
-import { listIncidentJson } from '../server/src/repositories/incidents';
+import { numberPlaceholders } from '../server/src/database/postgres';
+import {
+  incidentColumnsQuery,
+  listIncidentJson,
+  type IncidentFilters,
+} from '../server/src/repositories/incidents';
 import { findUserByEmail } from '../server/src/repositories/users';
 import { seedIfEmpty } from '../server/src/seed';
 import { demoAccountOf } from '../server/src/seedData/demoAccounts';
@@ -176,6 +183,11 @@ type Engine = 'sqlite' | 'postgres';
 
 interface BenchDatabase {
   db: Database;
+  /** What the route is measured against, and how many rows it read. */
+  baseline: string;
+  read(filters: IncidentFilters): Promise<number>;
+  /** On PostgreSQL, the same read with nothing parsed, shown for comparison. */
+  rawRead?: (filters: IncidentFilters) => Promise<number>;
   seedMs: number;
   cached: boolean;
   remove(): Promise<void>;
@@ -190,6 +202,8 @@ async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
     const db = await openDatabase({ file: seeded.file });
     return {
       db,
+      baseline: 'SQL read of the same rows',
+      read: async (filters) => (await listIncidentJson(db, filters)).length,
       seedMs: seeded.seedMs,
       cached: seeded.cached,
       remove: async () => {
@@ -208,11 +222,22 @@ async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
   const seedMs = await seedRows(db, rows);
   // As autovacuum would soon after a bulk load: the planner needs the tables' figures.
   await db.run('ANALYZE');
+  // The plain read runs on a connection of its own, as the route's cursor does, JIT off as there.
+  const reader = postgres(url.href, { max: 1, onnotice: () => {} });
+  await reader.unsafe('SET jit = off');
+  const plainRead = (filters: IncidentFilters) => {
+    const query = incidentColumnsQuery(db.dialect, filters);
+    return reader.unsafe(numberPlaceholders(query.sql), query.params as string[], { prepare: true });
+  };
   return {
     db,
+    baseline: 'plain read of the same rows',
+    read: async (filters) => (await plainRead(filters)).length,
+    rawRead: async (filters) => (await plainRead(filters).raw()).length,
     seedMs,
     cached: false,
     remove: async () => {
+      await reader.end();
       await db.close();
       await admin.unsafe(`DROP DATABASE ${name} WITH (FORCE)`);
       await admin.end();
@@ -222,9 +247,11 @@ async function openBench(engine: Engine, rows: number): Promise<BenchDatabase> {
 
 interface ListFigures {
   name: string;
+  baseline: string;
   listed: number;
   jsonBytes: number;
   sqlMs: number[];
+  rawMs: number[];
   plain: Answer[];
   packed: Answer[];
   packedEncoding: string;
@@ -294,9 +321,11 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
         // Each run reads the SQL, then asks plain and compressed: a ratio per run, of figures taken side by side.
         const figure: ListFigures = {
           name: list.name,
+          baseline: bench.baseline,
           listed,
           jsonBytes: plain.wireBytes,
           sqlMs: [],
+          rawMs: [],
           plain: [],
           packed: [],
           packedEncoding: packed.encoding,
@@ -305,9 +334,15 @@ async function measureLists(engine: Engine, rows: number, proofOnly = false): Pr
         };
         for (let run = 0; run < runsFor(rows); run++) {
           const started = performance.now();
-          const sqlRows = (await listIncidentJson(db, filters)).length;
+          const sqlRows = await bench.read(filters);
           figure.sqlMs.push(performance.now() - started);
-          if (sqlRows !== listed) throw new Error(`${label}: SQL read ${sqlRows} rows, the route ${listed}`);
+          if (bench.rawRead) {
+            const raw = performance.now();
+            await bench.rawRead(filters);
+            figure.rawMs.push(performance.now() - raw);
+          }
+          if (sqlRows !== listed)
+            throw new Error(`${label}: ${bench.baseline}: ${sqlRows}, the route ${listed}`);
           figure.plain.push(await fetchFrom(url, plainHeaders, false));
           figure.packed.push(await fetchFrom(url, packedHeaders, false));
         }
@@ -337,8 +372,13 @@ function printLists(rows: number, engine: Engine, figures: ListFigures[]): void 
       `server ${figure.name} list, ${count(rows)} cases, ${engine} (${count(figure.listed)} rows, ${megabytes(figure.jsonBytes)} JSON):`,
     );
     console.log(
-      `    SQL read of the same rows: ${count(median(figure.sqlMs))} ms (runs ${figure.sqlMs.map(count).join(' / ')})`,
+      `    ${figure.baseline}: ${count(median(figure.sqlMs))} ms (runs ${figure.sqlMs.map(count).join(' / ')})`,
     );
+    if (figure.rawMs.length > 0)
+      console.log(
+        `    the same read as raw texts, not parsed: ${count(median(figure.rawMs))} ms; route, last byte, plain ÷ it: ` +
+          `${median(figure.plain.map((answer, run) => answer.lastByteMs / (figure.rawMs[run] as number))).toFixed(2)}× (no budget)`,
+      );
     for (const [name, runs] of [
       ['plain', figure.plain],
       [figure.packedEncoding, figure.packed],
@@ -367,11 +407,11 @@ function printSideBySide(rows: number, sqlite: ListFigures[], pg: ListFigures[])
     console.log(`server ${lite.name} list, ${count(rows)} cases (${count(lite.listed)} rows), side by side:`);
     row('', 'SQLite (file, WAL)', 'PostgreSQL');
     const both = (show: (figure: ListFigures) => string) => [show(lite), show(other)] as const;
-    row('SQL read of the same rows, ms', ...both((f) => count(median(f.sqlMs))));
+    row('SQL read (SQLite) / plain read, ms', ...both((f) => count(median(f.sqlMs))));
     row('route, first byte, plain, ms', ...both((f) => msOf(f.plain, 'firstByteMs')));
     row('route, last byte, plain, ms', ...both((f) => msOf(f.plain, 'lastByteMs')));
     row('route, last byte, br, ms', ...both((f) => msOf(f.packed, 'lastByteMs')));
-    row('route / its SQL read, br', ...both((f) => `${ratioOf(f, f.packed).toFixed(2)}×`));
+    row('route / that read, br', ...both((f) => `${ratioOf(f, f.packed).toFixed(2)}×`));
     row('longest event-loop stall, br, ms', ...both((f) => msOf(f.packed, 'stallMs')));
     row('on the wire, br', ...both((f) => megabytes(median(f.packed.map((answer) => answer.wireBytes)))));
   }

@@ -9,7 +9,13 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST_DIR = join(ROOT, 'app', 'dist');
@@ -376,9 +382,16 @@ export interface PhonePage {
 /** The phones' time zone; no daylight saving time, so always UTC-3. */
 export const PHONE_TIME_ZONE = 'America/Recife';
 
-/** A fresh context (no cookies, storage or cache) shaped like a mid-size phone in Recife. */
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+/**
+ * A fresh context (no cookies, storage, cache or service worker) shaped like a mid-size phone in Recife;
+ * `options` add to it (`serviceWorkers: 'block'` for a browser that keeps no copy of the app).
+ */
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -410,7 +423,7 @@ export interface Stack {
   browser: Browser;
   /** The app's start URL. */
   url: string;
-  newPage(): Promise<PhonePage>;
+  newPage(options?: BrowserContextOptions): Promise<PhonePage>;
   stop(): Promise<void>;
 }
 
@@ -441,7 +454,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     app,
     browser,
     url: app.url,
-    newPage: () => newPhonePage(browser),
+    newPage: (options) => newPhonePage(browser, options),
     stop: () =>
       (stopped ??= Promise.allSettled([browser.close(), server.stop(), app.stop()]).then(() => undefined)),
   };

@@ -1,6 +1,6 @@
 // Requests, dashboard and administration in a phone-sized Chromium against the reference server: a
 // request asked and decided, the counts filtered by dates, a user created who then logs in.
-import type { Page, Request as PageRequest } from 'playwright-core';
+import type { BrowserContext, Page, Request as PageRequest } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { caseBody, validCpf } from './fixtures/cases';
 import { DEMO_PASSWORD, useStack } from './harness';
@@ -25,10 +25,19 @@ const stack = useStack();
 const tokens = useDemoTokens(stack);
 
 /** A logged-in phone; `clock` starts its clock at that moment, before the app first reads it. */
-async function phone(email: string, { clock }: { clock?: Date } = {}) {
-  const opened = await stack().newPage();
+async function phone(
+  email: string,
+  {
+    clock,
+    before,
+    keepsNoCopy = false,
+  }: { clock?: Date; before?: (context: BrowserContext) => Promise<unknown>; keepsNoCopy?: boolean } = {},
+) {
+  // A browser that keeps no copy of the app fetches each screen's code when it is first drawn.
+  const opened = await stack().newPage(keepsNoCopy ? { serviceWorkers: 'block' } : {});
   await keepOnLoopback(opened.context);
   if (clock) await opened.context.clock.install({ time: clock });
+  await before?.(opened.context);
   await loginAs(opened.page, stack().url, email);
   return opened;
 }
@@ -251,8 +260,12 @@ describe('dashboard', () => {
     await close();
   });
   it('a charts download that fails keeps the cards and says so', async () => {
-    const { page, context, consoleErrors, close } = await phone('epidemiologista@norvida.local');
-    await context.route('**/assets/DashboardCharts-*.js', (route) => route.abort());
+    // Failing from the start: the menu loads the charts ahead of the tap. Without a kept copy of the app,
+    // the charts' code is fetched, so the failure is routed.
+    const { page, consoleErrors, close } = await phone('epidemiologista@norvida.local', {
+      keepsNoCopy: true,
+      before: (context) => context.route('**/assets/DashboardCharts-*.js', (route) => route.abort()),
+    });
     await page.getByRole('button', { name: 'Gráficos' }).click();
     await page.getByRole('list', { name: 'Contagens' }).waitFor();
     await page.getByRole('alert').filter({ hasText: 'Não foi possível carregar os gráficos.' }).waitFor();

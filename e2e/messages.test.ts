@@ -1,6 +1,6 @@
 // Messages and the buttons at the bottom of a screen, on a small (360×640) and a mid-size (390×844) phone:
 // a message shown while the buttons lie at the bottom edge leaves them free, and a retry tap reaches them.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { caseBody, PLACED_CEP, validCpf } from './fixtures/cases';
 import { GEOCODE_ANSWER } from './fixtures/geocode';
 import { DEMO_PASSWORD, useStack } from './harness';
@@ -25,7 +25,21 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
 ];
-const OFFLINE_SAVE = 'Você precisa estar conectado à internet para salvar o caso';
+const REFUSED = '• Recusado neste teste.';
+
+/** The saves of cases answered with a refusal, which keeps the wizard on its summary, until `allow`. */
+async function refuseSaves(page: Page): Promise<{ allow(): Promise<void> }> {
+  const refuse = (route: Route) =>
+    route.request().method() === 'GET'
+      ? route.fallback()
+      : route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({ errors: { zone: ['Recusado neste teste.'] } }),
+        });
+  await page.route('**/api/incidents/**', refuse);
+  return { allow: () => page.unroute('**/api/incidents/**', refuse) };
+}
 
 let seed = 619_000_001;
 async function newCase(name: string): Promise<void> {
@@ -51,10 +65,10 @@ async function tapCentre(page: Page, button: Locator): Promise<void> {
 }
 
 describe.each(SIZES)('at $width×$height', (size) => {
-  it('the investigation\'s "Confirmar" stays free of the offline message, and the retry saves', async () => {
+  it('the investigation\'s "Confirmar" stays free of a refusal, and the retry saves', async () => {
     const name = `Confirmada Em ${size.width}`;
     await newCase(name);
-    const { page, context, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
+    const { page, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
     await page.getByRole('button', { name: 'Listar agravos' }).click();
     await page
       .getByRole('list', { name: 'Agravos' })
@@ -67,25 +81,26 @@ describe.each(SIZES)('at $width×$height', (size) => {
     while (!(await confirm.isVisible())) await nextStep(page);
 
     await toBottomEdge(confirm);
-    await context.setOffline(true);
+    const refusal = await refuseSaves(page);
     await confirm.click();
-    await page.getByRole('status').filter({ hasText: OFFLINE_SAVE }).waitFor();
+    await page.getByRole('status').filter({ hasText: REFUSED }).waitFor();
     await toBottomEdge(confirm);
-    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm]);
+    await expectMessageClearOf(page, REFUSED, [confirm]);
 
-    // Online again, the tap made while the message still shows is the button's.
-    await context.setOffline(false);
+    // Accepted now, the tap made while the message still shows is the button's.
+    await refusal.allow();
     await tapCentre(page, confirm);
     await snackbar(page, 'Agravo atualizado com sucesso!');
     await page.getByText('Seja bem-vindo').waitFor();
-    expect(consoleErrors).toEqual([]);
+    // The browser itself reports the refusal's status; the app logs nothing.
+    expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
     await close();
   });
 
   it('a message of a screen with bottom buttons leaves the back arrow free, and a tap on it goes back', async () => {
     const name = `Volta Livre Em ${size.width}`;
     await newCase(name);
-    const { page, context, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
+    const { page, consoleErrors, close } = await phone(size, 'epidemiologista@norvida.local');
     await page.getByRole('button', { name: 'Listar agravos' }).click();
     await page
       .getByRole('list', { name: 'Agravos' })
@@ -97,18 +112,19 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await page.getByRole('heading', { name: 'Dados gerais' }).waitFor();
     while (!(await confirm.isVisible())) await nextStep(page);
 
-    await context.setOffline(true);
+    await refuseSaves(page);
     await confirm.click();
     const back = page.getByRole('button', { name: 'Voltar' });
-    await expectMessageClearOf(page, OFFLINE_SAVE, [back]);
+    await expectMessageClearOf(page, REFUSED, [back]);
     await tapCentre(page, back);
     await page.getByRole('heading', { name: 'Listar agravos' }).waitFor();
-    expect(consoleErrors).toEqual([]);
+    // The browser itself reports the refusal's status; the app logs nothing.
+    expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
     await close();
   });
 
-  it('the notification\'s "Confirmar" stays free of the offline message', async () => {
-    const { page, context, close } = await phone(size, 'medico@norvida.local');
+  it('the notification\'s "Confirmar" stays free of a refusal', async () => {
+    const { page, close } = await phone(size, 'medico@norvida.local');
     await page.getByRole('button', { name: 'Registrar caso' }).click();
     await fillPatientStep(page, `Notificada Em ${size.width}`, validCpf(seed++));
     await nextStep(page);
@@ -120,12 +136,12 @@ describe.each(SIZES)('at $width×$height', (size) => {
     await nextStep(page);
     const confirm = page.getByRole('button', { name: 'Confirmar' });
     await toBottomEdge(confirm);
-    await context.setOffline(true);
+    await refuseSaves(page);
     await confirm.click();
-    await page.getByRole('status').filter({ hasText: OFFLINE_SAVE }).waitFor();
+    await page.getByRole('status').filter({ hasText: REFUSED }).waitFor();
     await toBottomEdge(confirm);
     // The title bar's back stays free too.
-    await expectMessageClearOf(page, OFFLINE_SAVE, [confirm, page.getByRole('button', { name: 'Voltar' })]);
+    await expectMessageClearOf(page, REFUSED, [confirm, page.getByRole('button', { name: 'Voltar' })]);
     await close();
   });
 

@@ -12,6 +12,7 @@ import { THEME_CSS_VARIABLES } from './theme/cssVariables';
 import { theme } from './theme/theme';
 import { MessagesProvider } from './views/common/screen/messages';
 import { SessionWatch } from './views/auth/SessionWatch';
+import { OutboxRunner } from './views/outbox/OutboxRunner';
 
 export function MyApp({
   userProvider,
@@ -34,6 +35,7 @@ export function MyApp({
         <MessagesProvider>
           <Navigator routes={routes} initialRoute={initialRoute}>
             <SessionWatch />
+            <OutboxRunner />
           </Navigator>
         </MessagesProvider>
       </UserProviderContext.Provider>

@@ -6,10 +6,12 @@ import { UserProvider } from './domain/providers/UserProvider';
 import { MyApp } from './MyApp';
 import { loadConfig } from './platform/config';
 import { registerPlatformIntegrations } from './platform/integrations';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { theme } from './theme/theme';
 import { NotConfiguredView } from './views/config/NotConfiguredView';
 
 async function start(): Promise<void> {
+  registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   try {
     await loadConfig();

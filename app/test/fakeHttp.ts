@@ -10,12 +10,14 @@ export interface FakeAnswer {
   changesCursor?: string;
 }
 
-// Records every request and answers from a queue (or a function of the request).
+// Records every request (without its signal, which the answer function is given) and answers from a queue
+// (or a function of the request).
 export function fakeHttp(answer: FakeAnswer | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)) {
   const requests: HttpRequest[] = [];
   setPlatform({
     http: async (request) => {
-      requests.push(request);
+      const { signal: _signal, ...sent } = request;
+      requests.push(sent);
       const a = typeof answer === 'function' ? await answer(request) : answer;
       return toResponse(a);
     },

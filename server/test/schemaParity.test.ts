@@ -11,6 +11,9 @@ interface Column {
 
 // Tables each engine keeps for its own bookkeeping.
 const ENGINE_OWN = new Set(['schema_migrations', 'sqlite_sequence']);
+// The lists' log position: SQLite counts its writes, PostgreSQL reads its snapshots and keeps the last reset.
+const ENGINE_OWN_COLUMNS = new Set(['list_clock.mark', 'list_clock.reset']);
+const shared = (column: Column) => !ENGINE_OWN_COLUMNS.has(`${column.table}.${column.column}`);
 
 const byName = (a: Column, b: Column) =>
   a.table === b.table ? (a.column < b.column ? -1 : 1) : a.table < b.table ? -1 : 1;
@@ -54,7 +57,7 @@ describe.runIf(ON_POSTGRES)('the SQLite and PostgreSQL schemas', () => {
         }));
 
       expect(sqliteColumns.length).toBeGreaterThan(50);
-      expect(postgresColumns.sort(byName)).toEqual(sqliteColumns.sort(byName));
+      expect(postgresColumns.filter(shared).sort(byName)).toEqual(sqliteColumns.filter(shared).sort(byName));
     } finally {
       await Promise.all([sqlite.close(), postgres.close()]);
       await location.remove();

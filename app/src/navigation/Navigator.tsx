@@ -18,6 +18,7 @@ import {
   type RouteTable,
   type ScreenSlot,
 } from './navigationContext';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 export class UnknownRouteError extends Error {
   override name = 'UnknownRouteError';
@@ -209,7 +210,9 @@ function ScreenSlotView({
     >
       <ScreenSlotContext.Provider value={slot}>
         <ScreenOnTopContext.Provider value={!hidden}>
-          <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+          <ScreenLoadBoundary>
+            <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+          </ScreenLoadBoundary>
         </ScreenOnTopContext.Provider>
       </ScreenSlotContext.Provider>
     </div>

@@ -1,26 +1,32 @@
-import { lazy } from 'react';
 import { AuthGuard } from '@/views/auth/AuthGuard';
 import { LoginView } from '@/views/auth/LoginView';
+import { lazyScreen } from './lazyScreen';
 import type { RouteTable } from './navigationContext';
-import { loadGrievancesView, loadIncidentsView } from './preload';
+import {
+  loadAboutView,
+  loadCreateIncidentView,
+  loadCreateUserView,
+  loadDashboardView,
+  loadGrievancesView,
+  loadIncidentsView,
+  loadRequestsView,
+  loadRolesView,
+} from './preload';
+import { loadMenuView } from './menuPreload';
 
-// Screens past the login are loaded when first opened, keeping the first paint small.
-const MenuView = lazy(() => import('@/views/menu/MenuView').then((m) => ({ default: m.MenuView })));
-const AboutView = lazy(() => import('@/views/about/AboutView').then((m) => ({ default: m.AboutView })));
-const IncidentsView = lazy(() => loadIncidentsView().then((m) => ({ default: m.IncidentsView })));
-const CreateIncidentView = lazy(() =>
-  import('@/views/incident/CreateIncidentView').then((m) => ({ default: m.CreateIncidentView })),
-);
-const GrievancesView = lazy(() => loadGrievancesView().then((m) => ({ default: m.GrievancesView })));
-const RequestsView = lazy(() =>
-  import('@/views/request/RequestsView').then((m) => ({ default: m.RequestsView })),
-);
-const DashboardView = lazy(() =>
-  import('@/views/dashboard/DashboardView').then((m) => ({ default: m.DashboardView })),
-);
-const RolesView = lazy(() => import('@/views/role/RolesView').then((m) => ({ default: m.RolesView })));
-const CreateUserView = lazy(() =>
-  import('@/views/user/CreateUserView').then((m) => ({ default: m.CreateUserView })),
+// Screens past the login are loaded when first opened (or preloaded), keeping the first paint small.
+const MenuView = lazyScreen(() => loadMenuView().then((m) => m.MenuView));
+const AboutView = lazyScreen(() => loadAboutView().then((m) => m.AboutView));
+const IncidentsView = lazyScreen(() => loadIncidentsView().then((m) => m.IncidentsView));
+const CreateIncidentView = lazyScreen(() => loadCreateIncidentView().then((m) => m.CreateIncidentView));
+const GrievancesView = lazyScreen(() => loadGrievancesView().then((m) => m.GrievancesView));
+const RequestsView = lazyScreen(() => loadRequestsView().then((m) => m.RequestsView));
+const DashboardView = lazyScreen(() => loadDashboardView().then((m) => m.DashboardView));
+const RolesView = lazyScreen(() => loadRolesView().then((m) => m.RolesView));
+const CreateUserView = lazyScreen(() => loadCreateUserView().then((m) => m.CreateUserView));
+
+const PendingSendsView = lazyScreen(() =>
+  import('@/views/outbox/PendingSendsView').then((m) => m.PendingSendsView),
 );
 
 export const INITIAL_ROUTE = '/auth-guard';
@@ -36,6 +42,7 @@ export const routes: RouteTable = {
   '/requests-view': RequestsView,
   '/dashboard-view': DashboardView,
   '/roles-view': RolesView,
+  '/pending-sends-view': PendingSendsView,
   // Named without the leading slash, as the menu opens it.
   'create-user-view': CreateUserView,
 };

@@ -5,6 +5,8 @@ import { devLog } from './devLog';
 export interface AppLifecycle {
   /** Calls the listener each time the app leaves the screen (home button, a call, another app, a closed tab). */
   onBackground(listener: () => void): () => void;
+  /** Calls the listener each time the app comes back to the screen. */
+  onForeground?(listener: () => void): () => void;
 }
 
 type Events = Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
@@ -26,6 +28,14 @@ export function browserAppLifecycle(events?: Events, windowEvents?: WindowEvents
         doc.removeEventListener('visibilitychange', onVisibility);
         win.removeEventListener('pagehide', listener);
       };
+    },
+    onForeground(listener) {
+      const doc = events ?? document;
+      const onVisibility = () => {
+        if (doc.visibilityState === 'visible') listener();
+      };
+      doc.addEventListener('visibilitychange', onVisibility);
+      return () => doc.removeEventListener('visibilitychange', onVisibility);
     },
   };
 }
@@ -59,6 +69,8 @@ export function capacitorAppLifecycle(
         for (const handle of handles.splice(0)) void handle.remove();
       };
     },
+    // The web view's own visibility change follows the app's resume on both systems.
+    onForeground: (listener) => web.onForeground?.(listener) ?? (() => undefined),
   };
 }
 

@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Ends the request: the connection is closed and the call rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -33,6 +35,19 @@ export class ConnectionError extends Error {
   }
 }
 
+/** No answer, or no more of it, within the time a request is given: the server may be down or stuck. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(readonly url: string) {
+    super('O servidor não respondeu. Tente novamente.');
+  }
+}
+
+/** Whether the error is the end of a request its caller called off (a screen that was left). */
+export function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
 /** Whether an answer of this Content-Type is UTF-8: it says so, or names no charset at all. */
 export function isUtf8(contentType: string): boolean {
   return UTF8.test(contentType) || !ANY_CHARSET.test(contentType);
@@ -46,8 +61,10 @@ export const browserFetch: HttpClient = async (request) => {
       headers: request.headers,
       body: request.body,
       cache: 'no-store',
+      signal: request.signal,
     });
   } catch (error) {
+    if (request.signal?.aborted) throw request.signal.reason;
     throw new ConnectionError(request.url, error);
   }
   const contentType = response.headers.get('content-type') ?? '';

@@ -1,34 +1,19 @@
 // Where SQLite and PostgreSQL speak differently: building JSON, a few functions, row locks and error codes.
 // Everything else is written once, in the SQL both understand.
+import type { JsonMembers, JsonValue } from './jsonMembers';
+import { rowJson, type RowJson } from './rowWriter';
 
-/** A member of a JSON object built by the database: how its SQL expression becomes JSON. */
-export type JsonValue =
-  /** A text column or expression: a JSON string, or null. */
-  | { kind: 'text'; sql: string }
-  /** An integer: a JSON number, or null. */
-  | { kind: 'number'; sql: string }
-  /** A column holding JSON text: spliced in as it is (checked to be JSON), or null; `orElse` when null. */
-  | { kind: 'stored'; sql: string; orElse?: string }
-  /** JSON made by this builder: an object, a list, or a sub-query selecting one (null when it finds no row). */
-  | { kind: 'built'; sql: string }
-  /** A nested object of these members; JSON null unless `when` holds, if given. */
-  | { kind: 'object'; members: JsonMembers; when?: string }
-  | { kind: 'null' };
-
-export const text = (sql: string): JsonValue => ({ kind: 'text', sql });
-export const number = (sql: string): JsonValue => ({ kind: 'number', sql });
-export const stored = (sql: string, orElse?: string): JsonValue => ({ kind: 'stored', sql, orElse });
-export const built = (sql: string): JsonValue => ({ kind: 'built', sql });
-export const NULL: JsonValue = { kind: 'null' };
-export const object = (members: JsonMembers, when?: string): JsonValue => ({ kind: 'object', members, when });
-
-/** Keys in answer order. */
-export type JsonMembers = readonly (readonly [string, JsonValue])[];
+export * from './jsonMembers';
 
 export interface Dialect {
   readonly name: 'sqlite' | 'postgres';
   /** A JSON object, compact (`{"a":1,"b":"x"}`), the same bytes on both engines. */
   object(members: JsonMembers): string;
+  /**
+   * The SELECT list of a row's answer built from `members`, after `skip` columns of the row's own: on SQLite
+   * the JSON itself (its last column), on PostgreSQL the plain values and how the server writes them.
+   */
+  answer(members: JsonMembers, skip: number): { select: string; json?: RowJson };
   /** The object of `object`, or JSON null unless `condition` holds. */
   objectIf(condition: string, object: string): string;
   /** A JSON list of the built elements of a group, in `orderBy` order; `[]` for none. */
@@ -85,6 +70,9 @@ export const SQLITE: Dialect = {
     const values = members.map(([key, value]) => `'${checkedKey(key)}', ${sqliteValue(value)}`);
     return `json_object(${values.join(', ')})`;
   },
+  answer(members) {
+    return { select: `${SQLITE.object(members)} AS json` };
+  },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} ELSE NULL END`,
   list: (element, orderBy) => `json_group_array(${element} ORDER BY ${orderBy})`,
   joinedList: (element, orderBy) => `'[' || group_concat(${element}, ',' ORDER BY ${orderBy}) || ']'`,
@@ -129,6 +117,10 @@ export const POSTGRES: Dialect = {
     parts.push(members.length === 0 ? `'{}'` : `'}'`);
     if (parts.length > 100) throw new Error('a JSON object of more than 49 members');
     return `concat(${parts.join(', ')})`;
+  },
+  answer(members, skip) {
+    const json = rowJson(members, skip);
+    return { select: json.select, json };
   },
   objectIf: (condition, object) => `CASE WHEN ${condition} THEN ${object} END`,
   list: (element, orderBy) => `coalesce('[' || string_agg(${element}, ',' ORDER BY ${orderBy}) || ']', '[]')`,

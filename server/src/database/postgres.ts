@@ -1,15 +1,19 @@
 import postgres from 'postgres';
 import { POSTGRES } from './dialect';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
+import { JsonWriter } from './rowWriter';
 import {
   batchesOnly,
+  FIRST_ROW,
   joinedBatch,
+  NEXT_ROW,
   type Database,
   type JsonRows,
   type ListPart,
   type ListRead,
   type Param,
   type Queryable,
+  type SqlQuery,
   type TransactionOptions,
 } from './types';
 
@@ -42,9 +46,10 @@ export function numberPlaceholders(sql: string): string {
   return done;
 }
 
-// Rows of a long list fetched per round trip: about 230 KiB of incidents. The main thread reads and joins each
-// batch in one go, so a small one keeps other requests from waiting long behind it.
-const CURSOR_ROWS = 128;
+// Rows of a long list fetched per round trip: about 460 KiB of incidents, near SQLite's batches. Fewer round
+// trips make the list faster; the main thread writes each batch in one go (a few ms), so a bigger one would
+// keep other requests waiting longer behind it.
+const CURSOR_ROWS = 256;
 // The same lock on every server of the database: migrations and seeding run on one server at a time.
 const EXCLUSIVE_LOCK = 72_640_531;
 
@@ -68,6 +73,19 @@ class PostgresStatements implements Queryable {
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     return (await this.query(sql, params)).count;
   }
+
+  async answers(query: SqlQuery): Promise<{ id: number; json: Buffer }[]> {
+    const rows = (await this.query(query.sql, query.params).raw()) as unknown as (Buffer | null)[][];
+    return rows.map((row) => ({ id: Number(String(row[0])), json: answerOf(query, row) }));
+  }
+}
+
+/** A row's answer: written from its columns by the query's plan, or its last column. */
+function answerOf(query: SqlQuery, row: readonly (Buffer | null)[]): Buffer {
+  if (!query.json) return row[row.length - 1] as Buffer;
+  const writer = new JsonWriter(4096);
+  writer.row(query.json, row);
+  return writer.take();
 }
 
 /**
@@ -150,18 +168,28 @@ export class PostgresDatabase extends PostgresStatements implements Database {
         chosen.params as Param[],
       );
       const fetch = () => connection.unsafe(`FETCH ${CURSOR_ROWS} FROM list`).raw();
+      const plan = chosen.json;
+      const writer = new JsonWriter();
       let next = fetch();
       for (let first = true; ; first = false) {
-        const rows = (await next) as unknown as Buffer[][];
+        const rows = (await next) as unknown as (Buffer | null)[][];
         if (rows.length === 0) break;
         // The database reads the next batch while this one is written out.
         next = fetch();
         // A failure of the batch read ahead surfaces when it is awaited, not as an unhandled rejection.
         next.catch(() => {});
-        yield joinedBatch(
-          rows.map((row) => row[row.length - 1] as Buffer),
-          first,
-        );
+        if (!plan) {
+          yield joinedBatch(
+            rows.map((row) => row[row.length - 1] as Buffer),
+            first,
+          );
+          continue;
+        }
+        rows.forEach((row, at) => {
+          writer.separator(first && at === 0 ? FIRST_ROW : NEXT_ROW);
+          writer.row(plan, row);
+        });
+        yield { json: writer.take(), rows: rows.length };
       }
       await connection.unsafe('COMMIT');
       open = false;

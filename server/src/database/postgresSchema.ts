@@ -259,15 +259,19 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   );
   CREATE INDEX list_changes_mark ON list_changes (mark);
   CREATE INDEX list_changes_deleted_at ON list_changes (deleted_at) WHERE deleted_at IS NOT NULL;
-  -- horizon: a cursor whose snapshot did not see it is too old (deletes pruned, or a reset); database_id:
-  -- which database a cursor comes from.
+  -- horizon: the newest delete pruned; a cursor whose snapshot's xmin is not past it is too old. reset: the
+  -- last change the log does not follow; a cursor whose snapshot did not see it committed is too old. Resets
+  -- update this one row, so they commit in the order they set it, and a snapshot that saw the last saw them
+  -- all; checking it by visibility, not by xmin, keeps cursors good beside long transactions (a slow list, or
+  -- another database of the cluster). database_id: which database a cursor comes from.
   CREATE TABLE list_clock (
     id          integer PRIMARY KEY DEFAULT 1 CHECK (id = 1),
     horizon     xid8 NOT NULL,
+    reset       xid8 NOT NULL,
     database_id text NOT NULL
   );
-  INSERT INTO list_clock (horizon, database_id)
-    VALUES (pg_current_xact_id(), substr(md5(random()::text || clock_timestamp()::text), 1, 16));
+  INSERT INTO list_clock (horizon, reset, database_id)
+    VALUES ('0', pg_current_xact_id(), substr(md5(random()::text || clock_timestamp()::text), 1, 16));
 
   CREATE FUNCTION list_change(incident integer, request integer, how text) RETURNS void
   LANGUAGE sql AS $$
@@ -316,7 +320,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   -- cursor from before it is too old.
   CREATE FUNCTION lists_reset() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE list_clock SET horizon = greatest(horizon, pg_current_xact_id());
+    UPDATE list_clock SET reset = pg_current_xact_id();
     RETURN NULL;
   END $$;
 
@@ -324,7 +328,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   CREATE FUNCTION lists_reset_for_requester() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF EXISTS (SELECT 1 FROM requests WHERE user_id = NEW.user_id) THEN
-      UPDATE list_clock SET horizon = greatest(horizon, pg_current_xact_id());
+      UPDATE list_clock SET reset = pg_current_xact_id();
     END IF;
     RETURN NULL;
   END $$;

@@ -10,6 +10,7 @@ import {
   type ListRead,
   type Param,
   type Queryable,
+  type SqlQuery,
 } from './types';
 
 export type SqliteConnection = BetterSqlite3.Database;
@@ -401,7 +402,14 @@ class SqliteStatements implements Queryable {
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     return cachedStatement(this.connection, sql).run(...params).changes;
   }
+
+  async answers(query: SqlQuery): Promise<{ id: number; json: Buffer }[]> {
+    const rows = await this.all<Record<string, unknown>>(query.sql, query.params);
+    return rows.map((row) => ({ id: Number(row.id), json: utf8(row.json) }));
+  }
 }
+
+const utf8 = (json: unknown): Buffer => (Buffer.isBuffer(json) ? json : Buffer.from(String(json)));
 
 /**
  * SQLite through better-sqlite3: the embedded engine of one server. A transaction holds the connection
@@ -434,6 +442,11 @@ export class SqliteDatabase extends SqliteStatements implements Database {
   override async run(sql: string, params?: readonly Param[]): Promise<number> {
     while (this.transactionEnd) await this.transactionEnd;
     return super.run(sql, params);
+  }
+
+  override async answers(query: SqlQuery): Promise<{ id: number; json: Buffer }[]> {
+    while (this.transactionEnd) await this.transactionEnd;
+    return super.answers(query);
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import type { Dialect } from './dialect';
+import type { RowJson } from './rowWriter';
 
 export type Param = string | number | null;
 
@@ -31,6 +32,11 @@ export function joinedBatch(rows: readonly Buffer[], first: boolean): JsonBatch 
 export interface SqlQuery {
   sql: string;
   params: readonly Param[];
+  /**
+   * On PostgreSQL, how each row's answer is written from its columns (see rowWriter.ts); otherwise the answer
+   * is the row's last column.
+   */
+  json?: RowJson;
 }
 
 /**
@@ -65,6 +71,8 @@ export interface Queryable {
   get<R>(sql: string, params?: readonly Param[]): Promise<R | undefined>;
   /** Answers how many rows the statement changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Each row's answer (see SqlQuery.json), with the row's first column, its id. */
+  answers(query: SqlQuery): Promise<{ id: number; json: Buffer }[]>;
 }
 
 export interface TransactionOptions {

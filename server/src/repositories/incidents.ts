@@ -1,7 +1,9 @@
 import type { Database, JsonRows, Param, Queryable, SqlQuery } from '../db';
+import { batchesOnly } from '../database/types';
 import {
   number,
   object,
+  plainColumns,
   stored,
   text,
   type Dialect,
@@ -10,7 +12,7 @@ import {
 } from '../database/dialect';
 import { GRIEVANCE_COLUMNS, isGroupKey } from '../domain/grievance';
 import { foldText } from '../domain/text';
-import { jsonBytes, USER_JSON } from './users';
+import { USER_JSON } from './users';
 import { ADDRESS_INSERT, type AddressFields } from './addresses';
 import { insertMany } from './batch';
 import { GRIEVANCE_INSERT, type GrievanceValues } from './grievances';
@@ -232,11 +234,27 @@ export function incidentListQuery(
     ? `SELECT r.user_id FROM requests r
         WHERE r.incident_id IN (SELECT i.id ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit})`
     : 'SELECT r.user_id FROM requests r';
+  const answer = d.answer(incidentShape(incidentRequests(d)), 1);
   return {
     sql: `WITH ${requesterTable(d, requesters)}
-     SELECT i.id, ${d.object(incidentShape(incidentRequests(d)))} AS json
+     SELECT i.id, ${answer.select}
        ${FROM} ${where.sql} ${NEWEST_FIRST} ${limit}`,
     params: page ? [...matching, ...matching] : matching,
+    json: answer.json,
+  };
+}
+
+/**
+ * The rows of `incidentListQuery` with each value of their answer as a column of its own, no JSON built: what
+ * reading the same rows costs (the benchmarks' baseline on PostgreSQL).
+ */
+export function incidentColumnsQuery(d: Dialect, filters: IncidentFilters): SqlQuery {
+  const where = whereClause(d, filters);
+  return {
+    sql: `WITH ${requesterTable(d, 'SELECT r.user_id FROM requests r')}
+     SELECT i.id, ${plainColumns(incidentShape(incidentRequests(d))).join(', ')}
+       ${FROM} ${where.sql} ${NEWEST_FIRST}`,
+    params: where.params,
   };
 }
 
@@ -251,9 +269,11 @@ export function requestListQuery(d: Dialect, changed?: SqlCondition): SqlQuery {
     ['incident', object(incidentShape(incidentRequests(d)))],
     ['user', stored('ru.json')],
   ];
+  const answer = d.answer(shape, 1);
   return {
+    json: answer.json,
     sql: `WITH ${requesterTable(d, 'SELECT r.user_id FROM requests r')}
-     SELECT r.id, ${d.object(shape)} AS json
+     SELECT r.id, ${answer.select}
        FROM requests r JOIN requester ru ON ru.id = r.user_id JOIN incidents i ON i.id = r.incident_id ${JOINS}
       ${changed ? `WHERE r.incident_id IN (${changed.sql})` : ''}
       ORDER BY r.id DESC`,
@@ -263,8 +283,7 @@ export function requestListQuery(d: Dialect, changed?: SqlCondition): SqlQuery {
 
 /** Every incident of the filters, as the engine reads them. */
 export function streamIncidentJson(db: Database, filters: IncidentFilters): JsonRows {
-  const { sql, params } = incidentListQuery(db.dialect, filters);
-  return db.rows(sql, params);
+  return batchesOnly(db.list({ whole: incidentListQuery(db.dialect, filters) }));
 }
 
 /** The incidents of the filters (of the page, if paged), read whole. */
@@ -273,9 +292,7 @@ export async function listIncidentJson(
   filters: IncidentFilters,
   page?: Page,
 ): Promise<IncidentJson[]> {
-  const { sql, params } = incidentListQuery(q.dialect, filters, page);
-  const rows = await q.all<{ id: number; json: Buffer | string }>(sql, params);
-  return rows.map((row) => ({ id: row.id, json: jsonBytes(row.json) }));
+  return q.answers(incidentListQuery(q.dialect, filters, page));
 }
 
 export async function countIncidents(q: Queryable, filters: IncidentFilters): Promise<number> {

@@ -81,8 +81,9 @@ export function answerable(d: Dialect, position: LogPosition): SqlCondition {
     };
   return {
     sql: `s.database_id = ? AND pg_snapshot_xmin(CAST(? AS pg_snapshot)) > s.horizon
+      AND pg_visible_in_snapshot(s.reset, CAST(? AS pg_snapshot))
       AND pg_snapshot_xmax(CAST(? AS pg_snapshot)) <= pg_snapshot_xmax(pg_current_snapshot())`,
-    params: [position.database, mark, mark],
+    params: [position.database, mark, mark, mark],
   };
 }
 

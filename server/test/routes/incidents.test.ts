@@ -835,6 +835,23 @@ describe('PUT /api/incidents/{id} from the details page', () => {
   });
 });
 
+// Each row of a list is written as JSON.stringify would write its texts, on either engine: a phone merging
+// a delta into a kept list compares rows by their bytes, and cuts them at their line breaks.
+it.each([
+  ['quotes and backslashes', 'aspas "duplas", \\ barra, \\" e \\\\ no fim \\'],
+  ['line breaks and tabs', 'linha\nnova\r\n\ttab\t\n\nfim'],
+  ['letters past ASCII', 'ação, 🦟 e \u2028 \u2029 ￿'],
+  ['JSON look-alikes', '","observations":null,"x":"[{}]'],
+])('writes a list row holding %s as JSON.stringify would', async (_, observations) => {
+  const id = await storedId(await store(wizardBody()));
+  expect((await update(id, wizardUpdate(await readBack(id), { observations }))).statusCode).toBe(200);
+  const answer = await call(t.app, tokens.agent, 'GET', '/api/incidents/?paginate=0');
+  const line = answer.body.split('\n').find((row) => row.startsWith(`{"id":${id},`));
+  expect(line).toContain(`,"observations":${JSON.stringify(observations)},`);
+  const row = JSON.parse(line?.replace(/,$/, '') ?? '') as { grievance: Json };
+  expect(row.grievance.observations).toBe(observations);
+});
+
 describe('DELETE /api/incidents/{id}', () => {
   it('answers 204 without a body and takes the investigation and requests with it', async () => {
     const id = await storedId(await store(wizardBody()));

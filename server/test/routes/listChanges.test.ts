@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/app';
+import type { Queryable } from '../../src/db';
 import { ON_POSTGRES, openLocation } from '../database';
 import {
   ACCOUNTS,
@@ -146,10 +147,15 @@ describe('a list asked for what changed since its cursor', () => {
     const requests = await refresh('requests', beforeRequests);
     expect(requests.delta.order).toEqual([asked]);
 
-    // Nothing since: an empty delta, and the same position again.
+    // Nothing since: an empty delta, and on SQLite the same position again (PostgreSQL's snapshot moves with
+    // any transaction of the cluster).
     const again = readAnswer(await get(since(LISTS.incidents, delta.cursor)));
     expect(again).toMatchObject({ order: [], removed: [] });
-    expect(again.cursor).toBe(delta.cursor);
+    if (!ON_POSTGRES) expect(again.cursor).toBe(delta.cursor);
+    expect(readAnswer(await get(since(LISTS.incidents, again.cursor)))).toMatchObject({
+      order: [],
+      removed: [],
+    });
   });
 
   it('sends the requests of an incident again when it changes, and removes the requests deleted with it', async () => {
@@ -298,15 +304,28 @@ describe('deletes remembered, then forgotten by the clean-up', () => {
     await sweepAt(59);
     const delta = readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, kept.cursor)));
     expect(delta.removed).toEqual([gone]);
+    // On PostgreSQL a cursor counts as too old once a delete is forgotten that its snapshot's xmin has not
+    // passed: one taken while an older transaction still ran (another test's, on the same cluster) would. The
+    // cursor from after the delete is taken once none is left (in use, deletes are forgotten after 60 days).
+    let after = delta.cursor;
+    if (ON_POSTGRES) {
+      const deleted = await t.db.get<{ mark: string }>(
+        'SELECT mark::text AS mark FROM list_changes WHERE incident_id = ? AND request_id = 0',
+        [gone],
+      );
+      await vi.waitFor(async () => {
+        after = readAnswer(await call(t.app, token, 'GET', LISTS.incidents)).cursor;
+        const xmin = after.split('.')[3]?.split(':')[0] ?? '0';
+        expect(BigInt(xmin)).toBeGreaterThan(BigInt(deleted?.mark ?? 'x'));
+      });
+    }
 
     await sweepAt(61);
     const whole = readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, kept.cursor)));
     expect(whole.removed).toBeUndefined();
     expect(whole.rows.has(gone)).toBe(false);
     // A cursor from after the delete is still answered.
-    expect(readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, delta.cursor))).removed).toEqual(
-      [],
-    );
+    expect(readAnswer(await call(t.app, token, 'GET', since(LISTS.incidents, after))).removed).toEqual([]);
   });
 
   it('answers the whole list after a change to what every answer embeds (a role, a station)', async () => {
@@ -358,6 +377,52 @@ describe('a delta beside writes in flight and other servers', () => {
       const whole = readAnswer(await get(t.app, LISTS.incidents));
       expect(merged(kept, delta)).toEqual(whole.rows);
     } finally {
+      await other.close();
+    }
+  });
+
+  // A reset is judged by whether the cursor's snapshot saw it: a transaction left open elsewhere (a slow list,
+  // another database of the cluster) spoils no cursor, and one taken while a reset ran is too old once it commits.
+  it.runIf(ON_POSTGRES)('judges a reset by what the cursor saw, beside transactions left open', async () => {
+    const other = await openLocation(t.location);
+    const rename = (db: Queryable, suffix: string) =>
+      db.run('UPDATE health_stations SET name = ? WHERE id = 1', [`USF Alto do Pascoal${suffix}`]);
+    try {
+      let release = () => {};
+      let reached = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const opened = new Promise<void>((resolve) => (reached = resolve));
+      // Open from before the reset to after the cursor is read: it holds every snapshot's xmin back.
+      const open = other.transaction(async (tx) => {
+        await tx.run(
+          "UPDATE patients SET name = 'Aberto' WHERE incident_id = (SELECT min(id) FROM incidents)",
+        );
+        reached();
+        await gate;
+      });
+      await opened;
+      await rename(t.db, ' (1)');
+      const kept = readAnswer(await get(t.app, LISTS.incidents));
+      release();
+      await open;
+      expect(readAnswer(await get(t.app, since(LISTS.incidents, kept.cursor))).removed).toEqual([]);
+
+      let commit = () => {};
+      let renamed = () => {};
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      const done = new Promise<void>((resolve) => (renamed = resolve));
+      const reset = other.transaction(async (tx) => {
+        await rename(tx, ' (2)');
+        renamed();
+        await held;
+      });
+      await done;
+      const during = readAnswer(await get(t.app, LISTS.incidents));
+      commit();
+      await reset;
+      expect(readAnswer(await get(t.app, since(LISTS.incidents, during.cursor))).removed).toBeUndefined();
+    } finally {
+      await rename(t.db, '');
       await other.close();
     }
   });

@@ -218,6 +218,25 @@ describe('long lists and the clients that read them', () => {
     await t.db.run('DELETE FROM incidents WHERE id = ?', [stored.json().data.id]);
   });
 
+  it('stop reading and writing a list as soon as its client closes the connection', async () => {
+    const leaving = open();
+    expect(await leaving.status).toBe(200);
+    await leaving.take(256 * 1024);
+    await held(1);
+    // A write after the list's snapshot, which the open read holds back on SQLite.
+    await t.db.run('UPDATE incidents SET status = status WHERE id = (SELECT MIN(id) FROM incidents)');
+    expect(await readsHeld(t.db)).toBe(1);
+
+    leaving.socket.destroy();
+    // The clock stays put and no check runs: the server sees the close itself, not the idle limit.
+    await vi.waitFor(async () => {
+      expect(t.app.lists.open).toBe(0);
+      expect(await connections(t)).toBe(0);
+      expect(await readsHeld(t.db)).toBe(0);
+    });
+    expect(leaving.received()).toBeLessThan(CASES * 1000);
+  });
+
   it('do not cut a client that keeps taking bytes, however long its list takes', async () => {
     const steady = open();
     expect(await steady.status).toBe(200);
@@ -233,6 +252,12 @@ describe('long lists and the clients that read them', () => {
     expect(steady.received()).toBeGreaterThan(CASES * 1000);
   });
 });
+
+/** Connections the server has open. */
+const connections = (t: TestApp) =>
+  new Promise<number>((resolve, reject) =>
+    t.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+  );
 
 /** Runs the lists' checks until `done` holds: at most 200 rounds, 20 ms apart. */
 async function checkUntil(t: TestApp, done: () => boolean): Promise<void> {

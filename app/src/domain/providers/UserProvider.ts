@@ -62,6 +62,16 @@ export class UserProvider {
   }
 
   /**
+   * The server ended the session (a 401): it goes from this device, but this is no logout, so drafts and
+   * kept saves stay for the same user's next session.
+   */
+  async endSession(): Promise<void> {
+    this.end();
+    await platform().secureStore.delete(SESSION_KEY);
+    this.notify();
+  }
+
+  /**
    * Ends this tab's session when another tab logs out, which removed the session they shared; the
    * listener is then called to take the tab to the login. Answers the stop.
    */

@@ -1,10 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { configOf } from '@/platform/config';
 import { DecodingError } from '@/domain/models/json';
 import { fakeHttp, toResponse, type FakeAnswer } from '@test/fakeHttp';
 import { AuthService, SessionEndedError } from './auth/AuthService';
-import { baseUrl, buildUrl, decodeBody, InvalidResponseError, MissingAddressError } from './apiClient';
+import {
+  baseUrl,
+  buildUrl,
+  decodeBody,
+  InvalidResponseError,
+  MissingAddressError,
+  READ_TIMEOUT_MS,
+  requestJson,
+  type ApiCall,
+} from './apiClient';
 
 beforeEach(() => setPlatform({ config: configOf({ apiURL: '10.0.0.5:8000' }) }));
 
@@ -205,5 +214,60 @@ describe('answer charset', () => {
     ['application/json; charset=bogus', utf8, '"São"'],
   ])('%s', (contentType, bytes, text) => {
     expect(decodeBody(toResponse({ status: 200, contentType, bytes }))).toBe(text);
+  });
+});
+
+describe("a request's limits", () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A server that never answers; the client drops the request when its signal aborts.
+  function silentServer() {
+    const signals: AbortSignal[] = [];
+    setPlatform({
+      http: (request) => {
+        signals.push(request.signal!);
+        return new Promise(() => {});
+      },
+    });
+    return signals;
+  }
+  const settled = async (call: ApiCall) => {
+    let outcome: unknown = 'pending';
+    void requestJson('api:1', { ...call, failure: 'x' }).catch((error: Error) => (outcome = error));
+    return () => outcome;
+  };
+
+  it.each<[string, ApiCall, number | null]>([
+    ['a read, by default', { method: 'GET', path: '/a' }, READ_TIMEOUT_MS],
+    ['a read given its own time', { method: 'GET', path: '/a', timeoutMs: 5000 }, 5000],
+    ['a save given a time', { method: 'POST', path: '/a', timeoutMs: 20_000 }, 20_000],
+    ['a save, by default: no time-out', { method: 'POST', path: '/a' }, null],
+  ])('%s', async (_, call, giveUpAt) => {
+    vi.useFakeTimers();
+    const signals = silentServer();
+    const outcome = await settled(call);
+    await vi.advanceTimersByTimeAsync((giveUpAt ?? 600_000) - 1);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    if (giveUpAt === null) return expect(outcome()).toBe('pending');
+    expect(outcome()).toMatchObject({
+      name: 'TimeoutError',
+      message: 'O servidor não respondeu. Tente novamente.',
+    });
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
+  it('a signal that aborts drops the request and rejects with its reason; an aborted one sends nothing', async () => {
+    const signals = silentServer();
+    const leave = new AbortController();
+    const outcome = await settled({ method: 'GET', path: '/a', signal: leave.signal });
+    const reason = new DOMException('gone', 'AbortError');
+    leave.abort(reason);
+    await expect.poll(outcome).toBe(reason);
+    expect(signals[0]!.aborted).toBe(true);
+    await expect(
+      requestJson('api:1', { method: 'GET', path: '/a', signal: leave.signal, failure: 'x' }),
+    ).rejects.toBe(reason);
+    expect(signals).toHaveLength(1);
   });
 });

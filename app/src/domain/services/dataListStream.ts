@@ -35,6 +35,8 @@ export interface ListReadOptions<T> {
   columns: (record: T) => readonly string[];
   columnsPerRow: number;
   batchBytes?: number;
+  /** Told of every piece of the body as it arrives (a stalled answer's time-out). */
+  onChunk?: () => void;
 }
 
 export const BATCH_BYTES = 1 << 20;
@@ -60,6 +62,7 @@ export async function readDataListStream<T>(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      options.onChunk?.();
       scanner.push(value);
     }
   } catch (error) {
@@ -84,7 +87,8 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const NEWLINE = 0x0a;
+const isSpace = (c: number) => c === 0x20 || c === NEWLINE || c === 0x0d || c === 0x09;
 
 // Where the scanner is inside the data array.
 const AFTER_OPEN = 0;
@@ -136,6 +140,12 @@ class ListScanner<T> {
 
   private count = 0;
   private failure: unknown = null;
+  /**
+   * Rows were cut at line breaks, trusted rather than scanned (an answer of one row a line). A batch or an
+   * ending that does not hold together then means the guess was wrong, not that the body is: it is read whole,
+   * which gives the body's own rows or error.
+   */
+  private guessed = false;
 
   constructor(
     private readonly options: ListReadOptions<T>,
@@ -154,6 +164,15 @@ class ListScanner<T> {
 
   end(): ListData {
     if (this.whole || !this.started) return this.readWhole();
+    try {
+      return this.endStreamed();
+    } catch (error) {
+      if (this.guessed && error instanceof InvalidResponseError) return this.readWhole();
+      throw error;
+    }
+  }
+
+  private endStreamed(): ListData {
     if (this.inData || this.inString || !this.closed)
       throw this.notJson(new SyntaxError('Unexpected end of JSON input'));
     if (this.dataOpen < 0) return this.readWhole();
@@ -301,19 +320,27 @@ class ListScanner<T> {
           }
           const state = this.rowState;
           if (c === CLOSE_BRACKET) {
-            if (state === AFTER_COMMA) throw this.notJson(new SyntaxError('Trailing comma in the list'));
+            if (state === AFTER_COMMA) return this.misread('Trailing comma in the list', n);
             this.dataClose = this.base + i;
             this.inData = false;
             return i + 1;
           }
           if (c === COMMA) {
-            if (state !== AFTER_ROW) throw this.notJson(new SyntaxError('Unexpected comma in the list'));
+            if (state !== AFTER_ROW) return this.misread('Unexpected comma in the list', n);
             this.rowState = AFTER_COMMA;
             i++;
             break;
           }
-          if (state === AFTER_ROW) throw this.notJson(new SyntaxError('Missing comma in the list'));
+          if (state === AFTER_ROW) return this.misread('Missing comma in the list', n);
           this.rowStart = i;
+          if (c === OPEN_BRACE) {
+            const next = this.lineRow(b, i, n);
+            if (next > 0) {
+              if (this.cutDue) return next;
+              i = next;
+              break;
+            }
+          }
           i++;
           if (c === OPEN_BRACE || c === OPEN_BRACKET) {
             this.rowDepth = 1;
@@ -325,6 +352,35 @@ class ListScanner<T> {
         }
       }
     }
+    return n;
+  }
+
+  /**
+   * A row that starts here and ends at its line's break, as the server writes them: found with one native
+   * search instead of a pass over every byte. Answers where the scan goes on, or 0 when the row's line is not
+   * all here yet or does not end as a row does (the scan then goes byte by byte).
+   */
+  private lineRow(b: Uint8Array, start: number, n: number): number {
+    const lineEnd = b.indexOf(NEWLINE, start + 1);
+    if (lineEnd < 0 || lineEnd >= n) return 0;
+    let end = lineEnd;
+    while (end > start && isSpace(b[end - 1]!)) end--;
+    const comma = b[end - 1] === COMMA;
+    if (comma) {
+      end--;
+      while (end > start && isSpace(b[end - 1]!)) end--;
+    }
+    if (end - start < 2 || b[end - 1] !== CLOSE_BRACE) return 0;
+    this.guessed = true;
+    this.endRow(end);
+    if (comma) this.rowState = AFTER_COMMA;
+    return lineEnd + 1;
+  }
+
+  /** A list that is not JSON; or, when rows were cut at line breaks, one to be read whole. */
+  private misread(text: string, n: number): number {
+    if (!this.guessed) throw this.notJson(new SyntaxError(text));
+    this.whole = true;
     return n;
   }
 
@@ -428,20 +484,24 @@ class ListScanner<T> {
 
   /** Cuts bytes [0, end) off as a batch: parsed, every row checked, the rows' texts kept. */
   private flush(end: number): void {
-    const bytes = this.buf.slice(0, end);
     const starts = Uint32Array.from(this.starts);
     const ends = Uint32Array.from(this.ends);
     this.starts = [];
     this.ends = [];
     const texts: string[] = [];
+    let rows: unknown;
+    let misread = false;
     if (starts.length > 0) {
-      let rows: unknown;
       try {
-        rows = JSON.parse(`[${this.decoder.decode(bytes.subarray(starts[0], ends[ends.length - 1]))}]`);
+        rows = JSON.parse(this.rowsText(starts[0]!, ends[ends.length - 1]!));
       } catch (error) {
-        throw this.notJson(error);
+        if (!this.guessed) throw this.notJson(error);
+        misread = true;
       }
-      if (!Array.isArray(rows) || rows.length !== starts.length) this.whole = true;
+    }
+    const bytes = this.buf.slice(0, end);
+    if (starts.length > 0) {
+      if (misread || !Array.isArray(rows) || rows.length !== starts.length) this.whole = true;
       else if (this.failure === null) {
         const { decode, columns } = this.options;
         try {
@@ -458,6 +518,25 @@ class ListScanner<T> {
     this.buf.copyWithin(0, end, this.len);
     this.len -= end;
     this.base += end;
+  }
+
+  /**
+   * The rows [from, to) of the bytes as the text of one JSON list. The bytes just outside them (a line break,
+   * a comma, the list's own bracket) are lent for its brackets, so the batch is decoded once, not joined.
+   */
+  private rowsText(from: number, to: number): string {
+    const b = this.buf;
+    if (from < 1 || to >= this.len) return `[${this.decoder.decode(b.subarray(from, to))}]`;
+    const before = b[from - 1]!;
+    const after = b[to]!;
+    b[from - 1] = OPEN_BRACKET;
+    b[to] = CLOSE_BRACKET;
+    try {
+      return this.decoder.decode(b.subarray(from - 1, to + 1));
+    } finally {
+      b[from - 1] = before;
+      b[to] = after;
+    }
   }
 
   // One encoding a batch: the texts' ends count UTF-16 units of the batch's text, which decoding gives back

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
+import { lazyScreen } from '@/navigation/lazyScreen';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { LoginView } from './LoginView';
 
-const MenuView = lazy(() => import('@/views/menu/MenuView').then((m) => ({ default: m.MenuView })));
+const MenuView = lazyScreen(() => import('@/views/menu/MenuView').then((m) => m.MenuView));
 
 type Restore = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done' };
 

@@ -5,6 +5,7 @@ import { useRef, useState, useEffect, type FormEvent } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { AuthService } from '@/domain/services/auth/AuthService';
 import { useNavigation } from '@/navigation/navigationContext';
+import { preloadMenu } from '@/navigation/menuPreload';
 import { COLORS } from '@/theme/colors';
 import { FONT_SIZE } from '@/theme/sizes';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
@@ -31,6 +32,9 @@ export function LoginView() {
   useEffect(() => {
     void withLoading(() => checkInternetConnection().then(() => undefined));
   }, [withLoading, checkInternetConnection]);
+  // The menu's code comes down while the user types, or at the latest beside the login's requests.
+  const { whenIdle } = screen;
+  useEffect(() => whenIdle(preloadMenu), [whenIdle]);
 
   const login = () =>
     runOnce(() =>
@@ -39,6 +43,7 @@ export function LoginView() {
           showMessage('Você precisa estar conectado à internet para logar');
           return;
         }
+        preloadMenu();
         const token = await authService.login(email, password);
         const user = await authService.user(token);
         void userProvider

@@ -1,6 +1,7 @@
 import FilterList from '@mui/icons-material/FilterList';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -122,6 +123,13 @@ export function CaseListFrame({
       )}
       {screen.loading || !list.listed || list.holding ? (
         <LoadingBody />
+      ) : list.stalled ? (
+        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Typography sx={{ textAlign: 'center' }}>O servidor não respondeu. Tente novamente.</Typography>
+          <Button variant="contained" onClick={() => void list.retry()} sx={{ minHeight: 48 }}>
+            Tentar novamente
+          </Button>
+        </Box>
       ) : (
         <VirtualRows
           after={screen.after}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
+import { isAbort, TimeoutError } from '@/domain/services/apiClient';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
 import { isUnfiltered } from '@/domain/services/incident/caseFilter';
@@ -58,7 +59,8 @@ export function useCaseList(
   screen: Screen,
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
 ) {
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const [rows, setRows] = useState<CaseRows>(NO_CASES);
   // When the rows shown were kept, while no fresh answer has replaced them; null for a fresh list.
   const [keptAt, setKeptAt] = useState<Date | null>(null);
@@ -69,6 +71,8 @@ export function useCaseList(
   const [listed, setListed] = useState(false);
   // Saves of a case under way, and the readings after them: the rows may be out of date, so none is shown.
   const [holds, setHolds] = useState(0);
+  // The last reading got no answer in time: the list offers to try again in place of its rows.
+  const [stalled, setStalled] = useState(false);
   // The loader reads the filters as they are when it runs, also when a details page calls it later.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -123,7 +127,8 @@ export function useCaseList(
     const filters = incidentFilters(f, grievance);
     const keep = owner !== null && isUnfiltered(filters) ? { owner, kind, since: cursorRef.current } : null;
     try {
-      const result = await new IncidentService(userProvider.user?.token ?? '').listRows(filters, keep);
+      const service = new IncidentService(userProvider.user?.token ?? '').boundTo(signal());
+      const result = await service.listRows(filters, keep);
       if (result.kept) cursorRef.current = result.kept.cursor;
       void result.stored?.then((stored) => {
         const text = storedMessage(stored);
@@ -133,47 +138,66 @@ export function useCaseList(
       if (isMounted()) {
         setRows(result.rows);
         setKeptAt(null);
+        setStalled(false);
         showingAllKept.current = false;
       }
       return result.rows;
     } catch (error) {
+      // The screen is gone: nobody waits for the list any more.
+      if (isAbort(error)) return null;
+      if (error instanceof TimeoutError && isMounted()) setStalled(true);
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
       // No answer came: the kept rows the filters keep rather than rows of other filters.
       if (isNoAnswer(error)) await showKept(f);
       return null;
     }
-  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage, owner, kind, showKept]);
+  }, [
+    isConnected,
+    isMounted,
+    showMessage,
+    userProvider,
+    grievance,
+    offlineMessage,
+    owner,
+    kind,
+    showKept,
+    signal,
+  ]);
+
+  // The first listing, and "Tentar novamente" after one that got no answer.
+  const list = useCallback(
+    () =>
+      withLoading(async () => {
+        await checkInternetConnection();
+        await getIncidents();
+      }).finally(() => {
+        if (isMounted()) setListed(true);
+      }),
+    [withLoading, checkInternetConnection, getIncidents, isMounted],
+  );
 
   useEffect(() => {
     const startView = async () => {
       // The kept rows at once, then the list refreshed under the thin bar.
       const kept = await showKept(filtersRef.current);
-      if (kept) {
-        if (isMounted()) setListed(true);
-        setReloads((n) => n + 1);
-        const refresh = (async () => {
-          await checkInternetConnection();
-          return getIncidents();
-        })();
-        refreshRef.current = refresh;
-        try {
-          await refresh;
-        } finally {
-          refreshRef.current = null;
-          if (isMounted()) setReloads((n) => n - 1);
-        }
-        return;
-      }
-      await withLoading(async () => {
+      if (!kept) return list();
+      if (isMounted()) setListed(true);
+      setReloads((n) => n + 1);
+      const refresh = (async () => {
         await checkInternetConnection();
-        await getIncidents();
-      }).finally(() => {
-        if (isMounted()) setListed(true);
-      });
+        return getIncidents();
+      })();
+      refreshRef.current = refresh;
+      try {
+        await refresh;
+      } finally {
+        refreshRef.current = null;
+        if (isMounted()) setReloads((n) => n - 1);
+      }
     };
     void startView();
-  }, [withLoading, checkInternetConnection, getIncidents, isMounted, showKept]);
+  }, [list, checkInternetConnection, getIncidents, isMounted, showKept]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
@@ -240,6 +264,8 @@ export function useCaseList(
     clearFilters,
     reload,
     reloading: reloads > 0,
+    stalled,
+    retry: list,
     holding: holds > 0,
     afterSave,
     readAgain,

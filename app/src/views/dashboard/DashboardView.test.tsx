@@ -46,7 +46,7 @@ function answers(weeks: FakeAnswer, overview: FakeAnswer) {
   return (r: HttpRequest) => (r.url.includes('/weeks') ? weeks : overview);
 }
 
-function open(answer: (r: HttpRequest) => FakeAnswer, online = true) {
+function open(answer: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>, online = true) {
   const requests = fakeHttp(answer);
   const app = renderApp({ user: makeUser(['weeks-dashboard']), initialRoute: '/dashboard-view', online });
   return { requests, app, user: userEvent.setup() };
@@ -111,6 +111,20 @@ describe('dashboard', () => {
     const [dengue, chikungunya] = ['auto-generated-id-0', 'auto-generated-id-1'].map((s) => band(weekly, s));
     expect(chikungunya!.bottom).toBeCloseTo(dengue!.top);
     expect((dengue!.bottom - dengue!.top) / (dengue!.bottom - chikungunya!.top)).toBeCloseTo(3 / 5);
+  });
+
+  it('asks weeks and overview at once: neither waits for the other', async () => {
+    const held: (() => void)[] = [];
+    const { requests } = open(
+      (r) =>
+        new Promise((answer) =>
+          held.push(() => answer(r.url.includes('/weeks') ? ok(singleWeekJson) : ok(overviewJson))),
+        ),
+    );
+    // Nothing answered yet, and both main requests are out.
+    await waitFor(() => expect(mainRequests(requests)).toHaveLength(2));
+    for (const release of held) release();
+    expect(await screen.findByRole('list', { name: 'Contagens' })).toBeInTheDocument();
   });
 
   it('repeated week numbers of a long range stay separate points, in the order of the answer', async () => {

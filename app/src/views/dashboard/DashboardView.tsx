@@ -20,8 +20,10 @@ import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
 import { periodText, type LoadedPeriod } from './period';
 
-// The charting library is large: it comes down only when there is something to draw.
-const DashboardCharts = lazy(() => import('./components/DashboardCharts'));
+// The charting library is large: it comes down when the screen opens, beside its requests, not in the
+// first paint of the app.
+const loadCharts = () => import('./components/DashboardCharts');
+const DashboardCharts = lazy(loadCharts);
 
 const NO_CONNECTION = 'Você precisa estar conectado à internet para visualizar os gráficos';
 
@@ -45,7 +47,8 @@ function countCards(overview: OverviewDashboard): [string, number][] {
 
 export function DashboardView() {
   const screen = useScreen();
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const [weeks, setWeeks] = useState<WeekDashboard[]>([]);
   const [overview, setOverview] = useState<OverviewDashboard | null>(null);
   const [doughnut, setDoughnut] = useState<DoughnutChartData[]>([]);
@@ -70,14 +73,14 @@ export function DashboardView() {
     const { startDate, endDate } = filtersRef.current;
     const today = new Date();
     try {
-      const list = await new DashboardService(token).weeks(startDate, endDate);
+      const list = await new DashboardService(token).boundTo(signal()).weeks(startDate, endDate);
       if (!isMounted()) return;
       setWeeks(list);
       setWeeksPeriod({ startDate, endDate, today });
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   const getOverview = useCallback(async () => {
     if (!isConnected()) {
@@ -87,7 +90,7 @@ export function DashboardView() {
     const { startDate, endDate } = filtersRef.current;
     const today = new Date();
     try {
-      const loaded = await new DashboardService(token).overview(startDate, endDate);
+      const loaded = await new DashboardService(token).boundTo(signal()).overview(startDate, endDate);
       if (!isMounted()) return;
       setOverview(loaded);
       setDoughnut(doughnutData(loaded));
@@ -95,7 +98,7 @@ export function DashboardView() {
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   // Its six requests run side by side with the other two loaders; a later load wins over one still running.
   // Offline it keeps what it has, the other loaders having said why.
@@ -103,7 +106,7 @@ export function DashboardView() {
     if (!isConnected()) return;
     const run = ++diagramRun.current;
     setDiagram({ status: 'loading' });
-    const service = new DashboardService(token);
+    const service = new DashboardService(token).boundTo(signal());
     const result = await loadDiagram(
       (first, last) => service.weeksBetween(first, last),
       filtersRef.current.endDate,
@@ -116,15 +119,15 @@ export function DashboardView() {
     }
     setDiagram({ status: 'failed', failures: result.failures });
     for (const text of new Set(result.failures.map((f) => f.text))) showMessage(text);
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   const startView = useCallback(
     () =>
       withLoading(async () => {
+        void loadCharts().catch(() => undefined);
         await checkInternetConnection();
         void getDiagram();
-        await getWeeks();
-        await getOverview();
+        await Promise.all([getWeeks(), getOverview()]);
       }),
     [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram],
   );

@@ -31,9 +31,9 @@ describe('saving the investigation', () => {
     expect(screen.queryByText('Listar agravos')).toBeNull();
   });
 
-  it('offline sends nothing, a refusal shows its lines; both keep every value, and the retry sends the same body', async () => {
+  it('a refusal shows its lines and keeps every value, and the retry sends the same body', async () => {
     let refuse = true;
-    const { app, user, puts } = await openWizard(withInvestigation, () =>
+    const { user, puts } = await openWizard(withInvestigation, () =>
       refuse
         ? {
             status: 422,
@@ -46,14 +46,6 @@ describe('saving the investigation', () => {
     await goTo(user, 'Informações complementares e observações');
     await next(user);
 
-    app.network.online = false;
-    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
-    ).toBeInTheDocument();
-    expect(puts()).toHaveLength(0);
-
-    app.network.online = true;
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     const status = await screen.findByText(/• O campo etnia é obrigatório\./, undefined, { timeout: 6000 });
     expect(status.textContent).toBe('• O campo etnia é obrigatório.\n• Zona?');

@@ -8,7 +8,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import type { Incident } from '@/domain/models/Incident';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { draftOwner } from '@/domain/providers/DraftStore';
+import { decodeDraft, encodeDraft } from '@/domain/providers/draftShape';
+import { newOutboxItem, OutboxWriteError, type OutboxItem } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
+import { stripPunctuation } from '@/views/common/form/masks';
 import { useNavigation } from '@/navigation/navigationContext';
 import { devLog } from '@/platform/devLog';
 import { FONT_SIZE } from '@/theme/sizes';
@@ -36,6 +40,7 @@ import { SentElsewhere } from './components/SentElsewhere';
 import type { SectionProps } from './components/sectionProps';
 import { SevereDengueForm } from './components/SevereDengueForm';
 import { draftFieldName } from './fieldLabels';
+import { changedOnServerText } from './grievanceConflict';
 import {
   buildUpdateBody,
   caseChangedSince,
@@ -91,14 +96,32 @@ export interface CaseListLink {
   reopen(incident: Incident): Promise<'reopened' | 'missing' | 'failed'>;
 }
 
+export const KEPT_GRIEVANCE_TEXT =
+  'Sem conexão: o agravo foi guardado neste aparelho e será enviado quando houver conexão.';
+export const CHANGED_GRIEVANCE_TEXT =
+  'O caso foi alterado no servidor: o agravo foi guardado em "Envios pendentes" para ser revisto.';
+const SESSION_ENDED_GRIEVANCE_TEXT =
+  'Sua sessão terminou. Entre novamente para enviar o agravo guardado neste aparelho.';
+
 // The investigation of one case, in thirteen steps. Nothing is sent until "Confirmar"; the whole case goes
-// back then, with the investigation inside it.
-export function EditGrievanceView({ incident, list }: { incident: Incident; list: CaseListLink }) {
+// back then, with the investigation inside it. Given a kept item, the wizard opens on the item's values
+// over the case as the server has it now.
+export function EditGrievanceView({
+  incident,
+  list,
+  item,
+}: {
+  incident: Incident;
+  list: CaseListLink;
+  item?: OutboxItem;
+}) {
   const screen = useScreen();
   const { withLoading, checkInternetConnection, showMessage, userProvider, leaveAfter, runOnce } = screen;
   const navigation = useNavigation();
   const [loaded] = useState(() => defineExistentsVariables(incident));
-  const [draft, setDraft] = useState<GrievanceDraft>(loaded);
+  const [draft, setDraft] = useState<GrievanceDraft>(() =>
+    item ? decodeDraft(GRIEVANCE_DRAFT_SCHEMA.shape, item.values) : loaded,
+  );
   const asReceived = useMemo(() => receivedCase(incident), [incident]);
   // Fields a draft kept over a newer value from the server: they stay open, whatever the case holds.
   const [kept, setKept] = useState<ReadonlySet<string>>(NONE_KEPT);
@@ -107,8 +130,9 @@ export function EditGrievanceView({ incident, list }: { incident: Incident; list
     [asReceived, incident, kept],
   );
   const dirty = draft !== loaded;
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(item ? LAST_STEP : 0);
   const keeping = useDraftKeeping(screen, {
+    disabled: item !== undefined,
     schema: GRIEVANCE_DRAFT_SCHEMA,
     caseId: incident.id,
     values: draft,
@@ -176,19 +200,47 @@ export function EditGrievanceView({ incident, list }: { incident: Incident; list
     runOnce(() =>
       withLoading(async () => {
         if (outdated) return;
-        if (!(await checkInternetConnection())) {
-          showMessage('Você precisa estar conectado à internet para salvar o caso');
+        const user = userProvider.user;
+        if (!user) return;
+        await checkInternetConnection();
+        const kept = newOutboxItem({
+          id: item?.id,
+          keptAt: item?.keptAt,
+          owner: draftOwner(user),
+          kind: 'grievance',
+          patient: incident.patient.name,
+          method: 'PUT',
+          path: `/api/incidents/${incident.id ?? 0}`,
+          body: buildUpdateBody(draft),
+          caseId: incident.id,
+          cpf: stripPunctuation(incident.patient.naturalPersonCode),
+          values: encodeDraft(GRIEVANCE_DRAFT_SCHEMA.shape, draft),
+          valuesVersion: GRIEVANCE_DRAFT_SCHEMA.version,
+          // What the server's case is compared with before the item goes.
+          basis: buildUpdateBody(loaded),
+        });
+        let result;
+        try {
+          result = await list.saving(outboxSender().submit(kept));
+        } catch (error) {
+          if (!(error instanceof OutboxWriteError)) throw error;
+          showMessage(`Este aparelho não conseguiu guardar o agravo: ${error.message}`);
           return;
         }
-        await list.saving(
-          new IncidentService(userProvider.user?.token ?? '').update(
-            buildUpdateBody(draft),
-            incident.id ?? 0,
-          ),
-        );
-        showMessage('Agravo atualizado com sucesso!', 'success');
-        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+        if (result.outcome === 'refused') {
+          showMessage(result.error.toString());
+          return;
+        }
         await keeping.sent();
+        if (result.outcome === 'sessionEnded') {
+          showMessage(SESSION_ENDED_GRIEVANCE_TEXT);
+          await userProvider.endSession();
+          leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/login'));
+          return;
+        }
+        if (result.outcome === 'sent') showMessage('Agravo atualizado com sucesso!', 'success');
+        else showMessage(result.outcome === 'changed' ? CHANGED_GRIEVANCE_TEXT : KEPT_GRIEVANCE_TEXT);
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
       }),
     );
 
@@ -218,6 +270,11 @@ export function EditGrievanceView({ incident, list }: { incident: Incident; list
           >
             {`     Paciente: ${incident.patient.name}`}
           </Typography>
+          {item?.state === 'changed' && (
+            <Typography role="note" sx={{ fontSize: FONT_SIZE.summaryLine, px: 1 }}>
+              {changedOnServerText(item.reasons)}
+            </Typography>
+          )}
           <StepButtons
             first={step === 0}
             last={step === LAST_STEP}

@@ -174,8 +174,8 @@ describe('the notification kept as a draft', () => {
     expect(await stored(store)).toBeNull();
   });
 
-  it('a failed save keeps it; a successful one removes it', async () => {
-    const requests = backend({ status: 500, body: {} });
+  it('a refused save keeps it; a successful one removes it', async () => {
+    const requests = backend({ status: 403, body: {} });
     const store = await seeded(4, { crm: '999', healthStationId: '8', healthStationName: 'USF Macaxeira' });
     const { user } = await open(store);
     await answer(user, 'Continuar');

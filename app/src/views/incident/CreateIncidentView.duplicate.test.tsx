@@ -8,6 +8,7 @@ import { renderApp } from '@test/renderApp';
 import { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import { DraftStore } from '@/domain/providers/DraftStore';
+import { KEPT_TEXT } from './CreateIncidentView';
 import { devLog } from '@/platform/devLog';
 import type { HttpRequest } from '@/platform/http';
 import { memorySecureStore } from '@/platform/secureStore';
@@ -134,9 +135,7 @@ describe('a possible duplicate at "Confirmar"', () => {
     const requests = backend({ status: 200, body: { data: [earlier] } });
     const { user } = await atSummary(false);
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(
-      await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(KEPT_TEXT)).toBeInTheDocument();
     expect(gets(requests)).toHaveLength(0);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

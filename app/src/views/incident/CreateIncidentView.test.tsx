@@ -1,11 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp } from '@test/renderApp';
 import { ROLE } from '@/domain/models/roles';
-import type { HttpRequest } from '@/platform/http';
+import { ConnectionError, type HttpRequest } from '@/platform/http';
+import { memorySecureStore } from '@/platform/secureStore';
 
 const stations = {
   data: [
@@ -367,17 +368,22 @@ describe('create-incident wizard', () => {
       expect(screen.getByLabelText('CRM')).toHaveValue('999');
       await next(user);
 
-      app.network.online = false;
+      // A store that refuses the case: nothing is said to be kept, nothing is sent.
+      const write = app.store.write;
+      app.store.write = async (key, value) => {
+        if (key.startsWith('outbox.')) throw new Error('armazenamento cheio');
+        return write(key, value);
+      };
       await user.click(screen.getByRole('button', { name: 'Confirmar' }));
       expect(
-        await screen.findByText('Você precisa estar conectado à internet para salvar o caso'),
+        await screen.findByText('Este aparelho não conseguiu guardar o caso: armazenamento cheio'),
       ).toBeInTheDocument();
       expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
       expect(screen.getByText('CRM: 999')).toBeInTheDocument();
 
-      app.network.online = true;
+      app.store.write = write;
       await user.dblClick(screen.getByRole('button', { name: 'Confirmar' }));
-      // The offline message has its three seconds first: one snack bar at a time.
+      // The first message has its three seconds first: one snack bar at a time.
       expect(
         await screen.findByText('• O campo zona selecionado é inválido.', undefined, { timeout: 6000 }),
       ).toBeInTheDocument();
@@ -387,17 +393,121 @@ describe('create-incident wizard', () => {
     JOURNEY_MS,
   );
 
-  it('without a connection the station list stays empty, silently, and the case step cannot be passed', async () => {
-    const requests = backend();
-    const { user } = await open(ROLE.HEALTH_AGENT, false);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(requests).toHaveLength(0);
-    expect(screen.queryByRole('status')).toBeNull();
+  // Reaches the case step with the address typed by hand, as without a lookup.
+  async function toCaseStep(user: UserEvent) {
     await fillPatient(user);
     await next(user);
-    await fillAddress(user);
+    for (const [label, value] of [
+      ['CEP', '50710000'],
+      ['Logradouro', 'Rua Real da Torre'],
+      ['Número', '120'],
+      ['Bairro', 'Madalena'],
+      ['Cidade', 'Recife'],
+      ['Estado', 'PE'],
+    ]) {
+      await user.type(screen.getByLabelText(label as string), value as string);
+    }
     await next(user);
+    await screen.findByText('Informações do caso');
+  }
+
+  const stationOptions = async (user: UserEvent) => {
     await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
-    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    const names = screen.queryAllByRole('option').map((o) => o.textContent);
+    await user.keyboard('{Escape}');
+    return names;
+  };
+
+  it.each([
+    {
+      why: 'without a connection, said only beside the field',
+      text: 'Sem conexão: não foi possível carregar os postos de saúde.',
+      online: false,
+      first: { status: 200, body: stations },
+      snackbar: false,
+    },
+    {
+      why: 'refused by the server, also said at once',
+      text: '• Falha ao listar os postos de saúde',
+      online: true,
+      first: { status: 500, body: {} },
+      snackbar: true,
+    },
+  ])(
+    'a station list that did not load ($why) shows why beside its field, and "Tentar novamente" loads it',
+    async (c) => {
+      const answers = [c.first, { status: 200, body: stations }];
+      const requests = fakeHttp((r) => {
+        if (r.url.includes('/api/health_stations/')) return answers.shift() ?? { status: 500, body: {} };
+        return { status: 404, body: {} };
+      });
+      const { app, user } = await open(ROLE.HEALTH_AGENT, c.online);
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByRole('status') !== null).toBe(c.snackbar);
+      await toCaseStep(user);
+      expect(screen.getByRole('alert')).toHaveTextContent(c.text);
+      expect(await stationOptions(user)).toEqual([]);
+
+      app.network.online = true;
+      await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(await stationOptions(user)).toEqual(['USF Alto do Pascoal', 'USF Macaxeira']);
+      expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(c.online ? 2 : 1);
+    },
+  );
+
+  it.each([
+    { why: 'the phone has no signal', online: false, answer: null },
+    { why: 'the lookup gets no answer', online: true, answer: 'no answer' as const },
+  ])('without signal ($why) the CEP lookup asks for the address, which is typed by hand', async (c) => {
+    const requests = fakeHttp((r) => {
+      if (r.url.includes('/api/health_stations/')) return { status: 200, body: stations };
+      if (r.url.includes('/api/address')) throw new ConnectionError(r.url, new TypeError('Failed to fetch'));
+      return { status: 404, body: {} };
+    });
+    const { app, user } = await open(ROLE.HEALTH_AGENT);
+    await fillPatient(user);
+    await next(user);
+    app.network.online = c.online;
+    await user.type(screen.getByLabelText('CEP'), '50710000');
+    expect(await screen.findByText('Sem conexão: preencha o endereço.')).toBeInTheDocument();
+    expect(requests.filter((r) => r.url.includes('/api/address'))).toHaveLength(c.answer ? 1 : 0);
+    expect(screen.getByLabelText('CEP')).toBeEnabled();
+    await user.type(screen.getByLabelText('Logradouro'), 'Rua Real da Torre');
+    expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
+  });
+
+  it('offline, the station list kept at its last load is offered, and only to its user', async () => {
+    backend();
+    const store = memorySecureStore();
+    const agent = (id: number) =>
+      makeUser(['create-incident'], {
+        id,
+        role: { id: ROLE.HEALTH_AGENT, name: 'R', description: 'd', permission_groups: [] },
+      });
+    renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
+    await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+    await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
+
+    for (const [id, offered] of [
+      [7, ['USF Alto do Pascoal', 'USF Macaxeira']],
+      [8, []],
+    ] as const) {
+      cleanup();
+      const requests = backend();
+      renderApp({
+        user: agent(id),
+        initialRoute: '/create-incident-view',
+        secureStore: store,
+        online: false,
+      });
+      await screen.findByText('Informações do paciente', undefined, { timeout: 5000 });
+      const user = userEvent.setup({ delay: null });
+      // Offline the address is typed by hand.
+      await toCaseStep(user);
+      expect(await stationOptions(user)).toEqual(offered);
+      expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
+    }
   });
 });

@@ -9,9 +9,11 @@ import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import { ROLE } from '@/domain/models/roles';
 import type { HealthStation } from '@/domain/models/HealthStation';
-import { HealthStationService } from '@/domain/services/health_station/HealthStationService';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
-import { ZipCodeService } from '@/domain/services/zipcode/ZipCodeService';
+import { ZipCodeService, ZipCodeUnreachableError } from '@/domain/services/zipcode/ZipCodeService';
+import { draftOwner } from '@/domain/providers/DraftStore';
+import { decodeDraft, encodeDraft } from '@/domain/providers/draftShape';
+import { newOutboxItem, OutboxWriteError, type OutboxItem } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { useNavigation } from '@/navigation/navigationContext';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
@@ -29,6 +31,7 @@ import { ConfirmData } from './components/ConfirmData';
 import { IncidentForm } from './components/IncidentForm';
 import { MedicForm } from './components/MedicForm';
 import { PatientForm } from './components/PatientForm';
+import { loadHealthStations, StationsOfflineError } from './healthStations';
 import {
   duplicateText,
   findPossibleDuplicate,
@@ -54,6 +57,7 @@ const STEP_ICONS = [
 ];
 const STEP_LABELS = ['Paciente', 'Endereço', 'Caso', 'Médico', 'Confirmação'];
 const LAST_STEP = 4;
+const ZIP_CODE_OFFLINE = 'Sem conexão: preencha o endereço.';
 
 /** The current message of each flagged field that still fails. */
 function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
@@ -64,20 +68,28 @@ function stillFailing(current: DraftErrors, flagged: DraftErrors): DraftErrors {
   return shown;
 }
 
-export function CreateIncidentView() {
+/** What the wizard says when the case was kept on the device instead of sent. */
+export const KEPT_TEXT =
+  'Sem conexão: o caso foi guardado neste aparelho e será enviado quando houver conexão.';
+export const SESSION_ENDED_CASE_TEXT =
+  'Sua sessão terminou. Entre novamente para enviar o caso guardado neste aparelho.';
+
+/** The wizard, or, given a kept item the server refused, the wizard on its values to correct and confirm. */
+export function CreateIncidentView({ item }: { item?: OutboxItem } = {}) {
   const screen = useScreen();
   const {
     withLoading,
     checkInternetConnection,
     showMessage,
     userProvider,
-    isConnected,
     isMounted,
     leaveAfter,
     runOnce,
+    signal,
   } = screen;
   const navigation = useNavigation();
   const [draft, setDraft] = useState<IncidentDraft>(() => {
+    if (item) return decodeDraft(INCIDENT_DRAFT_SCHEMA.shape, item.values);
     const user = userProvider.user;
     const fillsMedic = user?.role.id === ROLE.MEDIC || user?.role.id === ROLE.NURSE;
     return emptyDraft(
@@ -91,8 +103,10 @@ export function CreateIncidentView() {
   const [flagged, setFlagged] = useState<DraftErrors>({});
   const [refusals, setRefusals] = useState(0);
   const content = useRef<HTMLDivElement>(null);
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(item ? LAST_STEP : 0);
   const keeping = useDraftKeeping(screen, {
+    // A kept item is its own copy: the notification's draft stays for the notification.
+    disabled: item !== undefined,
     schema: INCIDENT_DRAFT_SCHEMA,
     values: draft,
     step,
@@ -107,25 +121,49 @@ export function CreateIncidentView() {
   const discardDialog = useDiscardGuard(screen, dirty, 'Descartar o caso?', keeping.keeper);
   const duplicateQuestion = useConfirm('Possível caso duplicado', 'Voltar', 'Registrar mesmo assim');
   const [stations, setStations] = useState<HealthStation[]>([]);
+  // What stopped the station list, kept beside its field with a retry; null once the list is in.
+  const [stationsFailure, setStationsFailure] = useState<string | null>(null);
+  const [loadingStations, setLoadingStations] = useState(false);
+  const stationsRunning = useRef(false);
   const [loadingZipCode, setLoadingZipCode] = useState(false);
   const token = userProvider.user?.token ?? '';
 
   const update = useCallback((patch: Partial<IncidentDraft>) => setDraft((d) => ({ ...d, ...patch })), []);
 
+  // Checks the connection, then loads; answers what stopped the load, or null.
+  const loadStations = useCallback(async (): Promise<unknown> => {
+    stationsRunning.current = true;
+    setLoadingStations(true);
+    try {
+      const owner = userProvider.user ? draftOwner(userProvider.user) : null;
+      const list = await loadHealthStations(token, await checkInternetConnection(), signal(), owner);
+      if (isMounted()) {
+        setStations(list);
+        setStationsFailure(null);
+      }
+      return null;
+    } catch (error) {
+      if (isMounted()) setStationsFailure(errorText(error));
+      return error;
+    } finally {
+      stationsRunning.current = false;
+      if (isMounted()) setLoadingStations(false);
+    }
+  }, [token, userProvider, isMounted, checkInternetConnection, signal]);
+
   useEffect(() => {
     const startView = () =>
       withLoading(async () => {
-        await checkInternetConnection();
-        if (!isConnected()) return;
-        try {
-          const list = await new HealthStationService(token).index();
-          if (isMounted()) setStations(list);
-        } catch (error) {
-          showMessage(errorText(error));
-        }
+        const failure = await loadStations();
+        // Said at once, as every loader's failure; being offline is said only beside the field.
+        if (failure && !(failure instanceof StationsOfflineError)) showMessage(errorText(failure));
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, loadStations, showMessage]);
+
+  const retryStations = async () => {
+    if (!stationsRunning.current) await loadStations();
+  };
 
   useEffect(() => {
     if (refusals > 0) focusFirstInvalid(content.current);
@@ -133,6 +171,11 @@ export function CreateIncidentView() {
 
   const searchZipCode = useCallback(
     async (zipcode: string) => {
+      // Without signal the lookup is not tried: the address is typed by hand.
+      if (!(await checkInternetConnection())) {
+        showMessage(ZIP_CODE_OFFLINE);
+        return;
+      }
       setLoadingZipCode(true);
       try {
         const cep = await new ZipCodeService().fetchCep(stripPunctuation(zipcode));
@@ -148,12 +191,12 @@ export function CreateIncidentView() {
         if (cep.longitude) patch.longitude = cep.longitude;
         update(patch);
       } catch (error) {
-        showMessage(errorText(error));
+        showMessage(error instanceof ZipCodeUnreachableError ? ZIP_CODE_OFFLINE : errorText(error));
       } finally {
         if (isMounted()) setLoadingZipCode(false);
       }
     },
-    [isMounted, showMessage, update],
+    [checkInternetConnection, isMounted, showMessage, update],
   );
 
   function nextButton() {
@@ -191,15 +234,48 @@ export function CreateIncidentView() {
       if (!checked.done) return;
       // Asked over the summary: "Voltar" leaves it as it was, with nothing sent.
       if (checked.found && !(await duplicateQuestion.ask(duplicateText(checked.found)))) return;
-      if (!checked.connected) {
-        showMessage('Você precisa estar conectado à internet para salvar o caso');
-        return;
-      }
+      const user = userProvider.user;
+      if (!user) return;
       await withLoading(async () => {
-        await new IncidentService(token).store(buildStoreBody(draft));
-        showMessage('Caso registrado com sucesso!', 'success');
-        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
+        const kept = newOutboxItem({
+          id: item?.id,
+          keptAt: item?.keptAt,
+          owner: draftOwner(user),
+          kind: 'incident',
+          patient: draft.name,
+          method: 'POST',
+          path: '/api/incidents/',
+          body: buildStoreBody(draft),
+          caseId: null,
+          cpf: stripPunctuation(draft.cpf),
+          values: encodeDraft(INCIDENT_DRAFT_SCHEMA.shape, draft),
+          valuesVersion: INCIDENT_DRAFT_SCHEMA.version,
+          basis: null,
+        });
+        let result;
+        try {
+          result = await outboxSender().submit(kept);
+        } catch (error) {
+          // Nothing was kept: the summary stays with every value.
+          if (!(error instanceof OutboxWriteError)) throw error;
+          showMessage(`Este aparelho não conseguiu guardar o caso: ${error.message}`);
+          return;
+        }
+        if (result.outcome === 'refused') {
+          showMessage(result.error.toString());
+          return;
+        }
+        // Sent or kept, the draft has done its work: the kept item holds the values now.
         await keeping.sent();
+        if (result.outcome === 'sessionEnded') {
+          showMessage(SESSION_ENDED_CASE_TEXT);
+          await userProvider.endSession();
+          leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/login'));
+          return;
+        }
+        if (result.outcome === 'sent') showMessage('Caso registrado com sucesso!', 'success');
+        else showMessage(KEPT_TEXT);
+        leaveAfter(LEAVE_DELAY_MS, () => navigation.replaceAllNamed('/menu'));
       });
     });
 
@@ -224,7 +300,15 @@ export function CreateIncidentView() {
             {step === 1 && (
               <AddressForm {...stepProps} loadingZipCode={loadingZipCode} onZipCodeComplete={searchZipCode} />
             )}
-            {step === 2 && <IncidentForm {...stepProps} stations={stations} />}
+            {step === 2 && (
+              <IncidentForm
+                {...stepProps}
+                stations={stations}
+                stationsFailure={stationsFailure}
+                retryingStations={loadingStations}
+                onRetryStations={() => void retryStations()}
+              />
+            )}
             {step === 3 && <MedicForm {...stepProps} />}
             {step === LAST_STEP && <ConfirmData draft={draft} onConfirm={() => void storeIncident()} />}
           </Box>

@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { addressJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser, userJson } from '@test/fixtures/users';
@@ -62,6 +62,22 @@ describe('incidents list', () => {
     await user.click(within(rows[1]!).getByText('Paciente: José Ninguém'));
     expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
     expect(screen.getByText('Complemento: apto 201')).toBeInTheDocument();
+  });
+
+  it('"Voltar" while the list loads calls its request off, and nothing is said', async () => {
+    const signals: AbortSignal[] = [];
+    fakeHttp((r) => {
+      if (r.signal) signals.push(r.signal);
+      return new Promise<FakeAnswer>(() => {});
+    });
+    renderApp({ user: makeUser(['list-incidents']), initialRoute: '/menu' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /Listar casos/ }));
+    await waitFor(() => expect(signals).toHaveLength(1));
+    expect(signals[0]!.aborted).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(signals[0]!.aborted).toBe(true));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each<[string, FakeAnswer, boolean, string]>([
@@ -491,5 +507,29 @@ describe('incident details', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(deletes()).toEqual(['http://127.0.0.1:9/api/incidents/1', 'http://127.0.0.1:9/api/incidents/1']);
     expect(await screen.findByText('Seja bem-vindo', undefined, { timeout: 3500 })).toBeInTheDocument();
+  });
+});
+
+describe('a list request that gets no answer', () => {
+  afterEach(() => vi.useRealTimers());
+  const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const STALLED = 'O servidor não respondeu. Tente novamente.';
+
+  it('says so after 60 s and offers "Tentar novamente", which lists again', async () => {
+    vi.useFakeTimers();
+    let answered = false;
+    const { requests } = open(() =>
+      answered ? { status: 200, body: { data: [located] } } : new Promise<FakeAnswer>(() => {}),
+    );
+    await pass(59_999);
+    expect(screen.getByLabelText('Carregando')).toBeInTheDocument();
+    expect(screen.queryByText(STALLED)).toBeNull();
+    await pass(1);
+    expect(screen.getByRole('status')).toHaveTextContent(STALLED);
+    answered = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await pass(10);
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(requests).toHaveLength(2);
   });
 });

@@ -5,11 +5,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { draftOwner, drafts } from '@/domain/providers/DraftStore';
+import { removeKeptOf } from '@/domain/providers/keptLists';
+import { outbox } from '@/domain/providers/Outbox';
+import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
 import { removeKeptListsOf, removeStaleListsOf } from '@/domain/services/incident/keptList';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
-import { preloadCaseLists } from '@/navigation/preload';
+import { preloadRoutes } from '@/navigation/preload';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
@@ -18,6 +21,7 @@ import { COLORS } from '@/theme/colors';
 import { FONT_SIZE, TOUCH_TARGET } from '@/theme/sizes';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { MenuTile } from './components/MenuTile';
+import { PendingLine } from './components/PendingLine';
 import { MENU_TILES } from './menuTiles';
 
 export function MenuView() {
@@ -27,6 +31,11 @@ export function MenuView() {
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
   const unsent = useConfirm('Há cadastros não enviados neste aparelho', 'Cancelar', 'Sair');
+  const unsentSends = useConfirm(
+    'Há envios pendentes neste aparelho. Sair agora os descarta.',
+    'Cancelar',
+    'Sair',
+  );
   // Between the greeting and the tiles: the tiles reach the bottom of a small phone, and "Sair" is on top.
   const [header, setHeader] = useState<HTMLElement | null>(null);
   useMessagePlace('below', header);
@@ -51,12 +60,24 @@ export function MenuView() {
   }, [owner, showMessage]);
 
   const { whenIdle } = screen;
-  useEffect(() => whenIdle(() => preloadCaseLists()), [whenIdle]);
+  const tiles = MENU_TILES.filter((tile) =>
+    CheckContainsPermissionGroup.check(tile.permission, userProvider),
+  );
+  // The screens the user's tiles open, loaded while the menu waits for a tap.
+  const tileRoutes = tiles.map((tile) => tile.route).join(' ');
+  useEffect(() => whenIdle(() => preloadRoutes(tileRoutes.split(' '))), [whenIdle, tileRoutes]);
 
   const logout = () =>
     runOnce(async () => {
+      // What waits is sent first; only what is still left is asked about.
+      await withLoading(async () => {
+        if (await checkInternetConnection()) await outboxSender().drain();
+      });
+      const sends = owner === null ? [] : await outbox().keysOf(owner);
       const pending = owner === null ? [] : await drafts().keysOf(owner);
-      if (pending.length > 0 && !(await unsent.ask(unsentDraftsText(pending.length)))) return;
+      if (sends.length > 0) {
+        if (!(await unsentSends.ask())) return;
+      } else if (pending.length > 0 && !(await unsent.ask(unsentDraftsText(pending.length)))) return;
       await withLoading(async () => {
         if (!(await checkInternetConnection())) {
           showMessage('Você precisa estar conectado à internet para deslogar');
@@ -76,12 +97,14 @@ export function MenuView() {
         const ending = userProvider.clearUser();
         // On a shared phone no patient datum outlives the session that typed it.
         if (owner !== null) {
-          await drafts()
-            .removeAllOf(owner)
-            .catch((error: unknown) => {
-              devLog.error('drafts not removed at logout', error);
-              showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
-            });
+          await Promise.all([
+            drafts().removeAllOf(owner),
+            outbox().removeAllOf(owner),
+            removeKeptOf(owner),
+          ]).catch((error: unknown) => {
+            devLog.error('drafts not removed at logout', error);
+            showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
+          });
         }
         if (owner !== null) {
           await removeKeptListsOf(owner).catch((error: unknown) => {
@@ -95,10 +118,6 @@ export function MenuView() {
     });
 
   if (screen.loading) return <LoadingBody black />;
-
-  const tiles = MENU_TILES.filter((tile) =>
-    CheckContainsPermissionGroup.check(tile.permission, userProvider),
-  );
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'primary.main' }}>
@@ -128,6 +147,10 @@ export function MenuView() {
           <Typography sx={{ color: COLORS.white, fontSize: FONT_SIZE.menuSubtitle }}>
             Seja bem-vindo
           </Typography>
+          {/* In the header: the messages below it never cover the line. */}
+          {owner !== null && (
+            <PendingLine owner={owner} onOpen={() => navigation.pushNamed('/pending-sends-view')} />
+          )}
         </Box>
         <IconButton
           aria-label="Sair"
@@ -165,6 +188,7 @@ export function MenuView() {
         ))}
       </Box>
       {unsent.dialog}
+      {unsentSends.dialog}
     </Box>
   );
 }

@@ -16,7 +16,7 @@ import { RequestDetailsView } from './RequestDetailsView';
 // The requests for permission to change a case; a physician decides the pending ones from their details.
 export function RequestsView() {
   const screen = useScreen();
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isMounted, signal } = screen;
   const navigation = useNavigation();
   const [requests, setRequests] = useState<Request<Incident>[]>([]);
   const user = userProvider.user;
@@ -26,12 +26,12 @@ export function RequestsView() {
   const getRequests = useCallback(async () => {
     if (!(await checkInternetConnection())) return;
     try {
-      const list = await new RequestService(token).index();
+      const list = await new RequestService(token).boundTo(signal()).index();
       if (isMounted()) setRequests([...list]);
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [checkInternetConnection, isMounted, showMessage, token]);
+  }, [checkInternetConnection, isMounted, showMessage, token, signal]);
 
   useEffect(() => {
     const startView = () =>

@@ -13,7 +13,8 @@ import { ListPermissionGroups } from './components/ListPermissionGroups';
 // Every permission group the backend knows, by its readable label.
 export function RoleDetailsPage() {
   const screen = useScreen();
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const [groups, setGroups] = useState<PermissionGroup[]>([]);
   const token = userProvider.user?.token ?? '';
 
@@ -24,7 +25,7 @@ export function RoleDetailsPage() {
         return;
       }
       try {
-        const list = await new PermissionGroupService(token).index();
+        const list = await new PermissionGroupService(token).boundTo(signal()).index();
         if (isMounted()) setGroups([...list]);
       } catch (error) {
         showMessage(errorText(error));
@@ -36,7 +37,7 @@ export function RoleDetailsPage() {
         await getPermissionGroups();
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token, signal]);
 
   return (
     <ScreenFrame title="Detalhes do cargo">

@@ -19,7 +19,8 @@ import { RoleDetailsPage } from './RoleDetailsPage';
 // The roles of the backend with their descriptions; reached by its route name only.
 export function RolesView() {
   const screen = useScreen();
-  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted } = screen;
+  const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
+    screen;
   const navigation = useNavigation();
   const [roles, setRoles] = useState<Role[]>([]);
   const [name, setName] = useState('');
@@ -34,12 +35,12 @@ export function RolesView() {
       return;
     }
     try {
-      const list = await new RoleService(token).index(nameRef.current);
+      const list = await new RoleService(token).boundTo(signal()).index(nameRef.current);
       if (isMounted()) setRoles([...list]);
     } catch (error) {
       showMessage(errorText(error));
     }
-  }, [isConnected, isMounted, showMessage, token]);
+  }, [isConnected, isMounted, showMessage, token, signal]);
 
   useEffect(() => {
     const startView = () =>

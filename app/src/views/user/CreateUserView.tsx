@@ -34,6 +34,7 @@ export function CreateUserView() {
     isMounted,
     leaveAfter,
     runOnce,
+    signal,
   } = screen;
   const navigation = useNavigation();
   const [roles, setRoles] = useState<Role[]>([]);
@@ -53,7 +54,7 @@ export function CreateUserView() {
     const getRoles = async () => {
       if (!isConnected()) return;
       try {
-        const list = await new RoleService(token).index();
+        const list = await new RoleService(token).boundTo(signal()).index();
         if (isMounted()) setRoles(list);
       } catch (error) {
         showMessage(errorText(error));
@@ -65,7 +66,7 @@ export function CreateUserView() {
         await getRoles();
       });
     void startView();
-  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token]);
+  }, [withLoading, checkInternetConnection, isConnected, isMounted, showMessage, token, signal]);
 
   const storeUser = () =>
     runOnce(() =>

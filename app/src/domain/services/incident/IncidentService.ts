@@ -1,9 +1,14 @@
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
-import { answerJson, ApiService } from '@/domain/services/apiClient';
-import { platform } from '@/platform';
+import { answerJson, ApiService, dispatch } from '@/domain/services/apiClient';
 import { ConnectionError, type HttpRequest } from '@/platform/http';
-import { readReceived, receivedError, runCaseListJob, type CaseListReply } from './caseListJob';
+import {
+  LIST_FIRST_BYTE_MS,
+  readReceived,
+  receivedError,
+  runCaseListJob,
+  type CaseListReply,
+} from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
 import type { KeptListKind } from './keptList';
@@ -47,7 +52,8 @@ export class IncidentService extends ApiService {
   /**
    * The list as rows for a list screen, read off the main thread: by a worker that sends the request itself
    * where it can, else by one that reads the answer the page received, else on the page where no worker
-   * starts. The same request, the same reader, the same checks and the same errors every way.
+   * starts. The same request, the same reader, the same checks and the same errors every way. The service's
+   * signal (`boundTo`) ends the request and the worker.
    */
   async indexRows(filters: IncidentFilters): Promise<CaseRows> {
     return (await this.listRows(filters, null)).rows;
@@ -82,15 +88,17 @@ export class IncidentService extends ApiService {
     const request = this.request(call);
     const order = keep ? { keep: { ...keep, now: this.clock() } } : {};
     return workerCanFetch()
-      ? ((await readInWorker({ kind: 'fetch', url: request.url, headers: request.headers, ...order })) ??
-          (await this.readReceived(request, order)))
+      ? ((await readInWorker(
+          { kind: 'fetch', url: request.url, headers: request.headers, ...order },
+          this.signal,
+        )) ?? (await this.readReceived(request, order)))
       : await this.readReceived(request, order);
   }
 
   /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */
   async keptRows(owner: string, kind: KeptListKind, filters: IncidentFilters | null): Promise<KeptRows> {
     const job: KeptJob = { kind: 'kept', owner, list: kind, now: this.clock(), filters };
-    const reply = (await readInWorker(job)) ?? (await runCaseListJob(job));
+    const reply = (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
     if (reply.kind === 'rows') return { status: 'found', rows: new ByteRows(reply.list), kept: reply.kept! };
     if (reply.kind === 'none') return { status: 'none', dropped: reply.dropped };
     if (reply.kind === 'failed') throw receivedError(reply.error);
@@ -98,11 +106,12 @@ export class IncidentService extends ApiService {
   }
 
   // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
+  // The page sees no byte before the whole answer: its time-out is the first byte's.
   private async readReceived(request: HttpRequest, order: { keep?: KeepOrder }): Promise<CaseListReply> {
-    const answer = await platform().http(request);
+    const answer = await dispatch(request, { signal: this.signal, timeoutMs: LIST_FIRST_BYTE_MS });
     const job = { kind: 'read', answer, ...order } as const;
-    if (!order.keep) return (await readInWorker(job)) ?? readReceived(answer);
-    return (await readInWorker(job)) ?? (await runCaseListJob(job));
+    if (!order.keep) return (await readInWorker(job, this.signal)) ?? readReceived(answer);
+    return (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
   }
 
   private indexCall(filters: IncidentFilters, since: string | null) {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp } from '@test/fakeHttp';
 import { addressJson, grievanceJson, incidentJson, patientJson } from '@test/fixtures/incidents';
 import { setPlatform, type JobWorker } from '@/platform';
@@ -13,7 +13,13 @@ import {
   readDataListStream,
   type ListReadOptions,
 } from '@/domain/services/dataListStream';
-import { runCaseListJob, type CaseListJob, type CaseListReply } from './caseListJob';
+import {
+  LIST_FIRST_BYTE_MS,
+  LIST_IDLE_MS,
+  runCaseListJob,
+  type CaseListJob,
+  type CaseListReply,
+} from './caseListJob';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
 import { IncidentService } from './IncidentService';
 
@@ -87,7 +93,11 @@ const cases = (n: number, last: Record<string, unknown> = {}) =>
     }),
   );
 const list = (rows: unknown[]) => JSON.stringify({ data: rows });
+// As the server writes its lists: one row a line.
+const lines = (rows: unknown[]) =>
+  `{"data":[${rows.map((row, i) => `${i === 0 ? '' : ','}\n${JSON.stringify(row)}`).join('')}\n]}`;
 const good = list(cases(40));
+const goodLines = lines(cases(40));
 // Inside the last patient's name, after its escaped quote.
 const inString = good.lastIndexOf('\\"39\\"') + 3;
 
@@ -116,6 +126,26 @@ describe('a case list read in batches', () => {
     ['a byte-order mark', `\uFEFF${good}`],
     ['white space around everything', ` {\n "data" :\n [ ${JSON.stringify(cases(3)).slice(1, -1)} ] \n}\n`],
     ['an empty body', ''],
+    // One row a line, cut at the line breaks; anything else on a line is found as any JSON is.
+    ['one row a line', goodLines],
+    ['one row a line, empty', lines([])],
+    ['one row a line, a bad record in the last batch', lines(cases(40, { zone: 3 }))],
+    ['one row a line, cut inside a row', goodLines.slice(0, goodLines.lastIndexOf('\n') - 9)],
+    ['one row a line, cut right after a row', goodLines.slice(0, goodLines.lastIndexOf(',\n') + 1)],
+    ["one row a line, the list closed on the last row's line", goodLines.replace(/\n\]\}$/, ']}')],
+    ["the list closed on the last row's line, then a break", goodLines.replace(/\n\]\}$/, ']}\n')],
+    ['a row broken after an inner object, its first line ending in "},"', goodLines.replace('},"', '},\n"')],
+    ['the same, in the last row', goodLines.replace(/\},"(?=[^\n]*\n\]\}$)/, '},\n"')],
+    ['a row broken inside, its first line ending in "}"', goodLines.replace('}', '}\n')],
+    ['one row a line with CRLF and spaces', goodLines.replaceAll(',\n', ' ,\r\n ')],
+    ['two rows on a line', goodLines.replace(',\n', ',')],
+    ['a trailing comma on the last line', goodLines.replace(/\n\]\}$/, ',\n]}')],
+    ['two lines without a comma', goodLines.replace(',\n', '\n')],
+    ['pretty-printed', JSON.stringify({ data: cases(6) }, null, 2)],
+    [
+      'pretty-printed rows whose lines end in "},"',
+      `{"data":[\n${JSON.stringify(cases(4), null, 1).slice(1)}}`,
+    ],
   ])('%s: the same rows or the same error as the whole text read at once', async (_, body) => {
     const whole = readWhole(body);
     for (const chunk of [1, 97, 1 << 20]) expect(await readStreamed(body, chunk, 2048)).toEqual(whole);
@@ -149,8 +179,9 @@ describe('a case list read in batches', () => {
         fc.array(incident, { maxLength: 12 }),
         fc.integer({ min: 64, max: 8192 }),
         fc.integer({ min: 1, max: 4096 }),
-        async (rows, batchBytes, chunk) => {
-          const body = list(rows);
+        fc.constantFrom('lines', 'compact'),
+        async (rows, batchBytes, chunk, format) => {
+          const body = format === 'lines' ? lines(rows) : list(rows);
           const whole = readWhole(body);
           expect(await readStreamed(body, chunk, batchBytes)).toEqual(whole);
         },
@@ -160,27 +191,29 @@ describe('a case list read in batches', () => {
   });
 
   it('a body with one byte changed anywhere reads to the same rows or the same error', async () => {
-    const body = encoder.encode(list(cases(6)));
-    const structural = [...'{}[]",:\\ 0xn'].map((c) => c.charCodeAt(0));
+    const structural = [...'{}[]",:\\ 0xn\n'].map((c) => c.charCodeAt(0));
     await fc.assert(
       fc.asyncProperty(
-        fc.integer({ min: 0, max: body.length - 1 }),
+        fc.constantFrom(list(cases(6)), lines(cases(6))),
+        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
         fc.constantFrom(...structural, 0xc3, 0x80),
         fc.integer({ min: 256, max: 4096 }),
-        async (at, byte, batchBytes) => {
+        async (original, where, byte, batchBytes) => {
+          const body = encoder.encode(original);
+          const at = Math.floor(where * body.length);
           const changed = body.slice();
           changed[at] = byte;
           const text = new TextDecoder().decode(changed);
           expect(await readStreamed(text, 113, batchBytes)).toEqual(readWhole(text));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 600 },
     );
   });
 });
 
 // A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
-function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => JobWorker {
+function workerOver(fetchList: typeof fetch, jobs: string[] = [], ended: string[] = []): () => JobWorker {
   return () => {
     const worker: JobWorker = {
       onmessage: null,
@@ -192,7 +225,9 @@ function workerOver(fetchList: typeof fetch, jobs: string[] = []): () => JobWork
           worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
         );
       },
-      terminate() {},
+      terminate() {
+        ended.push('ended');
+      },
     };
     return worker;
   };
@@ -284,5 +319,62 @@ describe('the case list through the worker and on the page', () => {
     };
     setPlatform({ listWorker: { start, fetches: true } });
     expect((await new IncidentService('tk').indexRows(filters)).length).toBe(2);
+  });
+});
+
+describe('a list request called off or left without an answer', () => {
+  beforeEach(() => setPlatform({ config: configOf({ apiURL: 'api:1' }) }));
+  afterEach(() => {
+    setPlatform({ listWorker: null });
+    vi.useRealTimers();
+  });
+
+  const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+  const neverAnswers: typeof fetch = (_, init) =>
+    new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(aborted())));
+
+  it('leaving ends the worker there and then, and the call rejects as aborted', async () => {
+    const ended: string[] = [];
+    setPlatform({ listWorker: { start: workerOver(neverAnswers, [], ended), fetches: true } });
+    const leave = new AbortController();
+    const rows = new IncidentService('tk').boundTo(leave.signal).indexRows(filters);
+    leave.abort(aborted());
+    await expect(rows).rejects.toMatchObject({ name: 'AbortError' });
+    expect(ended).toEqual(['ended']);
+  });
+
+  // An answer whose pieces come at the given times (ms after its headers), then nothing more.
+  const trickling =
+    (at: number[]): typeof fetch =>
+    (_, init) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              init?.signal?.addEventListener('abort', () => controller.error(aborted()));
+              for (const ms of at) setTimeout(() => controller.enqueue(encoder.encode(' ')), ms);
+            },
+          }),
+          { status: 200, headers: { 'content-type': 'application/json' } },
+        ),
+      );
+
+  it.each<[string, typeof fetch, number]>([
+    ['no answer at all', neverAnswers, LIST_FIRST_BYTE_MS],
+    ['headers, then nothing', trickling([]), LIST_IDLE_MS],
+    ['a piece every 20 s, then nothing', trickling([20_000, 40_000, 60_000, 80_000]), 80_000 + LIST_IDLE_MS],
+  ])('%s: given up when the wait is over, not before', async (_, fetchList, giveUpAt) => {
+    vi.useFakeTimers();
+    let reply: CaseListReply | null = null;
+    void runCaseListJob({ kind: 'fetch', url: 'http://api:1/api/incidents/', headers: {} }, fetchList).then(
+      (r) => (reply = r),
+    );
+    await vi.advanceTimersByTimeAsync(giveUpAt - 1);
+    expect(reply).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toEqual({
+      kind: 'failed',
+      error: { name: 'TimeoutError', url: 'http://api:1/api/incidents/' },
+    });
   });
 });

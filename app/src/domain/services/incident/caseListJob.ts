@@ -1,7 +1,7 @@
 import { DecodingError, sampleOf } from '@/domain/models/json';
 import { platform } from '@/platform';
 import { Incident } from '@/domain/models/Incident';
-import { CHANGES_CURSOR, ConnectionError, isUtf8, type HttpResponse } from '@/platform/http';
+import { CHANGES_CURSOR, ConnectionError, isUtf8, TimeoutError, type HttpResponse } from '@/platform/http';
 import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
 import {
   listBuffers,
@@ -41,6 +41,7 @@ export type SentError =
   | { name: 'DecodingError'; key: string; expected: string; found: unknown }
   | { name: 'InvalidResponseError'; status: number; cause: string }
   | { name: 'ConnectionError'; url: string; cause: string }
+  | { name: 'TimeoutError'; url: string }
   | { name: 'Error'; type: string; message: string };
 
 export type CaseListReply =
@@ -57,6 +58,11 @@ const CASE_LIST: Omit<ListReadOptions<Incident>, 'status'> = {
   columns: caseColumns,
   columnsPerRow: CASE_COLUMNS,
 };
+
+/** A list request is given up after this long without the first byte of its answer… */
+export const LIST_FIRST_BYTE_MS = 60_000;
+/** …or, once it is coming, this long without a new one. */
+export const LIST_IDLE_MS = 30_000;
 
 export async function runCaseListJob(
   job: CaseListJob,
@@ -85,25 +91,48 @@ async function readJob(
       return { reply: failed(error), cursor };
     }
   }
-  let response: Response;
+  // A stalled answer is cut off; the time-out, not the abort it causes, is the error told.
+  const control = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      control.abort();
+    }, ms);
+  };
+  const failure = (error: unknown) => failed(timedOut ? new TimeoutError(job.url) : error);
+  wait(LIST_FIRST_BYTE_MS);
   try {
-    response = await fetchList(job.url, { method: 'GET', headers: job.headers, cache: 'no-store' });
-  } catch (error) {
-    return { reply: failed(new ConnectionError(job.url, error)), cursor: null };
-  }
-  const cursor = response.headers.get(CHANGES_CURSOR) || null;
-  try {
-    const contentType = response.headers.get('content-type') ?? '';
-    if (response.status === 200 && response.body && isUtf8(contentType)) {
-      const options = { ...CASE_LIST, status: response.status };
-      return { reply: { kind: 'rows', list: await readDataListStream(response.body, options) }, cursor };
+    let response: Response;
+    try {
+      response = await fetchList(job.url, {
+        method: 'GET',
+        headers: job.headers,
+        cache: 'no-store',
+        signal: control.signal,
+      });
+    } catch (error) {
+      return { reply: failure(new ConnectionError(job.url, error)), cursor: null };
     }
-    return {
-      reply: readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() }),
-      cursor,
-    };
-  } catch (error) {
-    return { reply: failed(error), cursor };
+    const cursor = response.headers.get(CHANGES_CURSOR) || null;
+    try {
+      wait(LIST_IDLE_MS);
+      const contentType = response.headers.get('content-type') ?? '';
+      if (response.status === 200 && response.body && isUtf8(contentType)) {
+        const options = { ...CASE_LIST, status: response.status, onChunk: () => wait(LIST_IDLE_MS) };
+        return { reply: { kind: 'rows', list: await readDataListStream(response.body, options) }, cursor };
+      }
+      return {
+        reply: readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() }),
+        cursor,
+      };
+    } catch (error) {
+      return { reply: failure(error), cursor };
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -173,6 +202,7 @@ function sent(error: unknown): SentError {
     return { name: 'InvalidResponseError', status: error.status, cause: String(error.cause) };
   if (error instanceof ConnectionError)
     return { name: 'ConnectionError', url: error.url, cause: String(error.cause) };
+  if (error instanceof TimeoutError) return { name: 'TimeoutError', url: error.url };
   if (error instanceof Error) return { name: 'Error', type: error.name, message: error.message };
   return { name: 'Error', type: 'Error', message: String(error) };
 }
@@ -186,6 +216,8 @@ export function receivedError(error: SentError): Error {
       return new InvalidResponseError(error.status, new SyntaxError(error.cause));
     case 'ConnectionError':
       return new ConnectionError(error.url, new Error(error.cause));
+    case 'TimeoutError':
+      return new TimeoutError(error.url);
     default: {
       const thrown = error.type === 'TypeError' ? new TypeError(error.message) : new Error(error.message);
       if (thrown.name !== error.type) thrown.name = error.type;

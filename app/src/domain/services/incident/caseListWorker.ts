@@ -38,12 +38,23 @@ export function workerCanFetch(): boolean {
   );
 }
 
-/** The worker's reply to the job, or null when no worker could do it. */
-export function readInWorker(job: CaseListJob): Promise<CaseListReply | null> {
+/**
+ * The worker's reply to the job, or null when no worker could do it. When the signal aborts, the worker is
+ * ended there and then (closing the connection of the request it sent) and the call rejects with its reason.
+ */
+export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<CaseListReply | null> {
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const worker = listWorker();
   if (!worker) return Promise.resolve(null);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      worker.terminate();
+      reject(signal?.reason);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
     worker.onmessage = (event) => {
+      // Once the rows are in, leaving no longer ends the worker: it may still be keeping them.
+      signal?.removeEventListener('abort', onAbort);
       // The reply of our own worker script to the job it was given.
       const reply = event.data as CaseListReply;
       if (reply.kind === 'rows' && reply.storing) {
@@ -68,6 +79,7 @@ export function readInWorker(job: CaseListJob): Promise<CaseListReply | null> {
     // The worker's script did not load or run: nothing was read.
     worker.onerror = (event) => {
       event.preventDefault();
+      signal?.removeEventListener('abort', onAbort);
       worker.terminate();
       resolve(null);
     };

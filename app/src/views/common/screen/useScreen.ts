@@ -21,6 +21,7 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
   const running = useRef(false);
   const leaving = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const control = useRef<AbortController | null>(null);
   const [loading, setLoading] = useState(false);
   const [connected, setConnected] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -30,13 +31,19 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
 
   useEffect(() => {
     mounted.current = true;
+    // Shown again (a second mount in development): a new signal for the requests from now on.
+    if (control.current?.signal.aborted) control.current = null;
     const pending = timers.current;
     return () => {
       mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      control.current?.abort(new DOMException('A tela foi fechada', 'AbortError'));
     };
   }, []);
+
+  // Aborted when the screen goes: its reads stop, their connections close and their workers end.
+  const signal = useCallback(() => (control.current ??= new AbortController()).signal, []);
 
   const toggleLoading = useCallback(() => {
     if (mounted.current) setLoading((value) => !value);
@@ -153,6 +160,8 @@ export function useScreen({ messageDurationMs = 3000 }: { messageDurationMs?: nu
     /** The connected flag as of the last check, readable inside async actions. */
     isConnected,
     isMounted,
+    /** The screen's life as a signal, for the requests it makes (`service.boundTo(screen.signal())`). */
+    signal,
     isTop,
     isLeaving,
     toggleLoading,

@@ -60,6 +60,8 @@ function isDraftNotice(value: unknown): value is DraftNotice {
 
 export interface DraftKeepingOptions<T> {
   schema: DraftSchema<T>;
+  /** Keeps no draft (a wizard opened on a copy kept elsewhere): back asks before discarding, as without a key. */
+  disabled?: boolean;
   /** The case of an investigation; its drafts are one per case. */
   caseId?: number | null;
   values: T;
@@ -99,14 +101,14 @@ type Phase = 'opening' | 'ready' | 'closed';
 // once when the app goes to the background or the wizard closes, offered back when the wizard opens again.
 export function useDraftKeeping<T>(screen: Screen, options: DraftKeepingOptions<T>): DraftKeeping {
   const { showMessage, isMounted, userProvider, after } = screen;
-  const { schema, caseId, values, step, dirty, basis } = options;
+  const { schema, caseId, values, step, dirty, basis, disabled = false } = options;
   const user = userProvider.user;
   const owner = user ? draftOwner(user) : null;
   const key = useMemo<DraftKey | null>(() => {
-    if (owner === null) return null;
+    if (owner === null || disabled) return null;
     if (schema.kind === 'incident') return { owner, kind: schema.kind };
     return caseId === null || caseId === undefined ? null : { owner, kind: schema.kind, caseId };
-  }, [owner, schema.kind, caseId]);
+  }, [owner, schema.kind, caseId, disabled]);
   const keyText = key ? draftKeyText(key) : null;
 
   const { ask, dialog } = useChoice<'continue' | 'discard'>('Continuar o cadastro?', [

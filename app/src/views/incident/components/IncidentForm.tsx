@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import {
   clinicalFormList,
   isPregnantList,
@@ -12,6 +14,7 @@ import { DateButton } from '@/views/common/form/DateButton';
 import { SelectField } from '@/views/common/form/SelectField';
 import { findHealthStation } from '@/views/incident/incidentDraft';
 import { StepHeading } from '@/views/common/wizard/StepHeading';
+import { TOUCH_TARGET } from '@/theme/sizes';
 import type { StepProps } from './stepProps';
 
 export function IncidentForm({
@@ -19,7 +22,16 @@ export function IncidentForm({
   errors,
   update,
   stations,
-}: StepProps & { stations: readonly HealthStation[] }) {
+  stationsFailure,
+  retryingStations,
+  onRetryStations,
+}: StepProps & {
+  stations: readonly HealthStation[];
+  /** What stopped the station list, shown beside its field with a retry; null when it loaded. */
+  stationsFailure: string | null;
+  retryingStations: boolean;
+  onRetryStations: () => void;
+}) {
   return (
     <Box data-step-form sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <StepHeading>Informações do caso</StepHeading>
@@ -70,6 +82,21 @@ export function IncidentForm({
         onChange={(id) => update({ healthStationId: id, healthStationName: findHealthStation(stations, id) })}
         error={errors.healthStationId}
       />
+      {stationsFailure !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography role="alert" sx={{ flex: 1 }}>
+            {stationsFailure}
+          </Typography>
+          <Button
+            variant="outlined"
+            sx={{ minHeight: TOUCH_TARGET, flexShrink: 0 }}
+            disabled={retryingStations}
+            onClick={onRetryStations}
+          >
+            Tentar novamente
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
