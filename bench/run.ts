@@ -11,6 +11,7 @@ import { errors } from 'playwright-core';
 import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
 import { DASHBOARD_LABEL, dashboardFigures } from './dashboard';
 import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
+import { keptListFigures, KEPT_LISTS_LABEL } from './kept-lists';
 import { SCREENS_LABEL, screensFigures } from './screens';
 import { initialJsBytes } from './initialJs';
 import { outboxFigures, OUTBOX_LABEL } from './outbox';
@@ -174,6 +175,7 @@ try {
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
+    [KEPT_LISTS_LABEL, () => keptListFigures()],
     [DASHBOARD_LABEL, () => dashboardFigures()],
     [SCREENS_LABEL, () => screensFigures()],
   ] as const) {

@@ -6,6 +6,8 @@ export interface FakeAnswer {
   body?: string | object;
   contentType?: string;
   bytes?: Uint8Array;
+  /** A list answer's Changes-Cursor header. */
+  changesCursor?: string;
 }
 
 // Records every request (without its signal, which the answer function is given) and answers from a queue
@@ -30,5 +32,6 @@ export function toResponse(a: FakeAnswer): HttpResponse {
     status: a.status,
     contentType: a.contentType ?? 'application/json',
     bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    ...(a.changesCursor === undefined ? {} : { changesCursor: a.changesCursor }),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform';
 import { browserAppLifecycle } from '@/platform/appLifecycle';
 import { configOf } from '@/platform/config';
 import { browserFetch } from '@/platform/http';
+import { memoryListStore } from '@/platform/listStore';
 import { memorySecureStore } from '@/platform/secureStore';
 import { silentTabChannel } from '@/platform/tabChannel';
 
@@ -13,6 +14,7 @@ import { silentTabChannel } from '@/platform/tabChannel';
 export function testPlatform(): Platform {
   return {
     secureStore: memorySecureStore(),
+    listStore: memoryListStore(),
     network: { isConnected: async () => true },
     lifecycle: browserAppLifecycle(),
     draftChannel: silentTabChannel,

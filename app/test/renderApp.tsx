@@ -5,6 +5,7 @@ import type { User } from '@/domain/models/User';
 import { MyApp } from '@/MyApp';
 import { setPlatform } from '@/platform';
 import { configOf } from '@/platform/config';
+import { memoryListStore, type ListStore } from '@/platform/listStore';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
 // The screens past the login open through lazy imports. A test file imports the screens it opens (`import
@@ -13,6 +14,7 @@ import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 
 export interface AppHarness {
   store: ReturnType<typeof memorySecureStore>;
+  lists: ListStore;
   /** The connection the app finds, and how many times it has asked. */
   network: { online: boolean; checks: number };
   userProvider: UserProvider;
@@ -39,6 +41,7 @@ export function renderApp({
   stored,
   online = true,
   secureStore,
+  listStore,
   user,
   initialRoute,
   isConnected,
@@ -48,12 +51,16 @@ export function renderApp({
   /** Replaces the connectivity check (one that throws, one that never answers). */
   isConnected?: () => Promise<boolean>;
   secureStore?: SecureStore;
+  /** The kept lists, fresh for each render unless given (a second run of the app on the same device). */
+  listStore?: ListStore;
   user?: User;
   initialRoute?: string;
 } = {}): AppHarness {
   const store = memorySecureStore(stored === undefined ? {} : { user: stored });
   const network = { online, checks: 0 };
+  const lists = listStore ?? memoryListStore();
   setPlatform({
+    listStore: lists,
     config: configOf({ apiURL: '127.0.0.1:9', integraCEPURL: '127.0.0.1:8', integraCEPToken: 'cep-token' }),
     secureStore: secureStore ?? store,
     network: {
@@ -73,5 +80,5 @@ export function renderApp({
     (secureStore ?? store).write(SESSION_KEY, JSON.stringify(user.toJson())).catch(() => {});
   }
   render(<MyApp userProvider={userProvider} initialRoute={initialRoute} />);
-  return { store, network, userProvider };
+  return { store, lists, network, userProvider };
 }

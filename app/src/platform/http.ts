@@ -14,10 +14,14 @@ export interface HttpResponse {
   text?: string;
   /** The raw body otherwise, decoded by the charset it names. */
   bytes?: ArrayBuffer;
+  /** A list answer's `Changes-Cursor`, for asking later only what changed since. */
+  changesCursor?: string;
 }
 
 const UTF8 = /charset\s*=\s*"?utf-?8"?/i;
 const ANY_CHARSET = /charset\s*=/i;
+
+export const CHANGES_CURSOR = 'changes-cursor';
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
@@ -64,9 +68,11 @@ export const browserFetch: HttpClient = async (request) => {
     throw new ConnectionError(request.url, error);
   }
   const contentType = response.headers.get('content-type') ?? '';
+  const cursor = response.headers.get(CHANGES_CURSOR);
+  const changesCursor = cursor ? { changesCursor: cursor } : {};
   // The browser's own UTF-8 decoding is much faster on long lists than a second pass over the bytes.
   if (isUtf8(contentType)) {
-    return { status: response.status, contentType, text: await response.text() };
+    return { status: response.status, contentType, text: await response.text(), ...changesCursor };
   }
-  return { status: response.status, contentType, bytes: await response.arrayBuffer() };
+  return { status: response.status, contentType, bytes: await response.arrayBuffer(), ...changesCursor };
 };

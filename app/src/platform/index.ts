@@ -4,6 +4,7 @@ import type { Geolocation } from './geolocation';
 import { browserFetch, type HttpClient } from './http';
 import { defaultNetworkStatus, type NetworkStatus } from './networkStatus';
 import { defaultSecureStore, type SecureStore } from './secureStore';
+import { webListStore, type ListStore } from './listStore';
 import { broadcastTabChannel, type TabChannel } from './tabChannel';
 
 /** A thread that takes one job and replies once; what the messages hold is its caller's business. */
@@ -17,6 +18,8 @@ export interface JobWorker {
 /** Everything the app reaches outside itself: the one seam where tests put their fakes. */
 export interface Platform {
   secureStore: SecureStore;
+  /** The sealed blobs of the lists kept between runs. */
+  listStore: ListStore;
   network: NetworkStatus;
   lifecycle: AppLifecycle;
   /** Where the tabs of the web app tell each other about the drafts they keep. */
@@ -45,6 +48,7 @@ let current: Platform | null = null;
 export function platform(): Platform {
   return (current ??= {
     secureStore: defaultSecureStore(),
+    listStore: webListStore(),
     network: defaultNetworkStatus(),
     lifecycle: defaultAppLifecycle(),
     draftChannel: broadcastTabChannel(DRAFT_CHANNEL),

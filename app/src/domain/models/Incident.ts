@@ -31,7 +31,8 @@ export class Incident {
     readonly healthStation: HealthStation,
     readonly grievance: Grievance | null,
     readonly requests: Request<never>[] | null,
-    private readonly createdAtText: string,
+    /** The backend's own text, which orders the list. */
+    readonly createdAtText: string,
   ) {}
 
   // Dates are built when read: a list of thousands of cases shows only a few of them.

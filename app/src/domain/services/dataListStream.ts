@@ -23,6 +23,8 @@ export interface ListData {
   count: number;
   columnsPerRow: number;
   batches: ListBatch[];
+  /** The answer's "removed" beside its "data", as it came (a delta's deleted ids); absent when it has none. */
+  removed?: unknown;
 }
 
 export interface ListReadOptions<T> {
@@ -187,7 +189,14 @@ class ListScanner<T> {
       typeof wrapper === 'object' && wrapper !== null && 'data' in wrapper ? wrapper.data : undefined;
     if (!Array.isArray(data) || data.length !== 0) return this.readWhole();
     if (this.failure !== null) throw this.failure;
-    return { count: this.count, columnsPerRow: this.options.columnsPerRow, batches: this.batches };
+    const list: ListData = {
+      count: this.count,
+      columnsPerRow: this.options.columnsPerRow,
+      batches: this.batches,
+    };
+    if (typeof wrapper === 'object' && wrapper !== null && 'removed' in wrapper)
+      list.removed = wrapper.removed;
+    return list;
   }
 
   private notJson(cause: unknown): InvalidResponseError {
@@ -577,8 +586,9 @@ class ListScanner<T> {
     // Good after all, only not in the shape that streams (a byte-order mark, say): the rows as written back.
     if (this.rewritten) throw new Error('A resposta não pôde ser lida como lista');
     const data = readDataList(json, (item) => item);
+    const removed = typeof json === 'object' && json !== null && 'removed' in json ? json.removed : undefined;
     const again = new ListScanner(this.options, true);
-    again.push(this.encoder.encode(JSON.stringify({ data })));
+    again.push(this.encoder.encode(JSON.stringify(removed === undefined ? { data } : { data, removed })));
     return again.end();
   }
 }

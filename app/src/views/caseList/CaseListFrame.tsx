@@ -8,10 +8,12 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
-import type { CaseRows } from '@/domain/services/incident/caseRows';
+import { findIncident, type CaseRows } from '@/domain/services/incident/caseRows';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
+import { FONT_SIZE } from '@/theme/sizes';
 import { CaseFilterPanel } from './CaseFilterPanel';
+import { keptListLine } from './keptLists';
 import { anyFilterSet, type CaseList } from './useCaseList';
 import type { Screen } from '@/views/common/screen/useScreen';
 import { VirtualRows, type RowText } from './VirtualRows';
@@ -53,8 +55,9 @@ export function CaseListFrame({
   const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
   const filtersSetId = useId();
   const { filters, rows } = list;
-  const { showMessage } = screen;
+  const { showMessage, isMounted } = screen;
   const text = useMemo(() => rowText(rows), [rowText, rows]);
+  const { pendingRefresh } = list;
   const withIncident = useCallback(
     (act: (incident: Incident) => void) => (index: number) => {
       let incident: Incident;
@@ -64,9 +67,23 @@ export function CaseListFrame({
         showMessage(errorText(error));
         return;
       }
-      act(incident);
+      const refresh = pendingRefresh();
+      if (!refresh || incident.id === null) {
+        act(incident);
+        return;
+      }
+      // A kept row tapped while the list is being refreshed: the case as the fresh answer has it, or as
+      // kept when no answer came.
+      const { id } = incident;
+      void refresh.then((fresh) => {
+        if (!isMounted()) return;
+        if (!fresh) return act(incident);
+        const found = findIncident(fresh, id, incident.patient.name);
+        if (found) act(found);
+        else showMessage('Este caso não está mais na lista.');
+      });
     },
-    [rows, showMessage],
+    [rows, showMessage, pendingRefresh, isMounted],
   );
   const rowAction = useMemo(
     () => action && { label: action.label, icon: action.icon, onAction: withIncident(action.onAction) },
@@ -99,6 +116,11 @@ export function CaseListFrame({
       <Box sx={{ height: 4, flexShrink: 0 }}>
         {list.reloading && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
       </Box>
+      {list.keptAt && !screen.loading && (
+        <Typography sx={{ px: 2, py: 0.5, flexShrink: 0, fontSize: FONT_SIZE.rowLine }}>
+          {keptListLine(list.keptAt)}
+        </Typography>
+      )}
       {screen.loading || !list.listed || list.holding ? (
         <LoadingBody />
       ) : list.stalled ? (

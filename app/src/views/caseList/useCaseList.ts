@@ -3,10 +3,19 @@ import { errorText } from '@/domain/exceptions/errorText';
 import { isAbort, TimeoutError } from '@/domain/services/apiClient';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { NO_CASES, type CaseRows } from '@/domain/services/incident/caseRows';
-import { IncidentService } from '@/domain/services/incident/IncidentService';
+import { isUnfiltered } from '@/domain/services/incident/caseFilter';
+import {
+  IncidentService,
+  isNoAnswer,
+  type IncidentFilters,
+  type KeptRows,
+} from '@/domain/services/incident/IncidentService';
+import type { KeptListKind } from '@/domain/services/incident/keptList';
+import { draftOwner } from '@/domain/providers/DraftStore';
 import { devLog } from '@/platform/devLog';
 import { isUnsetFilter } from '@/views/common/form/DateFilterButton';
 import type { Screen } from '@/views/common/screen/useScreen';
+import { KEPT_LIST_DROPPED, storedMessage } from './keptLists';
 
 export interface CaseFilters {
   patientName: string;
@@ -31,10 +40,21 @@ export const anyFilterSet = (f: CaseFilters) =>
   !isUnsetFilter(f.startDate) ||
   !isUnsetFilter(f.endDate);
 
+const incidentFilters = (f: CaseFilters, grievance: boolean): IncidentFilters => ({
+  patientName: f.patientName,
+  patientNaturalPersonCode: f.cpf,
+  medicName: f.medicName,
+  startDate: f.startDate,
+  endDate: f.endDate,
+  grievance,
+});
+
 export type CaseList = ReturnType<typeof useCaseList>;
 
 // The loader of the case lists (all cases, or only those with an investigation): fetched once when the
-// screen opens, and again on every "Filtrar" with the connected flag of that first check.
+// screen opens, and again on every "Filtrar" with the connected flag of that first check. The unfiltered
+// list is kept on the device for its user: opening shows the kept rows at once and refreshes them with what
+// changed since, and without signal the filters run on them.
 export function useCaseList(
   screen: Screen,
   { grievance, offlineMessage }: { grievance: boolean; offlineMessage: string },
@@ -42,6 +62,8 @@ export function useCaseList(
   const { withLoading, checkInternetConnection, showMessage, userProvider, isConnected, isMounted, signal } =
     screen;
   const [rows, setRows] = useState<CaseRows>(NO_CASES);
+  // When the rows shown were kept, while no fresh answer has replaced them; null for a fresh list.
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [filters, setFilters] = useState<CaseFilters>(emptyCaseFilters);
   // Reloads under way after the first listing: the rows stay and a thin bar says the list is being updated.
   const [reloads, setReloads] = useState(0);
@@ -55,37 +77,93 @@ export function useCaseList(
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
 
+  // The kept list's cursor, to ask the backend only for what changed since it was kept.
+  const cursorRef = useRef<string | null>(null);
+  // Whether the rows shown are the whole kept list, which an offline reading need not read again.
+  const showingAllKept = useRef(false);
+  // The refresh of the kept rows shown at the opening, while it runs: a case opened meanwhile is opened
+  // from the fresh rows, never from values the server may have changed since.
+  const refreshRef = useRef<Promise<CaseRows | null> | null>(null);
+  const pendingRefresh = useCallback(() => refreshRef.current, []);
+  const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
+  const owner = userProvider.user ? draftOwner(userProvider.user) : null;
+
+  /** Shows the kept rows the filters keep, marked with when they were kept; false when none is kept. */
+  const showKept = useCallback(
+    async (f: CaseFilters): Promise<boolean> => {
+      if (owner === null) return false;
+      const service = new IncidentService(userProvider.user?.token ?? '');
+      const filters = incidentFilters(f, grievance);
+      let found: KeptRows;
+      try {
+        found = await service.keptRows(owner, kind, isUnfiltered(filters) ? null : filters);
+      } catch (error) {
+        devLog(`kept list not read: ${error instanceof Error ? error.stack : String(error)}`);
+        return false;
+      }
+      if (found.status === 'none') {
+        if (found.dropped === 'unreadable') showMessage(KEPT_LIST_DROPPED);
+        return false;
+      }
+      if (!isMounted()) return true;
+      if (isUnfiltered(filters)) cursorRef.current = found.kept.cursor;
+      showingAllKept.current = isUnfiltered(filters);
+      setRows(found.rows);
+      setKeptAt(found.kept.savedAt);
+      return true;
+    },
+    [owner, kind, grievance, userProvider, showMessage, isMounted],
+  );
+
   /** Reads the list; answers the rows received, or null when the reading failed (and said so). */
   const getIncidents = useCallback(async (): Promise<CaseRows | null> => {
+    const f = filtersRef.current;
     if (!isConnected()) {
       showMessage(offlineMessage);
+      // Without signal the filters run on the kept list (read again only for other filters than shown).
+      if (!(showingAllKept.current && isUnfiltered(incidentFilters(f, grievance)))) await showKept(f);
       return null;
     }
-    const f = filtersRef.current;
+    const filters = incidentFilters(f, grievance);
+    const keep = owner !== null && isUnfiltered(filters) ? { owner, kind, since: cursorRef.current } : null;
     try {
       const service = new IncidentService(userProvider.user?.token ?? '').boundTo(signal());
-      const result = await service.indexRows({
-        patientName: f.patientName,
-        patientNaturalPersonCode: f.cpf,
-        medicName: f.medicName,
-        startDate: f.startDate,
-        endDate: f.endDate,
-        grievance,
+      const result = await service.listRows(filters, keep);
+      if (result.kept) cursorRef.current = result.kept.cursor;
+      void result.stored?.then((stored) => {
+        const text = storedMessage(stored);
+        if (text !== null) showMessage(text);
+        if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
       });
       if (isMounted()) {
-        setRows(result);
+        setRows(result.rows);
+        setKeptAt(null);
         setStalled(false);
+        showingAllKept.current = false;
       }
-      return result;
+      return result.rows;
     } catch (error) {
       // The screen is gone: nobody waits for the list any more.
       if (isAbort(error)) return null;
       if (error instanceof TimeoutError && isMounted()) setStalled(true);
       showMessage(errorText(error));
       devLog(`Stacktrace: ${error instanceof Error ? error.stack : String(error)}`);
+      // No answer came: the kept rows the filters keep rather than rows of other filters.
+      if (isNoAnswer(error)) await showKept(f);
       return null;
     }
-  }, [isConnected, isMounted, showMessage, userProvider, grievance, offlineMessage, signal]);
+  }, [
+    isConnected,
+    isMounted,
+    showMessage,
+    userProvider,
+    grievance,
+    offlineMessage,
+    owner,
+    kind,
+    showKept,
+    signal,
+  ]);
 
   // The first listing, and "Tentar novamente" after one that got no answer.
   const list = useCallback(
@@ -100,8 +178,26 @@ export function useCaseList(
   );
 
   useEffect(() => {
-    void list();
-  }, [list]);
+    const startView = async () => {
+      // The kept rows at once, then the list refreshed under the thin bar.
+      const kept = await showKept(filtersRef.current);
+      if (!kept) return list();
+      if (isMounted()) setListed(true);
+      setReloads((n) => n + 1);
+      const refresh = (async () => {
+        await checkInternetConnection();
+        return getIncidents();
+      })();
+      refreshRef.current = refresh;
+      try {
+        await refresh;
+      } finally {
+        refreshRef.current = null;
+        if (isMounted()) setReloads((n) => n - 1);
+      }
+    };
+    void startView();
+  }, [list, checkInternetConnection, getIncidents, isMounted, showKept]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
@@ -160,6 +256,8 @@ export function useCaseList(
 
   return {
     rows,
+    keptAt,
+    pendingRefresh,
     listed,
     filters,
     setFilter,

@@ -9,6 +9,7 @@ import { removeKeptOf } from '@/domain/providers/keptLists';
 import { outbox } from '@/domain/providers/Outbox';
 import { outboxSender } from '@/domain/services/outbox/OutboxSender';
 import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthService';
+import { removeKeptListsOf, removeStaleListsOf } from '@/domain/services/incident/keptList';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
 import { preloadRoutes } from '@/navigation/preload';
@@ -38,6 +39,14 @@ export function MenuView() {
   // Between the greeting and the tiles: the tiles reach the bottom of a small phone, and "Sair" is on top.
   const [header, setHeader] = useState<HTMLElement | null>(null);
   useMessagePlace('below', header);
+
+  // Lists not refreshed for 30 days go, whether or not they are opened again.
+  useEffect(() => {
+    if (owner === null) return;
+    removeStaleListsOf(owner, new Date()).catch((error: unknown) =>
+      devLog.error('stale kept lists not removed', error),
+    );
+  }, [owner]);
 
   // Drafts left untouched for a week go, whether or not their wizard is opened again.
   useEffect(() => {
@@ -95,6 +104,12 @@ export function MenuView() {
           ]).catch((error: unknown) => {
             devLog.error('drafts not removed at logout', error);
             showMessage('Não foi possível apagar deste aparelho os cadastros não enviados.');
+          });
+        }
+        if (owner !== null) {
+          await removeKeptListsOf(owner).catch((error: unknown) => {
+            devLog.error('kept lists not removed at logout', error);
+            showMessage('Não foi possível apagar deste aparelho as listas guardadas.');
           });
         }
         await ending.catch((error: unknown) => devLog.error('session not removed at logout', error));

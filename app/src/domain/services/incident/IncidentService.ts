@@ -1,19 +1,42 @@
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
 import { answerJson, ApiService, dispatch } from '@/domain/services/apiClient';
-import type { HttpRequest } from '@/platform/http';
-import { LIST_FIRST_BYTE_MS, readReceived, receivedError, type CaseListReply } from './caseListJob';
+import { ConnectionError, type HttpRequest } from '@/platform/http';
+import {
+  LIST_FIRST_BYTE_MS,
+  readReceived,
+  receivedError,
+  runCaseListJob,
+  type CaseListReply,
+} from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
-import { ByteRows, type CaseRows } from './caseRows';
+import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
+import type { KeptListKind } from './keptList';
+import { storingOf, type KeepOrder, type KeptInfo, type KeptJob, type StoredReply } from './keptListJob';
 
-export interface IncidentFilters {
-  patientName: string;
-  patientNaturalPersonCode: string;
-  medicName: string;
-  startDate: Date;
-  endDate: Date;
-  grievance: boolean;
+export type { IncidentFilters };
+
+/** Whose list to keep, and the cursor of the kept one (null: read it whole). */
+export interface KeepRequest {
+  owner: string;
+  kind: KeptListKind;
+  since: string | null;
 }
+
+export interface ListedRows {
+  rows: CaseRows;
+  /** How the list was kept; null when it was not to be. */
+  kept: KeptInfo | null;
+  /** Whether the store took the list, once it has been written. */
+  stored: Promise<StoredReply> | null;
+}
+
+export type KeptRows =
+  | { status: 'found'; rows: CaseRows; kept: KeptInfo }
+  | { status: 'none'; dropped: 'unreadable' | 'expired' | null };
+
+/** Whether the error is of a request that got no answer at all: no signal, or no server. */
+export const isNoAnswer = (error: unknown) => error instanceof ConnectionError;
 
 /** Assembled field by field by the screens and sent unchanged. */
 export type IncidentBody = Record<string, unknown>;
@@ -33,31 +56,65 @@ export class IncidentService extends ApiService {
    * signal (`boundTo`) ends the request and the worker.
    */
   async indexRows(filters: IncidentFilters): Promise<CaseRows> {
-    const call = this.indexCall(filters);
-    const request = this.request(call);
-    const reply = workerCanFetch()
-      ? ((await readInWorker({ kind: 'fetch', url: request.url, headers: request.headers }, this.signal)) ??
-        (await this.readReceived(request)))
-      : await this.readReceived(request);
-    if (reply.kind === 'rows') return new ByteRows(reply.list);
+    return (await this.listRows(filters, null)).rows;
+  }
+
+  /**
+   * The list as rows, kept for the user when `keep` is given: asked only for what changed since its cursor
+   * when one is given, and merged into the kept list. `stored` says later whether the list was kept.
+   */
+  async listRows(filters: IncidentFilters, keep: KeepRequest | null): Promise<ListedRows> {
+    const first = await this.listReply(filters, keep);
+    // The kept list changed meanwhile (another tab kept its own): the whole list, kept anew.
+    const reply =
+      first.kind === 'stale' && keep ? await this.listReply(filters, { ...keep, since: null }) : first;
+    if (reply.kind === 'rows')
+      return { rows: new ByteRows(reply.list), kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
     if (reply.kind === 'failed') throw receivedError(reply.error);
-    answerJson(
-      { status: reply.status, contentType: reply.contentType, bytes: reply.bytes },
-      200,
-      call.failure,
-    );
+    if (reply.kind === 'answer') {
+      const call = this.indexCall(filters, null);
+      answerJson(
+        { status: reply.status, contentType: reply.contentType, bytes: reply.bytes },
+        200,
+        call.failure,
+      );
+    }
     // Only a 200 answer comes back as rows; the answer rule has refused any other.
-    throw new CustomException({ message: call.failure });
+    throw new CustomException({ message: 'Falha ao listar os casos' });
+  }
+
+  private async listReply(filters: IncidentFilters, keep: KeepRequest | null): Promise<CaseListReply> {
+    const call = this.indexCall(filters, keep?.since ?? null);
+    const request = this.request(call);
+    const order = keep ? { keep: { ...keep, now: this.clock() } } : {};
+    return workerCanFetch()
+      ? ((await readInWorker(
+          { kind: 'fetch', url: request.url, headers: request.headers, ...order },
+          this.signal,
+        )) ?? (await this.readReceived(request, order)))
+      : await this.readReceived(request, order);
+  }
+
+  /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */
+  async keptRows(owner: string, kind: KeptListKind, filters: IncidentFilters | null): Promise<KeptRows> {
+    const job: KeptJob = { kind: 'kept', owner, list: kind, now: this.clock(), filters };
+    const reply = (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
+    if (reply.kind === 'rows') return { status: 'found', rows: new ByteRows(reply.list), kept: reply.kept! };
+    if (reply.kind === 'none') return { status: 'none', dropped: reply.dropped };
+    if (reply.kind === 'failed') throw receivedError(reply.error);
+    throw new Error(`kept list: ${reply.kind}`);
   }
 
   // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
   // The page sees no byte before the whole answer: its time-out is the first byte's.
-  private async readReceived(request: HttpRequest): Promise<CaseListReply> {
+  private async readReceived(request: HttpRequest, order: { keep?: KeepOrder }): Promise<CaseListReply> {
     const answer = await dispatch(request, { signal: this.signal, timeoutMs: LIST_FIRST_BYTE_MS });
-    return (await readInWorker({ kind: 'read', answer }, this.signal)) ?? readReceived(answer);
+    const job = { kind: 'read', answer, ...order } as const;
+    if (!order.keep) return (await readInWorker(job, this.signal)) ?? readReceived(answer);
+    return (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
   }
 
-  private indexCall(filters: IncidentFilters) {
+  private indexCall(filters: IncidentFilters, since: string | null) {
     const query: [string, string][] = [
       ['paginate', '0'],
       ['filters[search]', filters.patientName],
@@ -66,6 +123,7 @@ export class IncidentService extends ApiService {
       ...incidentDateQuery(filters.startDate, filters.endDate, this.clock),
     ];
     if (filters.grievance) query.push(['filters[grievance]', 'true']);
+    if (since !== null) query.push(['changed_since', since]);
     return { method: 'GET', path: '/api/incidents/', query, failure: 'Falha ao listar os casos' } as const;
   }
 

@@ -1,6 +1,7 @@
 import { DecodingError, sampleOf } from '@/domain/models/json';
+import { platform } from '@/platform';
 import { Incident } from '@/domain/models/Incident';
-import { ConnectionError, isUtf8, TimeoutError, type HttpResponse } from '@/platform/http';
+import { CHANGES_CURSOR, ConnectionError, isUtf8, TimeoutError, type HttpResponse } from '@/platform/http';
 import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
 import {
   listBuffers,
@@ -10,6 +11,16 @@ import {
   type ListReadOptions,
 } from '@/domain/services/dataListStream';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
+import {
+  copyList,
+  keptAnswer,
+  runKeptJob,
+  setStoring,
+  storeAnswer,
+  type KeepOrder,
+  type KeptInfo,
+  type KeptJob,
+} from './keptListJob';
 
 // What the case-list worker does: sends the list request, and reads a 200 answer as it streams; any other
 // answer goes back whole, for the caller's own answer rule. Where no worker can send it (a phone's native
@@ -21,7 +32,9 @@ import { CASE_COLUMNS, caseColumns } from './caseRows';
  * had to send it (a phone's native HTTP layer), to read the answer the page received.
  */
 export type CaseListJob =
-  { kind: 'fetch'; url: string; headers: Record<string, string> } | { kind: 'read'; answer: HttpResponse };
+  | { kind: 'fetch'; url: string; headers: Record<string, string>; keep?: KeepOrder }
+  | { kind: 'read'; answer: HttpResponse; keep?: KeepOrder }
+  | KeptJob;
 
 /** An error as it crosses to another thread, to be thrown there with the same text. */
 export type SentError =
@@ -32,7 +45,11 @@ export type SentError =
   | { name: 'Error'; type: string; message: string };
 
 export type CaseListReply =
-  | { kind: 'rows'; list: ListData }
+  /** With `storing`, a second reply (StoredReply) says whether the list was kept. */
+  | { kind: 'rows'; list: ListData; kept?: KeptInfo; storing?: boolean }
+  | { kind: 'none'; dropped: 'unreadable' | 'expired' | null }
+  /** A delta for a kept list that changed or went meanwhile: the whole list is to be read. */
+  | { kind: 'stale' }
   | { kind: 'answer'; status: number; contentType: string; bytes: ArrayBuffer }
   | { kind: 'failed'; error: SentError };
 
@@ -51,11 +68,27 @@ export async function runCaseListJob(
   job: CaseListJob,
   fetchList: typeof fetch = fetch,
 ): Promise<CaseListReply> {
-  if (job.kind === 'read') {
+  if (job.kind === 'kept') {
     try {
-      return readReceived(job.answer);
+      return await runKeptJob(job);
     } catch (error) {
       return failed(error);
+    }
+  }
+  const { reply, cursor } = await readJob(job, fetchList);
+  return job.keep && reply.kind === 'rows' ? keep(reply.list, cursor, job.keep) : reply;
+}
+
+async function readJob(
+  job: Exclude<CaseListJob, KeptJob>,
+  fetchList: typeof fetch,
+): Promise<{ reply: CaseListReply; cursor: string | null }> {
+  if (job.kind === 'read') {
+    const cursor = job.answer.changesCursor ?? null;
+    try {
+      return { reply: readReceived(job.answer), cursor };
+    } catch (error) {
+      return { reply: failed(error), cursor };
     }
   }
   // A stalled answer is cut off; the time-out, not the abort it causes, is the error told.
@@ -81,22 +114,47 @@ export async function runCaseListJob(
         signal: control.signal,
       });
     } catch (error) {
-      return failure(new ConnectionError(job.url, error));
+      return { reply: failure(new ConnectionError(job.url, error)), cursor: null };
     }
+    const cursor = response.headers.get(CHANGES_CURSOR) || null;
     try {
       wait(LIST_IDLE_MS);
       const contentType = response.headers.get('content-type') ?? '';
       if (response.status === 200 && response.body && isUtf8(contentType)) {
         const options = { ...CASE_LIST, status: response.status, onChunk: () => wait(LIST_IDLE_MS) };
-        return { kind: 'rows', list: await readDataListStream(response.body, options) };
+        return { reply: { kind: 'rows', list: await readDataListStream(response.body, options) }, cursor };
       }
-      return readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() });
+      return {
+        reply: readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() }),
+        cursor,
+      };
     } catch (error) {
-      return failure(error);
+      return { reply: failure(error), cursor };
     }
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** An answer read in full, to be kept: shown as merged, and kept while the page already shows it. */
+async function keep(answer: ListData, cursor: string | null, order: KeepOrder): Promise<CaseListReply> {
+  // The store of the thread at the job's start: the one it reads is the one it writes.
+  const store = platform().listStore;
+  let shown: ListData | null;
+  try {
+    shown = await keptAnswer(answer, order, store);
+  } catch (error) {
+    return failed(error);
+  }
+  if (shown === null) return { kind: 'stale' };
+  const reply: CaseListReply = {
+    kind: 'rows',
+    list: copyList(shown),
+    kept: { savedAt: order.now, cursor },
+    storing: true,
+  };
+  setStoring(reply, storeAnswer(shown, cursor, order, store));
+  return reply;
 }
 
 /** An answer the app's HTTP client received, read whole; its errors are thrown to the caller. */

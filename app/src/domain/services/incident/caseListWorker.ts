@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { platform, type JobWorker } from '@/platform';
 import { browserFetch } from '@/platform/http';
 import type { CaseListJob, CaseListReply } from './caseListJob';
+import { setStoring, type StoredReply } from './keptListJob';
 
 // Long case lists are read, parsed and checked off the main thread, so the screen keeps drawing meanwhile.
 // In a browser the worker sends the request itself and reads the answer as it streams. On a phone requests
@@ -46,24 +47,40 @@ export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<Ca
   const worker = listWorker();
   if (!worker) return Promise.resolve(null);
   return new Promise((resolve, reject) => {
-    const end = () => {
-      worker.terminate();
-      signal?.removeEventListener('abort', onAbort);
-    };
     const onAbort = () => {
-      end();
+      worker.terminate();
       reject(signal?.reason);
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     worker.onmessage = (event) => {
-      end();
+      // Once the rows are in, leaving no longer ends the worker: it may still be keeping them.
+      signal?.removeEventListener('abort', onAbort);
       // The reply of our own worker script to the job it was given.
-      resolve(event.data as CaseListReply);
+      const reply = event.data as CaseListReply;
+      if (reply.kind === 'rows' && reply.storing) {
+        // Left to keep the list; it says when it has.
+        setStoring(
+          reply,
+          new Promise<StoredReply>((stored) => {
+            worker.onmessage = (next) => {
+              worker.terminate();
+              stored(next.data as StoredReply);
+            };
+            worker.onerror = (event) => {
+              event.preventDefault();
+              worker.terminate();
+              stored({ kind: 'stored', refused: null, failed: event.message || 'worker' });
+            };
+          }),
+        );
+      } else worker.terminate();
+      resolve(reply);
     };
     // The worker's script did not load or run: nothing was read.
     worker.onerror = (event) => {
       event.preventDefault();
-      end();
+      signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
       resolve(null);
     };
     // A read job's answer is copied, not moved: the page reads it itself should the worker fail to start.

@@ -1,4 +1,4 @@
-import { formatDmy } from '@/domain/models/dateText';
+import { formatDmy, formatYmd } from '@/domain/models/dateText';
 import { Incident } from '@/domain/models/Incident';
 import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 
@@ -14,8 +14,15 @@ export const CASE_COLUMN = {
   located: 3,
   /** The investigation's status code, "" without one. */
   grievanceStatus: 4,
+  // What a kept list needs besides: its merges (the id and the list's order) and its filters.
+  id: 5,
+  /** The backend's own "created_at" text: the list is newest first by it, then by id. */
+  createdAt: 6,
+  cpf: 7,
+  /** The first symptoms as "yyyy-MM-dd", as the backend compares them. */
+  symptomsDay: 8,
 } as const;
-export const CASE_COLUMNS = 5;
+export const CASE_COLUMNS = 9;
 
 export function caseColumns(incident: Incident): string[] {
   return [
@@ -24,7 +31,21 @@ export function caseColumns(incident: Incident): string[] {
     incident.medic.name ?? '',
     incident.patient.address.latitude === null ? '' : '1',
     incident.grievance?.status ?? '',
+    incident.id === null ? '' : String(incident.id),
+    incident.createdAtText,
+    incident.patient.naturalPersonCode,
+    formatYmd(incident.initialDateSymptoms),
   ];
+}
+
+/** The case list's filters, as the list request sends them. */
+export interface IncidentFilters {
+  patientName: string;
+  patientNaturalPersonCode: string;
+  medicName: string;
+  startDate: Date;
+  endDate: Date;
+  grievance: boolean;
 }
 
 export interface CaseRows {

@@ -1,0 +1,292 @@
+import type { ListBatch, ListData } from '@/domain/services/dataListStream';
+import { platform } from '@/platform';
+import type { ListStore } from '@/platform/listStore';
+
+// The last complete answer of each unfiltered list, kept sealed on the device for its user: the rows' bytes
+// and the texts they show, as the worker holds them, compressed. One blob a list and user, in the platform's
+// list store; read and written by the worker, so the page never holds the list as anything but its buffers.
+
+export type KeptListKind = 'incidents' | 'grievances';
+
+/** A kept list not refreshed for this long is dropped: no patient datum lingers on a phone. */
+export const KEPT_LIST_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+const PREFIX = 'list.';
+// Raised whenever the blob changes shape: one of another format is dropped and the list read whole again.
+const FORMAT = 1;
+
+export interface KeptList {
+  list: ListData;
+  savedAt: Date;
+  /** The answer's `Changes-Cursor`; null when the backend sends none. */
+  cursor: string | null;
+}
+
+/** A kept list that cannot be decrypted or decoded: it is dropped and the whole list read again. */
+export class KeptListUnreadableError extends Error {
+  override name = 'KeptListUnreadableError';
+}
+
+export function keptListName(owner: string, kind: KeptListKind): string {
+  return `${PREFIX}${owner}.${kind}`;
+}
+
+const ownerPrefix = (owner: string) => `${PREFIX}${owner}.`;
+
+interface Header {
+  format: number;
+  kind: KeptListKind;
+  owner: string;
+  savedAt: string;
+  cursor: string | null;
+  count: number;
+  columnsPerRow: number;
+  /** Each batch's byte count, row count and texts' byte count. */
+  batches: [number, number, number][];
+}
+
+const sections = (columnsPerRow: number, [bytes, rows, columns]: [number, number, number]) => [
+  bytes,
+  rows * 4,
+  rows * 4,
+  columns,
+  rows * columnsPerRow * 4,
+];
+
+function chunksOf(list: ListData): Uint8Array<ArrayBuffer>[] {
+  return list.batches.flatMap((b) => [
+    new Uint8Array(b.bytes),
+    new Uint8Array(b.starts.buffer),
+    new Uint8Array(b.ends.buffer),
+    new Uint8Array(b.columns),
+    new Uint8Array(b.columnEnds.buffer),
+  ]);
+}
+
+/**
+ * The blob of a list: its header in clear (inside the store's sealing), then its buffers gzipped. With
+ * `consume`, the list gives up its batches as they are compressed, so the worker never holds a long list
+ * twice over.
+ */
+export async function encodeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  kept: KeptList,
+  consume = false,
+): Promise<Uint8Array> {
+  const { list } = kept;
+  const header: Header = {
+    format: FORMAT,
+    kind,
+    owner,
+    savedAt: kept.savedAt.toISOString(),
+    cursor: kept.cursor,
+    count: list.count,
+    columnsPerRow: list.columnsPerRow,
+    batches: list.batches.map((b) => [b.bytes.byteLength, b.starts.length, b.columns.byteLength]),
+  };
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const chunks = chunksOf(list);
+  if (consume) list.batches = [];
+  const body = new ReadableStream<BufferSource>({
+    pull(controller) {
+      const next = chunks.shift();
+      if (next) controller.enqueue(next);
+      else controller.close();
+    },
+  }).pipeThrough(new CompressionStream('gzip'));
+  const parts: Uint8Array[] = [];
+  let total = 4 + head.length;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    total += value.length;
+  }
+  const out = new Uint8Array(total);
+  new DataView(out.buffer).setUint32(0, head.length, true);
+  out.set(head, 4);
+  let at = 4 + head.length;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function readHeader(blob: Uint8Array): { header: Header; bodyAt: number } {
+  if (blob.length < 4) throw new KeptListUnreadableError('short');
+  const length = new DataView(blob.buffer, blob.byteOffset, blob.byteLength).getUint32(0, true);
+  if (4 + length > blob.length) throw new KeptListUnreadableError('short header');
+  let header: unknown;
+  try {
+    header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(blob.subarray(4, 4 + length)));
+  } catch {
+    throw new KeptListUnreadableError('header');
+  }
+  if (!isHeader(header)) throw new KeptListUnreadableError('header shape');
+  return { header, bodyAt: 4 + length };
+}
+
+const count = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+
+function isHeader(value: unknown): value is Header {
+  if (typeof value !== 'object' || value === null) return false;
+  const h = value as Record<string, unknown>;
+  return (
+    h.format === FORMAT &&
+    (h.kind === 'incidents' || h.kind === 'grievances') &&
+    typeof h.owner === 'string' &&
+    typeof h.savedAt === 'string' &&
+    !Number.isNaN(new Date(h.savedAt).getTime()) &&
+    (h.cursor === null || typeof h.cursor === 'string') &&
+    count(h.count) &&
+    count(h.columnsPerRow) &&
+    Array.isArray(h.batches) &&
+    h.batches.every((b) => Array.isArray(b) && b.length === 3 && b.every(count))
+  );
+}
+
+/** A blob back as the list it kept; any fault in it is a KeptListUnreadableError. */
+export async function decodeKeptList(blob: Uint8Array, owner: string, kind: KeptListKind): Promise<KeptList> {
+  const { header, bodyAt } = readHeader(blob);
+  if (header.owner !== owner || header.kind !== kind) throw new KeptListUnreadableError('another list');
+  // Each section is filled straight from the inflated stream, in the order they were written.
+  const sizes = header.batches.flatMap((b) => sections(header.columnsPerRow, b));
+  const buffers = sizes.map((size) => new ArrayBuffer(size));
+  let section = 0;
+  let filled = 0;
+  const take = (chunk: Uint8Array) => {
+    let at = 0;
+    while (at < chunk.length) {
+      if (section >= buffers.length) throw new KeptListUnreadableError('longer than its header');
+      const target = new Uint8Array(buffers[section]!);
+      const n = Math.min(target.length - filled, chunk.length - at);
+      target.set(chunk.subarray(at, at + n), filled);
+      filled += n;
+      at += n;
+      if (filled === target.length) {
+        section++;
+        filled = 0;
+        while (section < buffers.length && buffers[section]!.byteLength === 0) section++;
+      }
+    }
+  };
+  while (section < buffers.length && buffers[section]!.byteLength === 0) section++;
+  try {
+    const reader = new ReadableStream<BufferSource>({
+      start(controller) {
+        controller.enqueue(blob.subarray(bodyAt) as Uint8Array<ArrayBuffer>);
+        controller.close();
+      },
+    })
+      .pipeThrough(new DecompressionStream('gzip'))
+      .getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      take(value);
+    }
+  } catch (error) {
+    if (error instanceof KeptListUnreadableError) throw error;
+    throw new KeptListUnreadableError('not gzip', { cause: error });
+  }
+  if (section < buffers.length) throw new KeptListUnreadableError('shorter than its header');
+  const batches: ListBatch[] = header.batches.map(([bytes, rows, columns], i) => {
+    const [b, s, e, c, ce] = buffers.slice(i * 5, i * 5 + 5) as ArrayBuffer[];
+    const batch = {
+      bytes: b!,
+      starts: new Uint32Array(s!),
+      ends: new Uint32Array(e!),
+      columns: c!,
+      columnEnds: new Uint32Array(ce!),
+    };
+    for (let r = 0; r < rows; r++)
+      if (!(batch.starts[r]! <= batch.ends[r]! && batch.ends[r]! <= bytes))
+        throw new KeptListUnreadableError('row outside its batch');
+    if (rows > 0 && batch.columnEnds[rows * header.columnsPerRow - 1]! > columns)
+      throw new KeptListUnreadableError('texts outside their batch');
+    return batch;
+  });
+  const rows = header.batches.reduce((sum, [, r]) => sum + r, 0);
+  if (rows !== header.count) throw new KeptListUnreadableError('row count');
+  return {
+    list: { count: header.count, columnsPerRow: header.columnsPerRow, batches },
+    savedAt: new Date(header.savedAt),
+    cursor: header.cursor,
+  };
+}
+
+export type KeptRead =
+  | { status: 'none' }
+  | { status: 'found'; kept: KeptList }
+  /** Dropped: it could not be read, or had not been refreshed for too long. */
+  | { status: 'dropped'; reason: 'unreadable' | 'expired' };
+
+/** The user's kept list of that kind; one unreadable or too old is removed on the way. */
+export async function readKeptList(
+  owner: string,
+  kind: KeptListKind,
+  now: Date,
+  store: ListStore = platform().listStore,
+): Promise<KeptRead> {
+  const name = keptListName(owner, kind);
+  let kept: KeptList;
+  try {
+    const blob = await store.read(name);
+    if (blob === null) return { status: 'none' };
+    kept = await decodeKeptList(blob, owner, kind);
+  } catch {
+    await store.delete(name).catch(() => undefined);
+    return { status: 'dropped', reason: 'unreadable' };
+  }
+  if (now.getTime() - kept.savedAt.getTime() > KEPT_LIST_LIFETIME_MS) {
+    await store.delete(name);
+    return { status: 'dropped', reason: 'expired' };
+  }
+  return { status: 'found', kept };
+}
+
+/** Keeps the list; fails with the store's error (a ListStoreRefusedError for its size). */
+export async function writeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  kept: KeptList,
+  consume = false,
+  store: ListStore = platform().listStore,
+): Promise<void> {
+  const blob = await encodeKeptList(owner, kind, kept, consume);
+  await store.write(keptListName(owner, kind), blob);
+}
+
+export async function removeKeptList(
+  owner: string,
+  kind: KeptListKind,
+  store: ListStore = platform().listStore,
+): Promise<void> {
+  await store.delete(keptListName(owner, kind));
+}
+
+/** Removes every list kept for the user: at a logout they asked for. */
+export async function removeKeptListsOf(owner: string): Promise<void> {
+  const store = platform().listStore;
+  for (const name of await store.keys()) if (name.startsWith(ownerPrefix(owner))) await store.delete(name);
+}
+
+/** Removes the user's lists not refreshed for too long (or unreadable); reads only their headers. */
+export async function removeStaleListsOf(owner: string, now: Date): Promise<void> {
+  const store = platform().listStore;
+  for (const name of await store.keys()) {
+    if (!name.startsWith(ownerPrefix(owner))) continue;
+    let stale = true;
+    try {
+      const blob = await store.read(name);
+      if (blob === null) continue;
+      stale = now.getTime() - new Date(readHeader(blob).header.savedAt).getTime() > KEPT_LIST_LIFETIME_MS;
+    } catch {
+      stale = true;
+    }
+    if (stale) await store.delete(name);
+  }
+}

@@ -1,0 +1,132 @@
+import type { ListData } from '@/domain/services/dataListStream';
+import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
+import { caseFilter } from './caseFilter';
+import { CASE_COLUMN, type IncidentFilters } from './caseRows';
+import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
+import { filterRows, mergeDelta, removedIds } from './listMerge';
+
+// The worker's share of the kept lists: reading one (filtered, without signal), and keeping an answer that
+// came, whole or as a delta merged into what was kept. A delta is merged in full or not at all: a fault in it
+// throws before anything is written, and the kept list stays as it was.
+
+/** Who keeps the answer, and which cursor the request was sent with (null: a whole read). */
+export interface KeepOrder {
+  owner: string;
+  kind: KeptListKind;
+  /** When the answer came: what the kept list says it dates from. */
+  now: Date;
+  since: string | null;
+}
+
+/** Reading the kept list: every row, or those the filters keep. */
+export interface KeptJob {
+  kind: 'kept';
+  owner: string;
+  list: KeptListKind;
+  now: Date;
+  filters: IncidentFilters | null;
+}
+
+/** How a kept list came: when it was last refreshed, and the cursor to ask what changed since. */
+export interface KeptInfo {
+  savedAt: Date;
+  cursor: string | null;
+}
+
+/** The second reply of a job that keeps its answer: whether the store took it. */
+export interface StoredReply {
+  kind: 'stored';
+  /** Why the store refused the list for its size, to be said; null when it was kept. */
+  refused: string | null;
+  /** Any other fault in keeping it. */
+  failed: string | null;
+}
+
+const CASE_KEYS = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
+
+export type KeptJobReply =
+  | { kind: 'rows'; list: ListData; kept: KeptInfo }
+  | { kind: 'none'; dropped: 'unreadable' | 'expired' | null };
+
+export async function runKeptJob(job: KeptJob): Promise<KeptJobReply> {
+  const read = await readKeptList(job.owner, job.list, job.now);
+  if (read.status !== 'found')
+    return { kind: 'none', dropped: read.status === 'dropped' ? read.reason : null };
+  const { list, savedAt, cursor } = read.kept;
+  const rows = job.filters
+    ? filterRows(
+        list,
+        caseFilter(job.filters, () => job.now),
+      )
+    : list;
+  return { kind: 'rows', list: rows, kept: { savedAt, cursor } };
+}
+
+/**
+ * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list with
+ * the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
+ * (another tab): the whole list must then be read.
+ */
+export async function keptAnswer(
+  answer: ListData,
+  order: KeepOrder,
+  store: ListStore,
+): Promise<ListData | null> {
+  if (answer.removed === undefined) return answer;
+  const removed = removedIds(answer.removed);
+  if (order.since === null) return null;
+  const read = await readKeptList(order.owner, order.kind, order.now, store);
+  if (read.status !== 'found' || read.kept.cursor !== order.since) return null;
+  return mergeDelta(read.kept.list, answer, removed, CASE_KEYS);
+}
+
+/**
+ * Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also
+ * removes what was kept before.
+ */
+export async function storeAnswer(
+  list: ListData,
+  cursor: string | null,
+  order: KeepOrder,
+  store: ListStore,
+): Promise<StoredReply> {
+  try {
+    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true, store);
+    return { kind: 'stored', refused: null, failed: null };
+  } catch (error) {
+    // An older list must not outlive the answer that could not replace it.
+    await removeKeptList(order.owner, order.kind, store).catch(() => undefined);
+    const text = error instanceof Error ? error.message : String(error);
+    // The browser's own text of a quota is in English: the person is told in Portuguese.
+    if (error instanceof ListStoreRefusedError)
+      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null };
+    return { kind: 'stored', refused: null, failed: text };
+  }
+}
+
+/** A copy of the list's buffers: one goes to the page, the other is compressed and kept. */
+export function copyList(list: ListData): ListData {
+  return {
+    count: list.count,
+    columnsPerRow: list.columnsPerRow,
+    batches: list.batches.map((b) => ({
+      bytes: b.bytes.slice(0),
+      starts: b.starts.slice(),
+      ends: b.ends.slice(),
+      columns: b.columns.slice(0),
+      columnEnds: b.columnEnds.slice(),
+    })),
+  };
+}
+
+// A reply whose list is still being kept carries, on the thread that holds it, the promise of its second
+// reply. Promises do not cross threads: the worker sends that second reply as a message of its own.
+const storing = new WeakMap<object, Promise<StoredReply>>();
+
+export function storingOf(reply: object): Promise<StoredReply> | undefined {
+  return storing.get(reply);
+}
+
+export function setStoring(reply: object, stored: Promise<StoredReply>): void {
+  storing.set(reply, stored);
+}

@@ -1,0 +1,141 @@
+import { DecodingError } from '@/domain/models/json';
+import { BATCH_BYTES, type ListBatch, type ListData } from '@/domain/services/dataListStream';
+
+// Kept lists changed in place, in the worker: a delta merged in, the rows a filter keeps. Rows are copied
+// byte for byte with the texts they show; none is parsed again.
+
+/** Where a list's rows keep their id and what orders them: newest first by `order`, then by id. */
+export interface RowKeys {
+  idColumn: number;
+  /** A text compared as it is, newest (greatest) first; null orders by id alone. */
+  orderColumn: number | null;
+}
+
+/** One row of a list: its batch, its place in it, and its texts, read once per batch. */
+interface RowRef {
+  batch: ListBatch;
+  row: number;
+  texts: string[];
+}
+
+function* rowsOf(list: ListData): Generator<RowRef> {
+  const decoder = new TextDecoder('utf-8');
+  const per = list.columnsPerRow;
+  for (const batch of list.batches) {
+    const text = decoder.decode(batch.columns);
+    for (let row = 0; row < batch.starts.length; row++) {
+      const texts: string[] = [];
+      for (let k = row * per; k < (row + 1) * per; k++)
+        texts.push(text.slice(k === 0 ? 0 : batch.columnEnds[k - 1]!, batch.columnEnds[k]!));
+      yield { batch, row, texts };
+    }
+  }
+}
+
+/** New batches of rows copied from others: each row's bytes end to end, cut about every megabyte. */
+class BatchWriter {
+  private readonly batches: ListBatch[] = [];
+  private buf = new Uint8Array(0);
+  private len = 0;
+  private starts: number[] = [];
+  private ends: number[] = [];
+  private texts: string[] = [];
+  private count = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(private readonly columnsPerRow: number) {}
+
+  add({ batch, row, texts }: RowRef): void {
+    const bytes = new Uint8Array(batch.bytes, batch.starts[row]!, batch.ends[row]! - batch.starts[row]!);
+    if (this.len + bytes.length > this.buf.length) {
+      const grown = new Uint8Array(Math.max(this.buf.length * 2, this.len + bytes.length, 1 << 16));
+      grown.set(this.buf.subarray(0, this.len));
+      this.buf = grown;
+    }
+    this.buf.set(bytes, this.len);
+    this.starts.push(this.len);
+    this.len += bytes.length;
+    this.ends.push(this.len);
+    for (const text of texts) this.texts.push(text);
+    this.count++;
+    if (this.len >= BATCH_BYTES) this.cut();
+  }
+
+  private cut(): void {
+    if (this.starts.length === 0) return;
+    const columnEnds = new Uint32Array(this.texts.length);
+    let at = 0;
+    for (let k = 0; k < this.texts.length; k++) columnEnds[k] = at += this.texts[k]!.length;
+    this.batches.push({
+      bytes: this.buf.slice(0, this.len).buffer,
+      starts: Uint32Array.from(this.starts),
+      ends: Uint32Array.from(this.ends),
+      columns: this.encoder.encode(this.texts.join('')).buffer,
+      columnEnds,
+    });
+    this.buf = new Uint8Array(0);
+    this.len = 0;
+    this.starts = [];
+    this.ends = [];
+    this.texts = [];
+  }
+
+  end(): ListData {
+    this.cut();
+    return { count: this.count, columnsPerRow: this.columnsPerRow, batches: this.batches };
+  }
+}
+
+/** A delta's "removed": ids, each a whole non-negative number; anything else refuses the whole delta. */
+export function removedIds(removed: unknown): number[] {
+  if (!Array.isArray(removed)) throw new DecodingError('removed', 'list', removed);
+  for (const [at, id] of removed.entries())
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
+      throw new DecodingError(`removed[${at}]`, 'int', id);
+  return removed as number[];
+}
+
+/**
+ * The kept list with the delta's rows put in place (an id it does not hold is an addition) and its removed
+ * ids taken out (one it does not hold is ignored), in the list's order.
+ */
+export function mergeDelta(
+  kept: ListData,
+  delta: ListData,
+  removed: readonly number[],
+  keys: RowKeys,
+): ListData {
+  const { idColumn, orderColumn } = keys;
+  const idOf = (ref: RowRef) => Number(ref.texts[idColumn]);
+  // Newest first: the greater order text, then the greater id.
+  const before = (a: RowRef, b: RowRef) => {
+    if (orderColumn !== null) {
+      const x = a.texts[orderColumn]!;
+      const y = b.texts[orderColumn]!;
+      if (x !== y) return x > y;
+    }
+    return idOf(a) > idOf(b);
+  };
+  // A row sent twice counts once, as it last came.
+  const changed = new Map<number, RowRef>();
+  for (const ref of rowsOf(delta)) changed.set(idOf(ref), ref);
+  const incoming = [...changed.values()].sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  const gone = new Set(removed);
+  const out = new BatchWriter(kept.columnsPerRow);
+  let next = 0;
+  for (const ref of rowsOf(kept)) {
+    const id = idOf(ref);
+    if (gone.has(id) || changed.has(id)) continue;
+    while (next < incoming.length && before(incoming[next]!, ref)) out.add(incoming[next++]!);
+    out.add(ref);
+  }
+  while (next < incoming.length) out.add(incoming[next++]!);
+  return out.end();
+}
+
+/** The rows of the list for which `keep` (given a row's texts) holds, in their order. */
+export function filterRows(list: ListData, keep: (texts: readonly string[]) => boolean): ListData {
+  const out = new BatchWriter(list.columnsPerRow);
+  for (const ref of rowsOf(list)) if (keep(ref.texts)) out.add(ref);
+  return out.end();
+}
