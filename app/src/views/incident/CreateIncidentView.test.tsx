@@ -137,11 +137,30 @@ const FILLED: IncidentDraft = {
   healthStationName: 'USF Macaxeira',
 };
 
+/** The address step as it opens to a first visit. */
+const NO_ADDRESS: Partial<IncidentDraft> = {
+  zipcode: '',
+  street: '',
+  number: '',
+  complement: '',
+  neighborhood: '',
+  city: '',
+  state: '',
+  latitude: null,
+  longitude: null,
+};
+/** No health station chosen yet. */
+const NO_STATION: Partial<IncidentDraft> = { healthStationId: null, healthStationName: null };
+
 /** The wizard resumed at a step from a draft holding the given values, as the given role. */
 async function openAt(
   step: number,
   values: Partial<IncidentDraft>,
-  { roleId = ROLE.HEALTH_AGENT, isConnected }: { roleId?: number; isConnected?: () => Promise<boolean> } = {},
+  {
+    roleId = ROLE.HEALTH_AGENT,
+    isConnected,
+    online,
+  }: { roleId?: number; isConnected?: () => Promise<boolean>; online?: boolean } = {},
 ) {
   const secureStore = await deviceWithDraft(INCIDENT_DRAFT_SCHEMA, {
     step,
@@ -150,7 +169,7 @@ async function openAt(
   const user = makeUser(['create-incident'], {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
-  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected });
+  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected, online });
   await settle();
   await answerDraft('Continuar');
   return { app, store: secureStore, user: userEvent.setup({ delay: null }) };
@@ -173,17 +192,7 @@ describe('create-incident wizard', () => {
 
   it('the address step filled by the CEP lookup and by hand passes', async () => {
     backend();
-    const { user } = await openAt(1, {
-      zipcode: '',
-      street: '',
-      number: '',
-      complement: '',
-      neighborhood: '',
-      city: '',
-      state: '',
-      latitude: null,
-      longitude: null,
-    });
+    const { user } = await openAt(1, NO_ADDRESS);
     await fillAddress(user);
     await next(user);
     expect(screen.getByText('Informações do caso')).toBeInTheDocument();
@@ -411,7 +420,8 @@ describe('create-incident wizard', () => {
       ['1503195', 'Data incompleta: digite dd/mm/aaaa'],
     ] as const) {
       await user.clear(field);
-      await user.type(field, `${digits}{Enter}`);
+      await user.paste(digits);
+      await user.keyboard('{Enter}');
       expect(field).toHaveAccessibleDescription(message);
     }
     expect(field).toHaveValue('15/03/195');
@@ -461,10 +471,8 @@ describe('create-incident wizard', () => {
 
   it('the CEP lookup runs at the eighth digit only, keeps typed values the result lacks, and failures change nothing', async () => {
     const requests = backend({ cep: { status: 200, body: { ...cep, latitude: '', complement: '' } } });
-    const { user } = await open();
-    await fillPatient(user);
-    await next(user);
-    await user.type(screen.getByLabelText('Complemento'), 'fundos');
+    const { user } = await openAt(1, NO_ADDRESS);
+    await fill(user, 'Complemento', 'fundos');
     await user.type(screen.getByLabelText('CEP'), '5071000');
     expect(requests.filter((r) => r.url.includes('/api/address'))).toHaveLength(0);
     await user.type(screen.getByLabelText('CEP'), '09');
@@ -532,11 +540,11 @@ describe('create-incident wizard', () => {
         if (r.url.includes('/api/health_stations/')) return answers.shift() ?? { status: 500, body: {} };
         return { status: 404, body: {} };
       });
-      const { app, user } = await open(ROLE.HEALTH_AGENT, c.online);
+      // At the case step, as resumed after the steps before it.
+      const { app, user } = await openAt(2, NO_STATION, { online: c.online });
       await connectionChecked(app);
       if (c.snackbar) await screen.findByRole('status');
       else expect(screen.queryByRole('status')).toBeNull();
-      await toCaseStep(user);
       expect(screen.getByRole('alert')).toHaveTextContent(c.text);
       expect(await stationOptions(user)).toEqual([]);
 
@@ -558,9 +566,7 @@ describe('create-incident wizard', () => {
       if (r.url.includes('/api/address')) throw new ConnectionError(r.url, new TypeError('Failed to fetch'));
       return { status: 404, body: {} };
     });
-    const { app, user } = await open(ROLE.HEALTH_AGENT);
-    await fillPatient(user);
-    await next(user);
+    const { app, user } = await openAt(1, NO_ADDRESS);
     app.network.online = c.online;
     await user.type(screen.getByLabelText('CEP'), '50710000');
     expect(await screen.findByText('Sem conexão: preencha o endereço.')).toBeInTheDocument();
