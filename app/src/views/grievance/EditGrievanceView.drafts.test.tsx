@@ -53,7 +53,7 @@ describe('an investigation kept as a draft', () => {
     const basis = defineExistentsVariables(Incident.fromJson(theCase));
     const store = await deviceWithDraft(GRIEVANCE_DRAFT_SCHEMA, {
       step: 4,
-      values: { ...basis, occupation: 'Costureira' },
+      values: { ...basis, texts: { ...basis.texts, occupation: 'Costureira' } },
       basis,
       caseId: theCase.id as number,
     });
