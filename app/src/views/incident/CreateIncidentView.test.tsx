@@ -70,25 +70,6 @@ async function fill(user: UserEvent, label: string, text: string) {
   await user.paste(text);
 }
 
-async function fillPatient(user: UserEvent) {
-  await fill(user, 'Nome', ' Maria das Dores ');
-  await fill(user, 'Número de RG', '12.345-x');
-  await fill(user, 'Número de CPF', '52998224725');
-  await choose(user, 'Etnia', 'Parda');
-  await choose(user, 'Nível de escolaridade', 'Ensino médio');
-  await choose(user, 'Gênero', 'Feminino');
-  await typeDate(user, 'Data de nascimento: selecione', '15031958');
-}
-
-/** Opens the date button's dialog, types the date and confirms it. */
-async function typeDate(user: UserEvent, button: string, digits: string) {
-  await user.click(screen.getByRole('button', { name: button }));
-  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
-  await user.type(within(dialog).getByLabelText('Digite a data'), digits);
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
 async function fillAddress(user: UserEvent) {
   await user.type(screen.getByLabelText('CEP'), '50710000');
   await waitFor(() => expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre'));
@@ -492,24 +473,6 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
   });
 
-  // Reaches the case step with the address typed by hand, as without a lookup.
-  async function toCaseStep(user: UserEvent) {
-    await fillPatient(user);
-    await next(user);
-    for (const [label, value] of [
-      ['CEP', '50710000'],
-      ['Logradouro', 'Rua Real da Torre'],
-      ['Número', '120'],
-      ['Bairro', 'Madalena'],
-      ['Cidade', 'Recife'],
-      ['Estado', 'PE'],
-    ]) {
-      await user.type(screen.getByLabelText(label as string), value as string);
-    }
-    await next(user);
-    await screen.findByText('Informações do caso');
-  }
-
   const stationOptions = async (user: UserEvent) => {
     await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
     const names = screen.queryAllByRole('option').map((o) => o.textContent);
@@ -594,6 +557,12 @@ describe('create-incident wizard', () => {
       [8, []],
     ] as const) {
       cleanup();
+      // Each user resumes at the case step, as after the steps before it.
+      await deviceWithDraft(
+        INCIDENT_DRAFT_SCHEMA,
+        { step: 2, values: { ...FILLED, ...NO_STATION }, owner: `u${id}` },
+        store,
+      );
       const requests = backend();
       renderApp({
         user: agent(id),
@@ -602,10 +571,9 @@ describe('create-incident wizard', () => {
         online: false,
       });
       await settle();
-      await screen.findByText('Informações do paciente');
+      await answerDraft('Continuar');
+      await screen.findByText('Informações do caso');
       const user = userEvent.setup({ delay: null });
-      // Offline the address is typed by hand.
-      await toCaseStep(user);
       expect(await stationOptions(user)).toEqual(offered);
       expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
     }
