@@ -101,7 +101,7 @@ const gets = (requests: HttpRequest[]) =>
 const posts = (requests: HttpRequest[]) => requests.filter((r) => r.method === 'POST');
 
 describe('a possible duplicate at "Confirmar"', () => {
-  it('looks up the CPF as digits, shows the case found; "Voltar" sends nothing, "Registrar mesmo assim" stores once', async () => {
+  it('looks up the CPF as digits, shows the case found; "Voltar" sends nothing', async () => {
     const requests = backend({ status: 200, body: { data: [earlier] } });
     const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
@@ -117,13 +117,18 @@ describe('a possible duplicate at "Confirmar"', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('CPF: 529.982.247-25')).toBeInTheDocument();
     expect(posts(requests)).toHaveLength(0);
+    expect(gets(requests)).toHaveLength(1);
+  });
 
+  it('"Registrar mesmo assim" on the case found stores once', async () => {
+    const requests = backend({ status: 200, body: { data: [earlier] } });
+    const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    const again = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
-    await user.dblClick(within(again).getByRole('button', { name: 'Registrar mesmo assim' }));
+    const question = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
+    await user.dblClick(within(question).getByRole('button', { name: 'Registrar mesmo assim' }));
     expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
     expect(posts(requests)).toHaveLength(1);
-    expect(gets(requests)).toHaveLength(2);
+    expect(gets(requests)).toHaveLength(1);
   });
 
   it('a look-up that fails is logged and the case is stored as without it', async () => {
