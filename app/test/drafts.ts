@@ -11,6 +11,8 @@ export async function deviceWithDraft<T>(
   schema: DraftSchema<T>,
   draft: { step: number; values: T; basis?: T | null; caseId?: number; startedAt?: Date },
   store = memorySecureStore(),
+  /** The draft owner's key: makeUser's user unless told. */
+  owner = 'u7',
 ) {
   const now = new Date();
   await new DraftStore(
@@ -18,7 +20,7 @@ export async function deviceWithDraft<T>(
     undefined,
     async () => true,
   ).write(
-    { owner: 'u7', kind: schema.kind, ...(draft.caseId === undefined ? {} : { caseId: draft.caseId }) },
+    { owner, kind: schema.kind, ...(draft.caseId === undefined ? {} : { caseId: draft.caseId }) },
     schema,
     {
       startedAt: draft.startedAt ?? now,

@@ -580,7 +580,6 @@ describe('create-incident wizard', () => {
       });
     renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
     await settle();
-    await screen.findByText('Informações do paciente');
     await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
 
     for (const [id, offered] of [
@@ -588,6 +587,13 @@ describe('create-incident wizard', () => {
       [8, []],
     ] as const) {
       cleanup();
+      // Each resumes at the case step, offline.
+      await deviceWithDraft(
+        INCIDENT_DRAFT_SCHEMA,
+        { step: 2, values: { ...FILLED, healthStationId: null, healthStationName: null } },
+        store,
+        `u${id}`,
+      );
       const requests = backend();
       renderApp({
         user: agent(id),
@@ -596,11 +602,9 @@ describe('create-incident wizard', () => {
         online: false,
       });
       await settle();
-      await screen.findByText('Informações do paciente');
-      const user = userEvent.setup({ delay: null });
-      // Offline the address is typed by hand.
-      await toCaseStep(user);
-      expect(await stationOptions(user)).toEqual(offered);
+      await answerDraft('Continuar');
+      expect(screen.getByText('Informações do caso')).toBeInTheDocument();
+      expect(await stationOptions(userEvent.setup({ delay: null }))).toEqual(offered);
       expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
     }
   });
