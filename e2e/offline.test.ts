@@ -1,24 +1,11 @@
 // Without a network: the app kept by its service worker starts and opens its screens, and a screen whose
 // code cannot be had says so and leaves the way back open.
-import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { useStack } from './harness';
 import { PLACED_CEP, validCpf } from './fixtures/cases';
-import { choose, fillPatientStep, loginAs, nextStep, snackbar, stackAtRoot } from './support';
+import { choose, fillPatientStep, keptForOffline, loginAs, nextStep, snackbar, stackAtRoot } from './support';
 
 const UNAVAILABLE = 'Não foi possível abrir esta tela sem conexão.';
-
-/** Until the service worker has kept the whole app and controls the page. */
-async function keptForOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    }
-  });
-}
 
 describe('kept by the service worker', () => {
   // Its own stack: the test stops the app's server.

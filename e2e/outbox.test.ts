@@ -13,6 +13,7 @@ import {
   fillCaseStep,
   fillPatientStep,
   keepOnLoopback,
+  keptForOffline,
   loginAs,
   nextStep,
   snackbar,
@@ -72,10 +73,11 @@ function storedKeys(page: Page): Promise<string[]> {
 const pendingLine = (page: Page) => page.getByRole('button', { name: /^Envios pendentes/ });
 
 describe('saves without signal', () => {
-  it('a case kept offline reaches the server exactly once, even when the first answer is lost', async () => {
+  it('a case kept offline survives an offline reload and reaches the server exactly once, even when the first answer is lost', async () => {
     const name = 'Guardada Sem Sinal';
     const cpf = validCpf(seed++);
     const { page, context, consoleErrors, close } = await phone('medico@norvida.local');
+    await keptForOffline(page);
     await toSummary(page, name, cpf);
 
     await context.setOffline(true);
@@ -84,6 +86,10 @@ describe('saves without signal', () => {
     await page.getByText('Seja bem-vindo').waitFor();
     await pendingLine(page).filter({ hasText: 'Envios pendentes: 1' }).waitFor();
     expect(await page.getByText(/registrado/).count()).toBe(0);
+    // Reloaded without signal, the app starts from what its service worker kept, and the case is still there.
+    await page.reload();
+    await page.getByText('Seja bem-vindo').waitFor();
+    await pendingLine(page).filter({ hasText: 'Envios pendentes: 1' }).waitFor();
     // The first answer is lost after the server stored the case; the retry gets it back, replayed.
     const sends: { key: string | undefined; replayed: string | undefined }[] = [];
     await page.route('**/api/incidents/', async (route: Route) => {

@@ -160,6 +160,18 @@ export function diagramQueries(lastDay: string): string[] {
 // ---------------------------------------------------------------------------------------------------------
 // Phone gestures
 
+/** Until the service worker has kept the whole app and controls the page. */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+  });
+}
+
 /** Only loopback may be reached; `outside` answers (or aborts) anything else. */
 export async function keepOnLoopback(
   context: BrowserContext,
