@@ -9,10 +9,16 @@ import { memorySecureStore } from '@/platform/secureStore';
  */
 export async function deviceWithDraft<T>(
   schema: DraftSchema<T>,
-  draft: { step: number; values: T; basis?: T | null; caseId?: number; startedAt?: Date },
+  draft: {
+    step: number;
+    values: T;
+    basis?: T | null;
+    caseId?: number;
+    startedAt?: Date;
+    /** Whose draft it is: the user of makeUser unless told ("u" and the id). */
+    owner?: string;
+  },
   store = memorySecureStore(),
-  /** The draft owner's key: makeUser's user unless told. */
-  owner = 'u7',
 ) {
   const now = new Date();
   await new DraftStore(
@@ -20,7 +26,11 @@ export async function deviceWithDraft<T>(
     undefined,
     async () => true,
   ).write(
-    { owner, kind: schema.kind, ...(draft.caseId === undefined ? {} : { caseId: draft.caseId }) },
+    {
+      owner: draft.owner ?? 'u7',
+      kind: schema.kind,
+      ...(draft.caseId === undefined ? {} : { caseId: draft.caseId }),
+    },
     schema,
     {
       startedAt: draft.startedAt ?? now,

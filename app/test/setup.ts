@@ -1,12 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { testPlatform } from './platform';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+// A test that ran out of time goes on in the background after its own cleanup, and may render again (a
+// second opening of the app); whatever it left is gone before the next test draws anything.
+beforeEach(() => {
+  cleanup();
 });
 
 setPlatform(testPlatform());

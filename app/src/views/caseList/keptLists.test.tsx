@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
 import { incidentJson, patientJson } from '@test/fixtures/incidents';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { memoryListStore, type ListStore } from '@/platform/listStore';
 import type { HttpRequest } from '@/platform/http';
 import { CASE_COLUMNS, caseColumns } from '@/domain/services/incident/caseRows';
@@ -12,6 +12,8 @@ import { readDataListBytes } from '@/domain/services/dataListStream';
 import { Incident } from '@/domain/models/Incident';
 import { keptListName, writeKeptList } from '@/domain/services/incident/keptList';
 import { forgetRefusalSaid } from './keptLists';
+// The screen opened here, loaded with the file (see renderApp).
+import '@/views/incident/IncidentsView';
 
 const OFFLINE = 'Você precisa estar conectado à internet para visualizar os casos';
 const LINE = /^Lista guardada em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/;
@@ -27,34 +29,33 @@ const other = makeUser(['list-incidents'], { id: 8, email: 'outra@norvida.local'
 
 type Answer = FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
 
-function open(lists: ListStore, answer: Answer, { online = true, user = agent } = {}) {
+async function open(lists: ListStore, answer: Answer, { online = true, user = agent } = {}) {
   const requests = fakeHttp(answer);
   renderApp({ user, initialRoute: '/incidents-view', online, listStore: lists });
+  await settle();
   return requests;
 }
 
 const since = (r: HttpRequest) => new URL(r.url).searchParams.get('changed_since');
-const patients = async () =>
-  (await screen.findAllByRole('listitem')).map((row) => /Paciente: (.*?)Data dos/.exec(row.textContent)?.[1]);
+const names = (rows: HTMLElement[]) =>
+  rows.map((row) => /Paciente: (.*?)Data dos/.exec(row.textContent)?.[1]);
+const patients = async () => names(await screen.findAllByRole('listitem'));
+/** The rows shown now, for a wait: each of its checks stays quick, however many it takes. */
+const shownPatients = () => names(screen.queryAllByRole('listitem'));
 
 /** Opens the list online, leaving it kept with the cursor "c1"; answers the store. */
 async function keptOnce(lists = memoryListStore()): Promise<ReturnType<typeof memoryListStore>> {
-  open(lists, { status: 200, body: { data: [carla, bruno, ana] }, changesCursor: 'c1' });
+  await open(lists, { status: 200, body: { data: [carla, bruno, ana] }, changesCursor: 'c1' });
   expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
   await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
   return lists;
 }
 
 describe('a kept case list', () => {
-  // The screen's code loaded before the first test, which would otherwise wait for it.
-  beforeAll(async () => {
-    await import('@/views/incident/IncidentsView');
-  });
-
   it('opens without signal with its rows, the line and the no-connection message', async () => {
     const lists = await keptOnce();
     cleanup();
-    open(lists, { status: 500 }, { online: false });
+    await open(lists, { status: 500 }, { online: false });
     expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
     expect(screen.getByText(LINE)).toBeInTheDocument();
     expect(await screen.findByRole('status')).toHaveTextContent(OFFLINE);
@@ -64,7 +65,7 @@ describe('a kept case list', () => {
   it('is refreshed by what changed since its cursor, and the next refresh sends the new one', async () => {
     const lists = await keptOnce();
     cleanup();
-    const requests = open(lists, (r) =>
+    const requests = await open(lists, (r) =>
       since(r) === 'c1'
         ? {
             status: 200,
@@ -78,13 +79,13 @@ describe('a kept case list', () => {
         : { status: 200, body: { data: [] }, changesCursor: 'c2' },
     );
     const kept = lists.entries.get(keptListName('u7', 'incidents'));
-    await waitFor(async () => expect(await patients()).toEqual(['Davi Rocha', 'Carla Dias', 'Bruno Alves']));
+    await waitFor(() => expect(shownPatients()).toEqual(['Davi Rocha', 'Carla Dias', 'Bruno Alves']));
     expect(screen.queryByText(LINE)).toBeNull();
     expect(requests.map(since)).toEqual(['c1']);
     await waitFor(() => expect(lists.entries.get(keptListName('u7', 'incidents'))).not.toEqual(kept));
     // The merged list was kept: opened again, it is asked from "c2".
     cleanup();
-    const again = open(lists, { status: 200, body: { data: [], removed: [] }, changesCursor: 'c3' });
+    const again = await open(lists, { status: 200, body: { data: [], removed: [] }, changesCursor: 'c3' });
     await waitFor(() => expect(again.map(since)).toEqual(['c2']));
     expect(await patients()).toEqual(['Davi Rocha', 'Carla Dias', 'Bruno Alves']);
   });
@@ -94,8 +95,8 @@ describe('a kept case list', () => {
     cleanup();
     let answer: (a: FakeAnswer) => void = () => {};
     const later = new Promise<FakeAnswer>((resolve) => (answer = resolve));
-    open(lists, () => later);
-    const user = userEvent.setup();
+    await open(lists, () => later);
+    const user = userEvent.setup({ delay: null });
     await user.click(await screen.findByText('Paciente: Bruno Souza'));
     expect(screen.queryByText('Detalhes do caso')).toBeNull();
     answer({ status: 200, body: { data: [named(2, 'Bruno Alves')], removed: [] }, changesCursor: 'c2' });
@@ -119,7 +120,7 @@ describe('a kept case list', () => {
       const lists = await keptOnce();
       const before = [...lists.entries.values()][0];
       cleanup();
-      open(lists, { ...answer, changesCursor: 'c2' });
+      await open(lists, { ...answer, changesCursor: 'c2' });
       expect(await screen.findByRole('status')).toHaveTextContent(text);
       expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
       expect(screen.getByText(LINE)).toBeInTheDocument();
@@ -129,32 +130,33 @@ describe('a kept case list', () => {
 
   it('against a backend without cursors, is read whole each time and replaced', async () => {
     const lists = memoryListStore();
-    open(lists, { status: 200, body: { data: [ana] } });
+    await open(lists, { status: 200, body: { data: [ana] } });
     expect(await patients()).toEqual(['Ana Lima']);
     await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
     cleanup();
-    const requests = open(lists, { status: 200, body: { data: [bruno] } });
-    await waitFor(async () => expect(await patients()).toEqual(['Bruno Souza']));
+    const requests = await open(lists, { status: 200, body: { data: [bruno] } });
+    await waitFor(() => expect(shownPatients()).toEqual(['Bruno Souza']));
     expect(requests.map(since)).toEqual([null]);
   });
 
   it('filters without signal by the backend’s rules', async () => {
     const lists = await keptOnce();
     cleanup();
-    open(lists, { status: 500 }, { online: false });
+    await open(lists, { status: 500 }, { online: false });
     await patients();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Filtros' }));
-    await user.type(await screen.findByLabelText('Nome do paciente'), 'SOUZA');
+    await user.click(await screen.findByLabelText('Nome do paciente'));
+    await user.paste('SOUZA');
     await user.click(screen.getByRole('button', { name: 'Filtrar' }));
-    await waitFor(async () => expect(await patients()).toEqual(['Bruno Souza']));
+    await waitFor(() => expect(shownPatients()).toEqual(['Bruno Souza']));
     expect(screen.getByText(LINE)).toBeInTheDocument();
   });
 
   it('is never seen by another user', async () => {
     const lists = await keptOnce();
     cleanup();
-    const requests = open(lists, { status: 200, body: { data: [] } }, { user: other, online: false });
+    const requests = await open(lists, { status: 200, body: { data: [] } }, { user: other, online: false });
     expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
     expect(requests).toHaveLength(0);
   });
@@ -178,7 +180,7 @@ describe('a kept case list', () => {
     });
     setPlatform({ listStore: saved });
     expect(await lists.keys()).toEqual([keptListName('u7', 'incidents')]);
-    open(lists, { status: 500 }, { online: false });
+    await open(lists, { status: 500 }, { online: false });
     expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
     expect(await lists.keys()).toEqual([]);
   });
@@ -187,7 +189,7 @@ describe('a kept case list', () => {
     const lists = await keptOnce();
     lists.entries.set(keptListName('u7', 'incidents'), new Uint8Array([1, 2, 3]));
     cleanup();
-    const requests = open(lists, { status: 200, body: { data: [ana] }, changesCursor: 'c9' });
+    const requests = await open(lists, { status: 200, body: { data: [ana] }, changesCursor: 'c9' });
     expect(await screen.findByText(/A lista guardada neste aparelho não pôde ser lida/)).toBeInTheDocument();
     expect(await patients()).toEqual(['Ana Lima']);
     expect(requests.map(since)).toEqual([null]);
@@ -196,13 +198,13 @@ describe('a kept case list', () => {
   it('refused by the store for its size says so once, and the list works as before', async () => {
     forgetRefusalSaid();
     const lists = memoryListStore(16);
-    open(lists, { status: 200, body: { data: [ana] }, changesCursor: 'c1' });
+    await open(lists, { status: 200, body: { data: [ana] }, changesCursor: 'c1' });
     expect(await patients()).toEqual(['Ana Lima']);
     expect(
       await screen.findByText('Este aparelho não está guardando listas: não há espaço livre para a lista.'),
     ).toBeInTheDocument();
     cleanup();
-    const requests = open(lists, { status: 200, body: { data: [bruno] }, changesCursor: 'c2' });
+    const requests = await open(lists, { status: 200, body: { data: [bruno] }, changesCursor: 'c2' });
     expect(await patients()).toEqual(['Bruno Souza']);
     expect(requests.map(since)).toEqual([null]);
     await waitFor(() => expect(requests).toHaveLength(1));

@@ -181,19 +181,24 @@ describe('dashboard', () => {
     expect(screen.queryByRole('list', { name: 'Contagens' })).toBeNull();
   });
 
-  it('"Filtrar" with only a start date reloads up to today; "Limpar" then "Filtrar" loads unfiltered', async () => {
-    const { requests, user } = await open(answers(ok(singleWeekJson), ok(overviewJson)));
+  /** Opens the panel and "Data inicial:", and cancels the date dialog: the unset filter then holds today. */
+  async function startDateCancelled() {
+    const opened = await open(answers(ok(singleWeekJson), ok(overviewJson)));
     await screen.findByRole('list', { name: 'Contagens' });
-    await user.click(screen.getByRole('button', { name: 'Filtros' }));
+    await opened.user.click(screen.getByRole('button', { name: 'Filtros' }));
     const panel = await screen.findByRole('region', { name: 'Filtros' });
-    // An unset filter opened and cancelled holds today.
-    await user.click(within(panel).getByRole('button', { name: 'Data inicial:' }));
-    await user.click(
+    await opened.user.click(within(panel).getByRole('button', { name: 'Data inicial:' }));
+    await opened.user.click(
       within(await screen.findByRole('dialog', { name: 'Selecionar data' })).getByRole('button', {
         name: 'Cancelar',
       }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Selecionar data' })).toBeNull());
+    return { ...opened, panel };
+  }
+
+  it('"Filtrar" with only a start date, opened and cancelled, reloads that day up to today', async () => {
+    const { requests, user, panel } = await startDateCancelled();
     expect(within(panel).getByRole('button', { name: 'Data inicial: 20/05/2025' })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(mainRequests(requests)).toHaveLength(4));
@@ -204,17 +209,19 @@ describe('dashboard', () => {
       ]);
     await screen.findByRole('list', { name: 'Contagens' });
     expect(screen.getByText('Período: 20/05/2025 a 20/05/2025')).toBeInTheDocument();
-
-    await user.click(screen.getByRole('button', { name: 'Filtros' }));
-    const again = await screen.findByRole('region', { name: 'Filtros' });
-    await user.click(within(again).getByRole('button', { name: 'Limpar' }));
-    expect(within(again).getByRole('button', { name: 'Data inicial:' })).toBeInTheDocument();
-    expect(mainRequests(requests)).toHaveLength(4);
-    await user.click(within(again).getByRole('button', { name: 'Filtrar' }));
-    await waitFor(() => expect(mainRequests(requests)).toHaveLength(6));
-    expect(mainRequests(requests).slice(4).map(query)).toEqual([[], []]);
     // Every load asks the diagram's years again.
-    expect(requests.filter(isDiagram)).toHaveLength(18);
+    expect(requests.filter(isDiagram)).toHaveLength(12);
+  });
+
+  it('"Limpar" empties the start date without a request; "Filtrar" then loads unfiltered', async () => {
+    const { requests, user, panel } = await startDateCancelled();
+    await user.click(within(panel).getByRole('button', { name: 'Limpar' }));
+    expect(within(panel).getByRole('button', { name: 'Data inicial:' })).toBeInTheDocument();
+    expect(mainRequests(requests)).toHaveLength(2);
+    await user.click(within(panel).getByRole('button', { name: 'Filtrar' }));
+    await waitFor(() => expect(mainRequests(requests)).toHaveLength(4));
+    expect(mainRequests(requests).slice(2).map(query)).toEqual([[], []]);
+    expect(requests.filter(isDiagram)).toHaveLength(12);
   });
 });
 

@@ -1,11 +1,13 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appTimers, pass } from '@test/clock';
-import { answerDraft } from '@test/drafts';
+import { answerDraft, deviceWithDraft } from '@test/drafts';
 import { grievanceJson, incidentJson } from '@test/fixtures/incidents';
 import { fill, goTo, heading, next, openWizard, openWizardAt, previous } from '@test/grievanceWizard';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import { DRAFT_WRITE_DELAY_MS } from '@/views/common/wizard/useDraftKeeping';
+import { Incident } from '@/domain/models/Incident';
+import { defineExistentsVariables, GRIEVANCE_DRAFT_SCHEMA } from '@/views/grievance/grievanceDraft';
 
 const KEY = 'draft.u7.grievance.1';
 const theCase = incidentJson({ grievance: grievanceJson({ occupation: null, status: null }) });
@@ -21,7 +23,7 @@ async function pauseEnds(store: ReturnType<typeof memorySecureStore>, text: stri
 }
 
 describe('an investigation kept as a draft', () => {
-  it('comes back for its case with the section reached; a case changed on the server meanwhile is said so', async () => {
+  it('comes back for its case with the section reached', async () => {
     // Resumed at the investigation section, as kept by an earlier session.
     const first = await openWizardAt(theCase, 3);
     const store = first.store;
@@ -44,9 +46,19 @@ describe('an investigation kept as a draft', () => {
     await previous(second.user);
     expect(heading()).toBe('Dados de investigação');
     expect(screen.getByLabelText('Ocupação')).toHaveValue('Costureira');
-    cleanup();
+  });
 
-    // Someone else changed the case's status since: the question says so, and the draft can still go.
+  it('over a case changed on the server meanwhile, the question says so, and the draft can still go', async () => {
+    // Kept over the case as it was, with the investigation section typed in.
+    const basis = defineExistentsVariables(Incident.fromJson(theCase));
+    const store = await deviceWithDraft(GRIEVANCE_DRAFT_SCHEMA, {
+      step: 4,
+      values: { ...basis, texts: { ...basis.texts, occupation: 'Costureira' } },
+      basis,
+      caseId: theCase.id as number,
+    });
+    expect(store.entries.has(KEY)).toBe(true);
+    // Someone else changed the case's status since.
     await openWizard({ ...theCase, status: 'forwarded_LACEN' }, undefined, store);
     expect(await answer('Descartar')).toContain(
       'O caso foi alterado no servidor depois que este rascunho foi iniciado',

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '@test/fakeHttp';
@@ -11,12 +11,14 @@ import { DraftStore } from '@/domain/providers/DraftStore';
 import { KEPT_TEXT } from './CreateIncidentView';
 import { devLog } from '@/platform/devLog';
 import type { HttpRequest } from '@/platform/http';
+import { memoryListStore, type ListStore } from '@/platform/listStore';
 import { memorySecureStore } from '@/platform/secureStore';
 import { emptyDraft, INCIDENT_DRAFT_SCHEMA, type IncidentDraft } from './incidentDraft';
 import { findPossibleDuplicate, possibleDuplicate, type CaseLookup } from './duplicateCase';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/incident/CreateIncidentView';
 import '@/views/menu/MenuView';
+import '@/views/incident/IncidentsView';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -66,7 +68,7 @@ function backend(lookup: FakeAnswer) {
 }
 
 /** The wizard reopened on its summary from the kept draft. */
-async function atSummary(online = true) {
+async function atSummary(online = true, listStore?: ListStore) {
   const store = memorySecureStore();
   await new DraftStore(
     () => store,
@@ -87,7 +89,13 @@ async function atSummary(online = true) {
   const user = makeUser(['create-incident'], {
     role: { id: ROLE.HEALTH_AGENT, name: 'Agente', description: 'd', permission_groups: [] },
   });
-  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore: store, online });
+  const app = renderApp({
+    user,
+    initialRoute: '/create-incident-view',
+    secureStore: store,
+    online,
+    listStore,
+  });
   await settle();
   const tap = userEvent.setup({ delay: null });
   const question = await screen.findByRole('dialog');
@@ -101,7 +109,7 @@ const gets = (requests: HttpRequest[]) =>
 const posts = (requests: HttpRequest[]) => requests.filter((r) => r.method === 'POST');
 
 describe('a possible duplicate at "Confirmar"', () => {
-  it('looks up the CPF as digits, shows the case found; "Voltar" sends nothing, "Registrar mesmo assim" stores once', async () => {
+  it('looks up the CPF as digits, shows the case found; "Voltar" sends nothing', async () => {
     const requests = backend({ status: 200, body: { data: [earlier] } });
     const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
@@ -117,13 +125,18 @@ describe('a possible duplicate at "Confirmar"', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('CPF: 529.982.247-25')).toBeInTheDocument();
     expect(posts(requests)).toHaveLength(0);
+    expect(gets(requests)).toHaveLength(1);
+  });
 
+  it('"Registrar mesmo assim" on the case found stores once', async () => {
+    const requests = backend({ status: 200, body: { data: [earlier] } });
+    const { user } = await atSummary();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
-    const again = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
-    await user.dblClick(within(again).getByRole('button', { name: 'Registrar mesmo assim' }));
+    const question = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
+    await user.dblClick(within(question).getByRole('button', { name: 'Registrar mesmo assim' }));
     expect(await screen.findByText('Caso registrado com sucesso!')).toBeInTheDocument();
     expect(posts(requests)).toHaveLength(1);
-    expect(gets(requests)).toHaveLength(2);
+    expect(gets(requests)).toHaveLength(1);
   });
 
   it('a look-up that fails is logged and the case is stored as without it', async () => {
@@ -135,6 +148,24 @@ describe('a possible duplicate at "Confirmar"', () => {
     expect(screen.queryByRole('dialog', { name: 'Possível caso duplicado' })).toBeNull();
     expect(posts(requests)).toHaveLength(1);
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('duplicado'), expect.anything());
+  });
+
+  it('offline, the case list kept on the device is looked up instead', async () => {
+    // "Listar casos" opened once online, which keeps its rows on the device.
+    const lists = memoryListStore();
+    fakeHttp({ status: 200, body: { data: [earlier] }, changesCursor: 'c1' });
+    renderApp({ user: makeUser(['list-incidents']), initialRoute: '/incidents-view', listStore: lists });
+    await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
+    cleanup();
+
+    const requests = backend({ status: 500, body: {} });
+    const { user } = await atSummary(false, lists);
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    const question = await screen.findByRole('dialog', { name: 'Possível caso duplicado' });
+    expect(question).toHaveTextContent('Paciente: Maria das Dores Silva. Data dos 1° sintomas: 12/04/2025.');
+    await user.click(within(question).getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests).toHaveLength(0);
   });
 
   it('offline, with no case list kept on the device, it is skipped', async () => {

@@ -70,25 +70,6 @@ async function fill(user: UserEvent, label: string, text: string) {
   await user.paste(text);
 }
 
-async function fillPatient(user: UserEvent) {
-  await fill(user, 'Nome', ' Maria das Dores ');
-  await fill(user, 'Número de RG', '12.345-x');
-  await fill(user, 'Número de CPF', '52998224725');
-  await choose(user, 'Etnia', 'Parda');
-  await choose(user, 'Nível de escolaridade', 'Ensino médio');
-  await choose(user, 'Gênero', 'Feminino');
-  await typeDate(user, 'Data de nascimento: selecione', '15031958');
-}
-
-/** Opens the date button's dialog, types the date and confirms it. */
-async function typeDate(user: UserEvent, button: string, digits: string) {
-  await user.click(screen.getByRole('button', { name: button }));
-  const dialog = await screen.findByRole('dialog', { name: 'Selecionar data' });
-  await user.type(within(dialog).getByLabelText('Digite a data'), digits);
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
 async function fillAddress(user: UserEvent) {
   await user.type(screen.getByLabelText('CEP'), '50710000');
   await waitFor(() => expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre'));
@@ -137,11 +118,30 @@ const FILLED: IncidentDraft = {
   healthStationName: 'USF Macaxeira',
 };
 
+/** The address step as it opens to a first visit. */
+const NO_ADDRESS: Partial<IncidentDraft> = {
+  zipcode: '',
+  street: '',
+  number: '',
+  complement: '',
+  neighborhood: '',
+  city: '',
+  state: '',
+  latitude: null,
+  longitude: null,
+};
+/** No health station chosen yet. */
+const NO_STATION: Partial<IncidentDraft> = { healthStationId: null, healthStationName: null };
+
 /** The wizard resumed at a step from a draft holding the given values, as the given role. */
 async function openAt(
   step: number,
   values: Partial<IncidentDraft>,
-  { roleId = ROLE.HEALTH_AGENT, isConnected }: { roleId?: number; isConnected?: () => Promise<boolean> } = {},
+  {
+    roleId = ROLE.HEALTH_AGENT,
+    isConnected,
+    online,
+  }: { roleId?: number; isConnected?: () => Promise<boolean>; online?: boolean } = {},
 ) {
   const secureStore = await deviceWithDraft(INCIDENT_DRAFT_SCHEMA, {
     step,
@@ -150,7 +150,7 @@ async function openAt(
   const user = makeUser(['create-incident'], {
     role: { id: roleId, name: 'R', description: 'd', permission_groups: [] },
   });
-  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected });
+  const app = renderApp({ user, initialRoute: '/create-incident-view', secureStore, isConnected, online });
   await settle();
   await answerDraft('Continuar');
   return { app, store: secureStore, user: userEvent.setup({ delay: null }) };
@@ -173,17 +173,7 @@ describe('create-incident wizard', () => {
 
   it('the address step filled by the CEP lookup and by hand passes', async () => {
     backend();
-    const { user } = await openAt(1, {
-      zipcode: '',
-      street: '',
-      number: '',
-      complement: '',
-      neighborhood: '',
-      city: '',
-      state: '',
-      latitude: null,
-      longitude: null,
-    });
+    const { user } = await openAt(1, NO_ADDRESS);
     await fillAddress(user);
     await next(user);
     expect(screen.getByText('Informações do caso')).toBeInTheDocument();
@@ -411,7 +401,8 @@ describe('create-incident wizard', () => {
       ['1503195', 'Data incompleta: digite dd/mm/aaaa'],
     ] as const) {
       await user.clear(field);
-      await user.type(field, `${digits}{Enter}`);
+      await user.paste(digits);
+      await user.keyboard('{Enter}');
       expect(field).toHaveAccessibleDescription(message);
     }
     expect(field).toHaveValue('15/03/195');
@@ -461,10 +452,8 @@ describe('create-incident wizard', () => {
 
   it('the CEP lookup runs at the eighth digit only, keeps typed values the result lacks, and failures change nothing', async () => {
     const requests = backend({ cep: { status: 200, body: { ...cep, latitude: '', complement: '' } } });
-    const { user } = await open();
-    await fillPatient(user);
-    await next(user);
-    await user.type(screen.getByLabelText('Complemento'), 'fundos');
+    const { user } = await openAt(1, NO_ADDRESS);
+    await fill(user, 'Complemento', 'fundos');
     await user.type(screen.getByLabelText('CEP'), '5071000');
     expect(requests.filter((r) => r.url.includes('/api/address'))).toHaveLength(0);
     await user.type(screen.getByLabelText('CEP'), '09');
@@ -483,24 +472,6 @@ describe('create-incident wizard', () => {
     expect(screen.getByLabelText('Bairro')).toHaveValue('');
     expect(screen.getByLabelText('Logradouro')).toHaveValue('Rua Real da Torre');
   });
-
-  // Reaches the case step with the address typed by hand, as without a lookup.
-  async function toCaseStep(user: UserEvent) {
-    await fillPatient(user);
-    await next(user);
-    for (const [label, value] of [
-      ['CEP', '50710000'],
-      ['Logradouro', 'Rua Real da Torre'],
-      ['Número', '120'],
-      ['Bairro', 'Madalena'],
-      ['Cidade', 'Recife'],
-      ['Estado', 'PE'],
-    ]) {
-      await user.type(screen.getByLabelText(label as string), value as string);
-    }
-    await next(user);
-    await screen.findByText('Informações do caso');
-  }
 
   const stationOptions = async (user: UserEvent) => {
     await user.click(screen.getByRole('combobox', { name: 'Posto de saúde:' }));
@@ -532,11 +503,11 @@ describe('create-incident wizard', () => {
         if (r.url.includes('/api/health_stations/')) return answers.shift() ?? { status: 500, body: {} };
         return { status: 404, body: {} };
       });
-      const { app, user } = await open(ROLE.HEALTH_AGENT, c.online);
+      // At the case step, as resumed after the steps before it.
+      const { app, user } = await openAt(2, NO_STATION, { online: c.online });
       await connectionChecked(app);
       if (c.snackbar) await screen.findByRole('status');
       else expect(screen.queryByRole('status')).toBeNull();
-      await toCaseStep(user);
       expect(screen.getByRole('alert')).toHaveTextContent(c.text);
       expect(await stationOptions(user)).toEqual([]);
 
@@ -558,9 +529,7 @@ describe('create-incident wizard', () => {
       if (r.url.includes('/api/address')) throw new ConnectionError(r.url, new TypeError('Failed to fetch'));
       return { status: 404, body: {} };
     });
-    const { app, user } = await open(ROLE.HEALTH_AGENT);
-    await fillPatient(user);
-    await next(user);
+    const { app, user } = await openAt(1, NO_ADDRESS);
     app.network.online = c.online;
     await user.type(screen.getByLabelText('CEP'), '50710000');
     expect(await screen.findByText('Sem conexão: preencha o endereço.')).toBeInTheDocument();
@@ -580,6 +549,7 @@ describe('create-incident wizard', () => {
       });
     renderApp({ user: agent(7), initialRoute: '/create-incident-view', secureStore: store });
     await settle();
+    await screen.findByText('Informações do paciente');
     await waitFor(() => expect(store.entries.has('kept.u7.stations')).toBe(true));
 
     for (const [id, offered] of [
@@ -587,12 +557,11 @@ describe('create-incident wizard', () => {
       [8, []],
     ] as const) {
       cleanup();
-      // Each resumes at the case step, offline.
+      // Each user resumes at the case step, as after the steps before it.
       await deviceWithDraft(
         INCIDENT_DRAFT_SCHEMA,
-        { step: 2, values: { ...FILLED, healthStationId: null, healthStationName: null } },
+        { step: 2, values: { ...FILLED, ...NO_STATION }, owner: `u${id}` },
         store,
-        `u${id}`,
       );
       const requests = backend();
       renderApp({
@@ -603,8 +572,9 @@ describe('create-incident wizard', () => {
       });
       await settle();
       await answerDraft('Continuar');
-      expect(screen.getByText('Informações do caso')).toBeInTheDocument();
-      expect(await stationOptions(userEvent.setup({ delay: null }))).toEqual(offered);
+      await screen.findByText('Informações do caso');
+      const user = userEvent.setup({ delay: null });
+      expect(await stationOptions(user)).toEqual(offered);
       expect(requests.filter((r) => r.url.includes('/api/health_stations/'))).toHaveLength(0);
     }
   });

@@ -226,8 +226,9 @@ export function CreateIncidentView({ item }: { item?: OutboxItem } = {}) {
       const checked = { done: false, connected: false, found: null as Incident | null };
       await withLoading(async () => {
         checked.connected = await checkInternetConnection();
+        const owner = userProvider.user ? draftOwner(userProvider.user) : null;
         checked.found = await lookForDuplicate(
-          checked.connected ? serverCaseLookup(token) : keptCaseLookup(),
+          checked.connected ? serverCaseLookup(token) : keptCaseLookup(token, owner),
         );
         checked.done = true;
       });

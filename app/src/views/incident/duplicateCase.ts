@@ -15,26 +15,36 @@ export interface CaseLookup {
   casesWithCpf(cpf: string): Promise<Incident[]>;
 }
 
+const byCpf = (cpf: string) => ({
+  patientName: '',
+  patientNaturalPersonCode: cpf,
+  medicName: '',
+  startDate: UNSET_DATE(),
+  endDate: UNSET_DATE(),
+  grievance: false,
+});
+
 /** The list route's CPF filter. */
 export function serverCaseLookup(token: string): CaseLookup {
   return {
     async casesWithCpf(cpf) {
-      const rows = await new IncidentService(token).indexRows({
-        patientName: '',
-        patientNaturalPersonCode: cpf,
-        medicName: '',
-        startDate: UNSET_DATE(),
-        endDate: UNSET_DATE(),
-        grievance: false,
-      });
+      const rows = await new IncidentService(token).indexRows(byCpf(cpf));
       return Array.from({ length: rows.length }, (_, i) => rows.incident(i));
     },
   };
 }
 
-/** The case list kept on the device for offline work: none is kept yet, so offline the check is skipped. */
-export function keptCaseLookup(): CaseLookup | null {
-  return null;
+/** The user's "Listar casos" kept on the device, under the same filter; none kept finds nothing. */
+export function keptCaseLookup(token: string, owner: string | null): CaseLookup | null {
+  if (owner === null) return null;
+  return {
+    async casesWithCpf(cpf) {
+      const found = await new IncidentService(token).keptRows(owner, 'incidents', byCpf(cpf));
+      if (found.status !== 'found') return [];
+      const { rows } = found;
+      return Array.from({ length: rows.length }, (_, i) => rows.incident(i));
+    },
+  };
 }
 
 /** Of the cases, the one of this CPF whose first symptoms lie nearest the day, within 30 days; the newest on a tie. */

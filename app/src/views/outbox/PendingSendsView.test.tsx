@@ -1,14 +1,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { appTimers, pass } from '@test/clock';
 import { fakeHttp } from '@test/fakeHttp';
 import { makeUser } from '@test/fixtures/users';
-import { renderApp } from '@test/renderApp';
+import { renderApp, settle } from '@test/renderApp';
 import { encodeDraft } from '@/domain/providers/draftShape';
 import { newOutboxItem, Outbox, type OutboxItem } from '@/domain/providers/Outbox';
 import { memorySecureStore } from '@/platform/secureStore';
+import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { SESSION_ENDED_CASE_TEXT } from '@/views/incident/CreateIncidentView';
 import { buildStoreBody, emptyDraft, INCIDENT_DRAFT_SCHEMA } from '@/views/incident/incidentDraft';
+// The screens opened here, loaded with the file (see renderApp).
+import '@/views/menu/MenuView';
+import '@/views/outbox/PendingSendsView';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -77,14 +82,10 @@ describe('the pending sends', () => {
     );
     fakeHttp({ status: 500, body: {} });
     renderApp({ user: user7(), initialRoute: '/menu', secureStore: store, online: false });
-    const user = userEvent.setup();
-    // The menu and the list are loaded when first opened, as in the app.
-    await user.click(
-      await screen.findByRole('button', { name: 'Envios pendentes há mais de 3 dias: 2' }, { timeout: 5000 }),
-    );
-    expect(
-      await screen.findByRole('heading', { name: 'Envios pendentes' }, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    await settle();
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Envios pendentes há mais de 3 dias: 2' }));
+    expect(await screen.findByRole('heading', { name: 'Envios pendentes' })).toBeInTheDocument();
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       expect.stringContaining('Ana Lima'),
@@ -120,9 +121,10 @@ describe('the pending sends', () => {
       r.method === 'POST' ? { status: 200, body: { message: 'ok' } } : { status: 200, body: { data: [] } },
     );
     renderApp({ user: user7(), initialRoute: '/pending-sends-view', secureStore: store });
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Abrir' }, { timeout: 5000 }));
-    expect(await screen.findByText('Registrar caso', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await settle();
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
+    expect(await screen.findByText('Registrar caso', undefined)).toBeInTheDocument();
     expect(screen.getByText('Nome: Bia Souza')).toBeInTheDocument();
     expect(screen.getByText('Posto de saúde: USF Macaxeira')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
@@ -149,11 +151,15 @@ describe('the pending sends', () => {
         : { status: 200, body: { data: [] } },
     );
     const app = renderApp({ user: user7(), initialRoute: '/pending-sends-view', secureStore: store });
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Abrir' }, { timeout: 5000 }));
-    await user.click(await screen.findByRole('button', { name: 'Confirmar' }, { timeout: 5000 }));
+    await settle();
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
+    const confirm = await screen.findByRole('button', { name: 'Confirmar' });
+    appTimers();
+    await user.click(confirm);
     expect(await screen.findByText(SESSION_ENDED_CASE_TEXT)).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'Acessar' }, { timeout: 5000 })).toBeInTheDocument();
+    await pass(LEAVE_DELAY_MS);
+    expect(await screen.findByRole('button', { name: 'Acessar' })).toBeInTheDocument();
     expect(app.userProvider.user).toBeNull();
     expect(store.entries.has('user')).toBe(false);
     expect(store.entries.get('draft.u7.incident')).toBe('{"kept":"as it was"}');
