@@ -1,5 +1,6 @@
 // Leaving a list while it downloads: the app closes the connection, the server stops sending, and the list
 // opened again is a fresh request that shows its rows.
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -45,16 +46,24 @@ beforeAll(async () => {
         if (req.method !== 'GET' || !req.url?.startsWith('/api/incidents/')) return answer.pipe(res);
         const download: ListDownload = { sent: 0, closedEarly: false, finished: false };
         downloads.push(download);
+        changes.emit('change');
         answer.on('data', (chunk: Buffer) => {
           answer.pause();
           res.write(chunk, () => {
             download.sent += chunk.length;
+            changes.emit('change');
             setTimeout(() => answer.resume(), Math.ceil(chunk.length / 400));
           });
         });
-        answer.on('end', () => res.end(() => (download.finished = true)));
+        answer.on('end', () =>
+          res.end(() => {
+            download.finished = true;
+            changes.emit('change');
+          }),
+        );
         res.on('close', () => {
           if (!download.finished) download.closedEarly = true;
+          changes.emit('change');
           upstream.destroy();
         });
       },
@@ -71,9 +80,18 @@ afterAll(async () => {
 });
 const stack = useStack(opts);
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((tick) => setTimeout(tick, 20));
-};
+// Each change of a download is told, so a test waits for the state it needs rather than on a clock.
+const changes = new EventEmitter();
+const until = (check: () => boolean) =>
+  new Promise<void>((done) => {
+    const look = () => {
+      if (!check()) return;
+      changes.off('change', look);
+      done();
+    };
+    changes.on('change', look);
+    look();
+  });
 
 describe('leaving a list while it loads', () => {
   it('closes its connection mid-download; the list opened again is a fresh, whole one', async () => {
