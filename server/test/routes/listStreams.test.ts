@@ -259,14 +259,14 @@ const connections = (t: TestApp) =>
     t.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
   );
 
-/** Runs the lists' checks, between the server's own turns, until `done` holds. */
+/** Runs the lists' checks until `done` holds: at most 200 rounds, 20 ms apart. */
 async function checkUntil(t: TestApp, done: () => boolean): Promise<void> {
-  t.app.lists.check();
-  while (!done()) {
-    // The next turn of the event loop, once pending socket events have run: no clock is waited on.
-    await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < 200 && !done(); round++) {
     t.app.lists.check();
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  t.app.lists.check();
+  expect(done()).toBe(true);
 }
 
 /**
