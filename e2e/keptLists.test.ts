@@ -1,14 +1,16 @@
 // The app's kept lists against the reference server: the filters the app runs on a kept list without signal
-// pick the same cases as the server's, and a kept list refreshed by merging deltas (as the app's worker
-// does), then kept and read back, is the whole list asked at the same moment, for any sequence of writes.
+// pick the same cases as the server's, and a kept list (of cases, investigations or requests) refreshed by
+// merging deltas (as the app's worker does), then kept and read back, is the whole list asked at the same
+// moment, for any sequence of writes.
 import fc from 'fast-check';
-import { readReceived } from '../app/src/domain/services/incident/caseListJob';
+import { readReceived, type ListRowsKind } from '../app/src/domain/services/incident/caseListJob';
 import { caseFilter } from '../app/src/domain/services/incident/caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from '../app/src/domain/services/incident/caseRows';
 import { decodeKeptList, encodeKeptList } from '../app/src/domain/services/incident/keptList';
 import { filterRows, mergeDelta, removedIds } from '../app/src/domain/services/incident/listMerge';
 import type { ListData } from '../app/src/domain/services/dataListStream';
 import { UNSET_DATE } from '../app/src/domain/services/dateRange';
+import { REQUEST_KEYS } from '../app/src/domain/services/request/requestRows';
 import { caseBody, validCpf } from './fixtures/cases';
 import { startServer, type RunningServer } from './harness';
 import { api, demoTokens, storeCase, type DemoTokens } from './support';
@@ -22,16 +24,22 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 /** The list answer as the app's worker reads it, and its cursor. */
-async function listOf(path: string): Promise<{ list: ListData; cursor: string }> {
+async function listOf(
+  path: string,
+  rows: ListRowsKind = 'cases',
+): Promise<{ list: ListData; cursor: string }> {
   const response = await fetch(`${server.url}${path}`, {
     headers: { Authorization: `Bearer ${tokens.admin}` },
   });
   expect(response.status).toBe(200);
-  const reply = readReceived({
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? '',
-    text: await response.text(),
-  });
+  const reply = readReceived(
+    {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    },
+    rows,
+  );
   if (reply.kind !== 'rows') throw new Error(`not rows: ${reply.kind}`);
   return { list: reply.list, cursor: response.headers.get('changes-cursor') ?? '' };
 }
@@ -49,9 +57,13 @@ function rowsOf(list: ListData): [number, string][] {
 }
 
 const ids = (list: ListData) => rowsOf(list).map(([id]) => id);
+/** The incidents a requests list names. */
+const incidentsOf = (list: ListData) =>
+  rowsOf(list).map(([, row]) => (JSON.parse(row) as { incident: { id: number } }).incident.id);
 
 const LIST = '/api/incidents/?paginate=0';
 const INVESTIGATIONS = `${LIST}&filters%5Bgrievance%5D=true`;
+const REQUESTS = '/api/requests/';
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -140,19 +152,31 @@ describe('a kept list refreshed by its deltas', () => {
     fc.record({ kind: fc.constant('update' as const), pick, change }),
     fc.record({ kind: fc.constant('delete' as const), pick }),
     fc.record({ kind: fc.constant('ask' as const), pick }),
+    fc.record({
+      kind: fc.constant('decide' as const),
+      pick,
+      status: fc.constantFrom('approved', 'disapproved'),
+    }),
     fc.record({ kind: fc.constant('refresh' as const) }),
   );
   let cpfs = 9200;
   const body = (c: { name: string; date: string }) =>
     caseBody({ name: c.name, cpf: validCpf(cpfs++), date: c.date });
-  const keys = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
 
-  it.each([
-    ['incidents', LIST],
-    ['investigations', INVESTIGATIONS],
-  ])('%s: merged and kept, the same rows in the same order as a whole read', async (_, url) => {
+  const caseKeys = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
+
+  it.each<[string, string, ListRowsKind]>([
+    ['incidents', LIST, 'cases'],
+    ['investigations', INVESTIGATIONS, 'cases'],
+    ['requests', REQUESTS, 'requests'],
+  ])('%s: merged and kept, the same rows in the same order as a whole read', async (_, url, rows) => {
+    const keys = rows === 'requests' ? REQUEST_KEYS : caseKeys;
+    const kind = rows === 'requests' ? 'requests' : 'incidents';
     const get = (cursor?: string) =>
-      listOf(cursor ? `${url}&changed_since=${encodeURIComponent(cursor)}` : url);
+      listOf(
+        cursor ? `${url}${url.includes('?') ? '&' : '?'}changed_since=${encodeURIComponent(cursor)}` : url,
+        rows,
+      );
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 8 }), async (ops) => {
         let kept = await get();
@@ -161,18 +185,14 @@ describe('a kept list refreshed by its deltas', () => {
           expect(delta.list.removed).toBeDefined();
           const merged = mergeDelta(kept.list, delta.list, removedIds(delta.list.removed), keys);
           // Through the kept form, as the next refresh finds it.
-          const blob = await encodeKeptList('u1', 'incidents', {
-            list: merged,
-            savedAt: new Date(),
-            cursor: null,
-          });
-          const again = (await decodeKeptList(blob, 'u1', 'incidents')).list;
+          const blob = await encodeKeptList('u1', kind, { list: merged, savedAt: new Date(), cursor: null });
+          const again = (await decodeKeptList(blob, 'u1', kind)).list;
           expect(rowsOf(again)).toEqual(rowsOf((await get()).list));
           kept = { list: again, cursor: delta.cursor };
         };
         for (const step of ops) {
           // Half the writes on a case the kept list holds, the others on any case.
-          const listed = ids(kept.list);
+          const listed = rows === 'requests' ? incidentsOf(kept.list) : ids(kept.list);
           const all = 'pick' in step && step.pick % 2 === 1 ? ids((await listOf(LIST)).list) : listed;
           const incident = 'pick' in step && all.length > 0 ? all[(step.pick >> 1) % all.length] : undefined;
           if (step.kind === 'store') await storeCase(server, tokens.admin, body(step.change));
@@ -182,7 +202,12 @@ describe('a kept list refreshed by its deltas', () => {
             await api(server, 'DELETE', `/api/incidents/${incident}`, tokens.admin);
           else if (step.kind === 'ask' && incident)
             await api(server, 'POST', '/api/requests/', tokens.agente, { incident_id: incident });
-          else if (step.kind === 'refresh') await refresh();
+          else if (step.kind === 'decide') {
+            const asked = ids((await listOf(REQUESTS, 'requests')).list);
+            const request = asked.length > 0 ? asked[step.pick % asked.length] : undefined;
+            if (request)
+              await api(server, 'PUT', `/api/requests/${request}`, tokens.medico, { status: step.status });
+          } else if (step.kind === 'refresh') await refresh();
         }
         await refresh();
       }),

@@ -1,10 +1,19 @@
-// The case list kept on the phone, in Chromium against the reference server: opened online, it opens again
+// The lists kept on the phone, in Chromium against the reference server: opened online, a list opens again
 // without signal with its rows and the date it was kept; back online, the refresh asks only what changed
 // since and shows it; a logout leaves nothing of it for the next user.
 import type { Page } from 'playwright-core';
 import { caseBody, validCpf } from './fixtures/cases';
 import { useStack } from './harness';
-import { api, caseRow, keepOnLoopback, loginAs, openList, storeCase, useDemoTokens } from './support';
+import {
+  api,
+  askPermission,
+  caseRow,
+  keepOnLoopback,
+  loginAs,
+  openList,
+  storeCase,
+  useDemoTokens,
+} from './support';
 
 const stack = useStack();
 const tokens = useDemoTokens(stack);
@@ -90,6 +99,73 @@ it('opens kept without signal, refreshes by what changed, and is gone after a lo
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Listar casos' }).click();
   await page.getByText('Nenhuma caso encontrado!').waitFor();
+  expect(await page.getByText(LINE).count()).toBe(0);
+  expect(consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  await close();
+});
+
+it('the requests list: kept rows without signal, a decision arriving by changed_since, nothing for the next user', async () => {
+  const name = 'Pedido Guardado';
+  const incident = await storeCase(
+    stack().server,
+    tokens.admin,
+    caseBody({ name, cpf: validCpf(230_000_002) }),
+  );
+  const requestId = await askPermission(stack().server, tokens.agente, incident);
+  const { page, context, consoleErrors, close } = await stack().newPage();
+  await keepOnLoopback(context);
+  await loginAs(page, stack().url, 'medico@norvida.local');
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/requests/')) sent.push(request.url());
+  });
+  const row = page
+    .getByRole('list', { name: 'Solicitações' })
+    .getByRole('listitem')
+    .filter({
+      hasText: `Paciente: ${name}`,
+    });
+  const openRequests = () => page.getByRole('button', { name: 'Listar solicitações' }).click();
+
+  // Online: fresh rows, no line; the list is kept once it has come.
+  await openRequests();
+  await row.getByText('Status: Pendente').waitFor();
+  expect(await page.getByText(LINE).count()).toBe(0);
+  await expect.poll(() => keptNames(page)).toEqual([expect.stringMatching(/^list\.u\d+\.requests$/)]);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // Without signal: the kept rows and the line; the list says nothing, as it always has offline.
+  await context.setOffline(true);
+  await openRequests();
+  await row.getByText('Status: Pendente').waitFor();
+  await page.getByText(LINE).waitFor();
+  expect(await page.getByText('Nenhuma solicitação encontrada!').count()).toBe(0);
+  expect(await page.getByRole('status').count()).toBe(0);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // Online again, the request decided on the server: the refresh asks since the kept cursor and shows it.
+  await context.setOffline(false);
+  const decided = await api(stack().server, 'PUT', `/api/requests/${requestId}`, tokens.medico, {
+    status: 'approved',
+  });
+  expect(decided.status).toBe(200);
+  sent.length = 0;
+  await openRequests();
+  await row.getByText('Status: Aprovado').waitFor();
+  await expect.poll(() => page.getByText(LINE).count()).toBe(0);
+  expect(sent).toHaveLength(1);
+  expect(new URL(sent[0]!).searchParams.get('changed_since')).toMatch(/^1\./);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('button', { name: 'Acessar' }).waitFor();
+  expect(await keptNames(page)).toEqual([]);
+
+  // Another user who may list requests, without signal: none of the first one's rows.
+  await loginAs(page, stack().url, 'epidemiologista@norvida.local');
+  await context.setOffline(true);
+  await openRequests();
+  await page.getByText('Nenhuma solicitação encontrada!').waitFor();
   expect(await page.getByText(LINE).count()).toBe(0);
   expect(consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   await close();

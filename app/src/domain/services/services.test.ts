@@ -191,6 +191,20 @@ describe('requests of the other services', () => {
     ],
     ['requests list', () => new RequestService('tk').index(), 'GET', 'http://api:1/api/requests/', undefined],
     [
+      'requests list to keep, whole',
+      () => new RequestService('tk').listRows({ owner: 'u1', since: null }),
+      'GET',
+      'http://api:1/api/requests/',
+      undefined,
+    ],
+    [
+      'requests list, what changed since a cursor',
+      () => new RequestService('tk').listRows({ owner: 'u1', since: '1.ab&c=d' }),
+      'GET',
+      'http://api:1/api/requests/?changed_since=1.ab%26c%3Dd',
+      undefined,
+    ],
+    [
       'request store',
       () => new RequestService('tk').store(12),
       'POST',

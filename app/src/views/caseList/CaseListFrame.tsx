@@ -3,7 +3,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
@@ -11,9 +10,8 @@ import type { Incident } from '@/domain/models/Incident';
 import { findIncident, type CaseRows } from '@/domain/services/incident/caseRows';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
-import { FONT_SIZE } from '@/theme/sizes';
 import { CaseFilterPanel } from './CaseFilterPanel';
-import { keptListLine } from './keptLists';
+import { KeptListHead } from './KeptListHead';
 import { anyFilterSet, type CaseList } from './useCaseList';
 import type { Screen } from '@/views/common/screen/useScreen';
 import { VirtualRows, type RowText } from './VirtualRows';
@@ -113,14 +111,7 @@ export function CaseListFrame({
         </IconButton>
       }
     >
-      <Box sx={{ height: 4, flexShrink: 0 }}>
-        {list.reloading && !screen.loading && <LinearProgress aria-label="Atualizando a lista" />}
-      </Box>
-      {list.keptAt && !screen.loading && (
-        <Typography sx={{ px: 2, py: 0.5, flexShrink: 0, fontSize: FONT_SIZE.rowLine }}>
-          {keptListLine(list.keptAt)}
-        </Typography>
-      )}
+      <KeptListHead reloading={list.reloading} keptAt={list.keptAt} loading={screen.loading} />
       {screen.loading || !list.listed || list.holding ? (
         <LoadingBody />
       ) : list.stalled ? (

@@ -1,27 +1,13 @@
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
-import { answerJson, ApiService, dispatch } from '@/domain/services/apiClient';
-import { ConnectionError, type HttpRequest } from '@/platform/http';
-import {
-  LIST_FIRST_BYTE_MS,
-  readReceived,
-  receivedError,
-  runCaseListJob,
-  type CaseListReply,
-} from './caseListJob';
-import { readInWorker, workerCanFetch } from './caseListWorker';
+import { ApiService } from '@/domain/services/apiClient';
+import { ConnectionError } from '@/platform/http';
 import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
 import type { KeptListKind } from './keptList';
-import { storingOf, type KeepOrder, type KeptInfo, type KeptJob, type StoredReply } from './keptListJob';
+import type { KeptInfo, StoredReply } from './keptListJob';
+import { readKept, readList, type KeepRequest, type ListCall } from './listInWorker';
 
-export type { IncidentFilters };
-
-/** Whose list to keep, and the cursor of the kept one (null: read it whole). */
-export interface KeepRequest {
-  owner: string;
-  kind: KeptListKind;
-  since: string | null;
-}
+export type { IncidentFilters, KeepRequest };
 
 export interface ListedRows {
   rows: CaseRows;
@@ -64,54 +50,26 @@ export class IncidentService extends ApiService {
    * when one is given, and merged into the kept list. `stored` says later whether the list was kept.
    */
   async listRows(filters: IncidentFilters, keep: KeepRequest | null): Promise<ListedRows> {
-    const first = await this.listReply(filters, keep);
-    // The kept list changed meanwhile (another tab kept its own): the whole list, kept anew.
-    const reply =
-      first.kind === 'stale' && keep ? await this.listReply(filters, { ...keep, since: null }) : first;
-    if (reply.kind === 'rows')
-      return { rows: new ByteRows(reply.list), kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
-    if (reply.kind === 'failed') throw receivedError(reply.error);
-    if (reply.kind === 'answer') {
-      const call = this.indexCall(filters, null);
-      answerJson(
-        { status: reply.status, contentType: reply.contentType, bytes: reply.bytes },
-        200,
-        call.failure,
-      );
-    }
-    // Only a 200 answer comes back as rows; the answer rule has refused any other.
-    throw new CustomException({ message: 'Falha ao listar os casos' });
-  }
-
-  private async listReply(filters: IncidentFilters, keep: KeepRequest | null): Promise<CaseListReply> {
-    const call = this.indexCall(filters, keep?.since ?? null);
-    const request = this.request(call);
-    const order = keep ? { keep: { ...keep, now: this.clock() } } : {};
-    return workerCanFetch()
-      ? ((await readInWorker(
-          { kind: 'fetch', url: request.url, headers: request.headers, ...order },
-          this.signal,
-        )) ?? (await this.readReceived(request, order)))
-      : await this.readReceived(request, order);
+    const call: ListCall = {
+      request: (since) => this.request(this.indexCall(filters, since)),
+      rows: 'cases',
+      failure: 'Falha ao listar os casos',
+      now: this.clock,
+      signal: this.signal,
+    };
+    const { list, kept, stored } = await readList(call, keep);
+    return { rows: new ByteRows(list), kept, stored };
   }
 
   /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */
   async keptRows(owner: string, kind: KeptListKind, filters: IncidentFilters | null): Promise<KeptRows> {
-    const job: KeptJob = { kind: 'kept', owner, list: kind, now: this.clock(), filters };
-    const reply = (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
-    if (reply.kind === 'rows') return { status: 'found', rows: new ByteRows(reply.list), kept: reply.kept! };
-    if (reply.kind === 'none') return { status: 'none', dropped: reply.dropped };
-    if (reply.kind === 'failed') throw receivedError(reply.error);
-    throw new Error(`kept list: ${reply.kind}`);
-  }
-
-  // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
-  // The page sees no byte before the whole answer: its time-out is the first byte's.
-  private async readReceived(request: HttpRequest, order: { keep?: KeepOrder }): Promise<CaseListReply> {
-    const answer = await dispatch(request, { signal: this.signal, timeoutMs: LIST_FIRST_BYTE_MS });
-    const job = { kind: 'read', answer, ...order } as const;
-    if (!order.keep) return (await readInWorker(job, this.signal)) ?? readReceived(answer);
-    return (await readInWorker(job, this.signal)) ?? (await runCaseListJob(job));
+    const found = await readKept(
+      { kind: 'kept', owner, list: kind, now: this.clock(), filters },
+      this.signal,
+    );
+    return found.status === 'found'
+      ? { status: 'found', rows: new ByteRows(found.list), kept: found.kept }
+      : found;
   }
 
   private indexCall(filters: IncidentFilters, since: string | null) {

@@ -10,6 +10,7 @@ import {
   type ListData,
   type ListReadOptions,
 } from '@/domain/services/dataListStream';
+import { REQUEST_LIST } from '@/domain/services/request/requestRows';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
 import {
   copyList,
@@ -32,9 +33,12 @@ import {
  * had to send it (a phone's native HTTP layer), to read the answer the page received.
  */
 export type CaseListJob =
-  | { kind: 'fetch'; url: string; headers: Record<string, string>; keep?: KeepOrder }
-  | { kind: 'read'; answer: HttpResponse; keep?: KeepOrder }
+  | { kind: 'fetch'; url: string; headers: Record<string, string>; keep?: KeepOrder; rows?: ListRowsKind }
+  | { kind: 'read'; answer: HttpResponse; keep?: KeepOrder; rows?: ListRowsKind }
   | KeptJob;
+
+/** Which records a list answer holds: cases (the default) or requests, each with its decoder and texts. */
+export type ListRowsKind = 'cases' | 'requests';
 
 /** An error as it crosses to another thread, to be thrown there with the same text. */
 export type SentError =
@@ -57,6 +61,20 @@ const CASE_LIST: Omit<ListReadOptions<Incident>, 'status'> = {
   decode: (json) => Incident.fromJson(json),
   columns: caseColumns,
   columnsPerRow: CASE_COLUMNS,
+};
+
+// The reader only hands each record its decoder gave back to the same list's texts.
+const anyRecord = <T>(
+  read: Omit<ListReadOptions<T>, 'status'>,
+): Omit<ListReadOptions<unknown>, 'status'> => ({
+  decode: read.decode,
+  columns: (record) => read.columns(record as T),
+  columnsPerRow: read.columnsPerRow,
+});
+
+const LIST_READS: Record<ListRowsKind, Omit<ListReadOptions<unknown>, 'status'>> = {
+  cases: anyRecord(CASE_LIST),
+  requests: anyRecord(REQUEST_LIST),
 };
 
 /** A list request is given up after this long without the first byte of its answer… */
@@ -86,7 +104,7 @@ async function readJob(
   if (job.kind === 'read') {
     const cursor = job.answer.changesCursor ?? null;
     try {
-      return { reply: readReceived(job.answer), cursor };
+      return { reply: readReceived(job.answer, job.rows), cursor };
     } catch (error) {
       return { reply: failed(error), cursor };
     }
@@ -121,11 +139,15 @@ async function readJob(
       wait(LIST_IDLE_MS);
       const contentType = response.headers.get('content-type') ?? '';
       if (response.status === 200 && response.body && isUtf8(contentType)) {
-        const options = { ...CASE_LIST, status: response.status, onChunk: () => wait(LIST_IDLE_MS) };
+        const options = {
+          ...LIST_READS[job.rows ?? 'cases'],
+          status: response.status,
+          onChunk: () => wait(LIST_IDLE_MS),
+        };
         return { reply: { kind: 'rows', list: await readDataListStream(response.body, options) }, cursor };
       }
       return {
-        reply: readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() }),
+        reply: readAnswer(response.status, contentType, { bytes: await response.arrayBuffer() }, job.rows),
         cursor,
       };
     } catch (error) {
@@ -158,11 +180,15 @@ async function keep(answer: ListData, cursor: string | null, order: KeepOrder): 
 }
 
 /** An answer the app's HTTP client received, read whole; its errors are thrown to the caller. */
-export function readReceived({ status, contentType, text, bytes }: HttpResponse): CaseListReply {
+export function readReceived(
+  { status, contentType, text, bytes }: HttpResponse,
+  rows: ListRowsKind = 'cases',
+): CaseListReply {
   return readAnswer(
     status,
     contentType,
     text !== undefined ? { text } : { bytes: bytes ?? new ArrayBuffer(0) },
+    rows,
   );
 }
 
@@ -171,12 +197,13 @@ function readAnswer(
   status: number,
   contentType: string,
   body: { text: string } | { bytes: ArrayBuffer },
+  rows: ListRowsKind = 'cases',
 ): CaseListReply {
   if (status !== 200) {
     const bytes = 'bytes' in body ? body.bytes : new TextEncoder().encode(body.text).buffer;
     return { kind: 'answer', status, contentType, bytes };
   }
-  const options = { ...CASE_LIST, status };
+  const options = { ...LIST_READS[rows], status };
   if ('bytes' in body && isUtf8(contentType))
     return { kind: 'rows', list: readDataListBytes(new Uint8Array(body.bytes), options) };
   // Text already decoded, or another charset: the text it names, read as UTF-8 again.

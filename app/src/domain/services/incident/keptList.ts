@@ -6,7 +6,7 @@ import type { ListStore } from '@/platform/listStore';
 // and the texts they show, as the worker holds them, compressed. One blob a list and user, in the platform's
 // list store; read and written by the worker, so the page never holds the list as anything but its buffers.
 
-export type KeptListKind = 'incidents' | 'grievances';
+export type KeptListKind = 'incidents' | 'grievances' | 'requests';
 
 /** A kept list not refreshed for this long is dropped: no patient datum lingers on a phone. */
 export const KEPT_LIST_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -136,7 +136,7 @@ function isHeader(value: unknown): value is Header {
   const h = value as Record<string, unknown>;
   return (
     h.format === FORMAT &&
-    (h.kind === 'incidents' || h.kind === 'grievances') &&
+    (h.kind === 'incidents' || h.kind === 'grievances' || h.kind === 'requests') &&
     typeof h.owner === 'string' &&
     typeof h.savedAt === 'string' &&
     !Number.isNaN(new Date(h.savedAt).getTime()) &&

@@ -1,9 +1,10 @@
 import type { ListData } from '@/domain/services/dataListStream';
 import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
+import { REQUEST_KEYS } from '@/domain/services/request/requestRows';
 import { caseFilter } from './caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from './caseRows';
 import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
-import { filterRows, mergeDelta, removedIds } from './listMerge';
+import { filterRows, mergeDelta, removedIds, type RowKeys } from './listMerge';
 
 // The worker's share of the kept lists: reading one (filtered, without signal), and keeping an answer that
 // came, whole or as a delta merged into what was kept. A delta is merged in full or not at all: a fault in it
@@ -43,6 +44,12 @@ export interface StoredReply {
 }
 
 const CASE_KEYS = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
+/** Where each kind of list keeps its rows' ids and order, for its merges. */
+const KEYS: Record<KeptListKind, RowKeys> = {
+  incidents: CASE_KEYS,
+  grievances: CASE_KEYS,
+  requests: REQUEST_KEYS,
+};
 
 export type KeptJobReply =
   | { kind: 'rows'; list: ListData; kept: KeptInfo }
@@ -77,7 +84,7 @@ export async function keptAnswer(
   if (order.since === null) return null;
   const read = await readKeptList(order.owner, order.kind, order.now, store);
   if (read.status !== 'found' || read.kept.cursor !== order.since) return null;
-  return mergeDelta(read.kept.list, answer, removed, CASE_KEYS);
+  return mergeDelta(read.kept.list, answer, removed, KEYS[order.kind]);
 }
 
 /**

@@ -1,22 +1,20 @@
-import type { Incident } from '@/domain/models/Incident';
-import type { Request } from '@/domain/models/Request';
+import { REQUEST_COLUMN, type RequestRows } from '@/domain/services/request/requestRows';
 import type { RowText } from '@/views/caseList/VirtualRows';
 import { formatRequestStatus } from '@/views/request/requestStatus';
 
 export const REQUEST_ROW_HEIGHT = 86;
 
 // One request: the patient, the responsible physician and the status in its colour.
-export function RequestListItem(requests: readonly Request<Incident>[]): RowText {
-  const incident = (index: number) => requests[index]?.incident ?? null;
-  const status = (index: number) => formatRequestStatus(requests[index]?.status ?? null);
+export function RequestListItem(rows: RequestRows): RowText {
+  const status = (index: number) => formatRequestStatus(rows.text(index, REQUEST_COLUMN.status) || null);
   return {
     lines: 3,
     text(index, line) {
       switch (line) {
         case 0:
-          return `Paciente: ${incident(index)?.patient.name ?? ''}`;
+          return `Paciente: ${rows.text(index, REQUEST_COLUMN.patientName)}`;
         case 1:
-          return `Médico responsável: ${incident(index)?.medic.name ?? ''}`;
+          return `Médico responsável: ${rows.text(index, REQUEST_COLUMN.medicName)}`;
         default:
           return `Status: ${status(index).label}`;
       }
