@@ -156,7 +156,6 @@ async function oneRun(client: Worker, lists: ListStreams): Promise<Run> {
   client.postMessage({ type: 'load', slow: SLOW_READERS, fast: FAST_READERS });
   const started = performance.now();
   while (lists.heldByClients < SLOW_READERS && performance.now() - started < HELD_WITHIN_MS) {
-    lists.check();
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const held = lists.heldByClients;

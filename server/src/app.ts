@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { systemClock, systemEvery, type Clock, type Every } from './clock';
 import type { Database } from './db';
 import { auth } from './plugins/auth';
 import { compression } from './plugins/compression';
@@ -35,6 +35,8 @@ export interface AppOptions {
   cepToken?: string | null;
   /** The server's clock (token expiry, login waits, "today"); tests move it. */
   now?: Clock;
+  /** The server's repeating timer (the list sweep), on the time of `now`; tests move both together. */
+  every?: Every;
   tokenLifetimeDays?: number;
   loginLimits?: LoginLimits;
   /** Proxies whose X-Forwarded-For gives the client's address (the login limit per address counts it). */
@@ -52,6 +54,7 @@ export function buildApp({
   logger = false,
   cepToken = null,
   now = systemClock,
+  every = systemEvery,
   tokenLifetimeDays = DEFAULT_TOKEN_LIFETIME_DAYS,
   loginLimits = DEFAULT_LOGIN_LIMITS,
   trustProxy = [],
@@ -86,7 +89,7 @@ export function buildApp({
   app.register(compression);
   app.register(jsonBody);
   app.register(errors);
-  app.register(listStreams, { limits: { ...DEFAULT_LIST_LIMITS, ...listLimits }, now });
+  app.register(listStreams, { limits: { ...DEFAULT_LIST_LIMITS, ...listLimits }, now, every });
   // Every route registered after this declares its guard.
   app.register(auth, { db, now, tokenLifetimeDays });
 

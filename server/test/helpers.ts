@@ -23,7 +23,7 @@ export type Account = keyof typeof ACCOUNTS;
 
 export interface TestAppOptions extends Pick<
   AppOptions,
-  'tokenLifetimeDays' | 'loginLimits' | 'trustProxy' | 'listLimits'
+  'tokenLifetimeDays' | 'loginLimits' | 'trustProxy' | 'listLimits' | 'every'
 > {
   /** On SQLite, a database file instead of one in memory: lists on a file are read on reader threads. */
   onFile?: boolean;

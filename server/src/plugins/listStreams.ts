@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Clock } from '../clock';
+import { systemEvery, type Clock, type Every } from '../clock';
 import type { ListHead, ListPart } from '../db';
 import { HttpError } from '../errors';
 import { sendJsonList, type ListEnding } from '../resources/json';
@@ -16,7 +16,7 @@ export interface ListLimits {
   waitMs: number;
   /** A list whose client takes no bytes for this long is cut, and its connection released. */
   idleMs: number;
-  /** How often waits and idle clients are looked at; the server's clock decides when they are over. */
+  /** How often waits and idle clients are looked at, in the server's time, which decides when they are over. */
   checkEveryMs: number;
 }
 
@@ -49,8 +49,8 @@ interface Streaming {
   /** What the client had taken when last looked at, and since when. */
   taken: number;
   since: number;
-  /** At the last look, the socket held bytes that its client had not taken. */
-  blocked: boolean;
+  /** The answer's writing waits until its client takes what was sent before. */
+  paused: boolean;
 }
 
 // libuv's queue of bytes handed to a socket that the kernel has not taken yet; Node keeps it on the handle.
@@ -67,11 +67,14 @@ function unsent(socket: Socket): number {
 export class ListStreams {
   private readonly streaming = new Set<Streaming>();
   private readonly waiting: Waiter[] = [];
-  private timer: NodeJS.Timeout | null = null;
+  private readonly listeners = new Set<() => void>();
+  private stopSweep: (() => void) | null = null;
+  private cutCount = 0;
 
   constructor(
     private readonly limits: ListLimits,
     private readonly now: Clock,
+    private readonly every: Every = systemEvery,
   ) {}
 
   /** Lists being streamed now. */
@@ -84,11 +87,22 @@ export class ListStreams {
     return this.waiting.length;
   }
 
-  /** Lists whose client had bytes waiting for it at the last look: they go as fast as it reads. */
+  /** Lists whose writing waits for their client to take what was sent: they go as fast as it reads. */
   get heldByClients(): number {
     let held = 0;
-    for (const list of this.streaming) if (list.blocked) held += 1;
+    for (const list of this.streaming) if (list.paused) held += 1;
     return held;
+  }
+
+  /** Lists cut because their client took nothing for the idle limit, since the server started. */
+  get cut(): number {
+    return this.cutCount;
+  }
+
+  /** Calls `listener` after any change of what the counts above tell; returns its removal. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /**
@@ -110,8 +124,13 @@ export class ListStreams {
       this.streaming.delete(list);
       this.next();
     };
+    const paused = (waits: boolean) => {
+      if (list.paused === waits) return;
+      list.paused = waits;
+      this.changed();
+    };
     try {
-      return await sendJsonList(reply, read(), { ended: done, ending });
+      return await sendJsonList(reply, read(), { ended: done, ending, paused });
     } catch (error) {
       // The list failed before it was sent: its read has ended with it.
       done();
@@ -128,6 +147,10 @@ export class ListStreams {
     return this.now().getTime();
   }
 
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
   private busy(): HttpError {
     return new HttpError(503, BUSY_MESSAGE, { 'retry-after': String(RETRY_AFTER_SECONDS) });
   }
@@ -140,13 +163,15 @@ export class ListStreams {
     return new Promise((resolve, reject) => {
       this.waiting.push({ since: this.time(), socket, resolve, reject });
       this.watch();
+      this.changed();
     });
   }
 
   private start(socket: Socket | null): Streaming {
-    const list: Streaming = { socket, taken: 0, since: this.time(), blocked: false };
+    const list: Streaming = { socket, taken: 0, since: this.time(), paused: false };
     this.streaming.add(list);
     this.watch();
+    this.changed();
     return list;
   }
 
@@ -159,22 +184,23 @@ export class ListStreams {
       else waiter.resolve(this.start(waiter.socket));
     }
     this.watch();
+    this.changed();
   }
 
   private watch(): void {
     const idle = this.streaming.size === 0 && this.waiting.length === 0;
-    if (idle && this.timer) {
-      clearInterval(this.timer);
-      this.timer = null;
-    } else if (!idle && !this.timer) {
-      this.timer = setInterval(() => this.check(), this.limits.checkEveryMs);
-      this.timer.unref();
+    if (idle && this.stopSweep) {
+      this.stopSweep();
+      this.stopSweep = null;
+    } else if (!idle && !this.stopSweep) {
+      this.stopSweep = this.every(this.limits.checkEveryMs, () => this.check());
     }
   }
 
-  /** Ends the waits that are over and cuts the idle clients; the timer runs it every `checkEveryMs`. */
+  /** Ends the waits that are over and cuts the idle clients; the sweep runs it every `checkEveryMs`. */
   check(): void {
     const now = this.time();
+    const [waits, cuts] = [this.waiting.length, this.cutCount];
     for (let at = this.waiting.length - 1; at >= 0; at--) {
       const waiter = this.waiting[at] as Waiter;
       if (waiter.socket?.destroyed || now - waiter.since >= this.limits.waitMs) {
@@ -188,7 +214,6 @@ export class ListStreams {
       // What the kernel has taken off the socket: it moves only as the client reads.
       const taken = socket.bytesWritten - unsent(socket);
       const blocked = socket.writableLength > 0 || unsent(socket) > 0;
-      list.blocked = blocked;
       if (!blocked || taken !== list.taken) {
         list.taken = taken;
         list.since = now;
@@ -196,17 +221,19 @@ export class ListStreams {
         // A reset, not a close: the kernel drops what the client never took instead of holding it for a
         // client that may never come back, and the client sees a broken answer, never a short one.
         socket.resetAndDestroy();
+        this.cutCount += 1;
       }
     }
     this.watch();
+    if (this.waiting.length !== waits || this.cutCount !== cuts) this.changed();
   }
 }
 
 async function listStreamsPlugin(
   app: FastifyInstance,
-  { limits, now }: { limits: ListLimits; now: Clock },
+  { limits, now, every }: { limits: ListLimits; now: Clock; every: Every },
 ): Promise<void> {
-  const lists = new ListStreams(limits, now);
+  const lists = new ListStreams(limits, now, every);
   app.decorate('lists', lists);
   app.addHook('onClose', async () => lists.close());
 }

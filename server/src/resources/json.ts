@@ -95,7 +95,13 @@ export async function sendJsonList(
   {
     ended = () => {},
     ending = () => ({ headers: {}, close: LIST_CLOSE }),
-  }: { ended?: () => void; ending?: (head: ListHead) => ListEnding } = {},
+    paused = () => {},
+  }: {
+    ended?: () => void;
+    ending?: (head: ListHead) => ListEnding;
+    /** Told when the writing starts to wait for the client (true) and when it goes on (false). */
+    paused?: (waiting: boolean) => void;
+  } = {},
 ): Promise<FastifyReply> {
   const batches = rows[Symbol.asyncIterator]();
   let close: Buffer = LIST_CLOSE;
@@ -135,6 +141,9 @@ export async function sendJsonList(
   // One batch waits here at most: the reader's own batches ahead keep the socket fed, and every byte held
   // for a slow client is memory.
   const stream = Readable.from(body(), { objectMode: false, highWaterMark: 64 * 1024 });
+  // The pipe to the socket pauses the stream when the socket holds more than it should, and resumes it on drain.
+  stream.on('pause', () => paused(true));
+  stream.on('resume', () => paused(false));
   // However the answer ends (sent, client gone, never started), the read ends with it; `ended` once it has.
   stream.once('close', () => {
     Promise.resolve(batches.return?.())

@@ -1,12 +1,13 @@
 // Long lists under clients that read slowly or not at all, over loopback sockets this test controls. The
-// server's clock is the test's, and so are the checks of waits and idle clients: the test moves the clock,
-// then runs them, instead of sleeping.
+// server's time is the test's: it stands still until the test moves it, and the sweep of waits and idle
+// clients runs only as it moves. The test waits for what the server tells of its lists, never on a clock.
 import { request as httpRequest } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
+import type { Every } from '../../src/clock';
 import type { Database } from '../../src/db';
-import { BUSY_MESSAGE } from '../../src/plugins/listStreams';
+import { BUSY_MESSAGE, type ListStreams } from '../../src/plugins/listStreams';
 import { seedIfEmpty } from '../../src/seed';
 import { addSyntheticIncidents } from '../../src/synthetic';
 import { ON_POSTGRES } from '../database';
@@ -17,14 +18,55 @@ const CASES = 5000;
 const LIST = '/api/incidents/?paginate=0';
 const IDLE_MS = 30_000;
 const WAIT_MS = 10_000;
+const SWEEP_MS = 1000;
 
-/** The server's clock: now, moved on by the test. */
+/** The server's time, which moves only when the test moves it; the ticks due meanwhile run in order. */
 function testClock() {
-  let offset = 0;
-  return {
-    now: () => new Date(Date.now() + offset),
-    advance: (ms: number) => void (offset += ms),
+  let time = Date.now();
+  const timers = new Set<{ at: number; ms: number; tick: () => void }>();
+  const every: Every = (ms, tick) => {
+    const timer = { at: time + ms, ms, tick };
+    timers.add(timer);
+    return () => void timers.delete(timer);
   };
+  return {
+    now: () => new Date(time),
+    every,
+    advance(ms: number): void {
+      const end = time + ms;
+      for (;;) {
+        let due: { at: number; ms: number; tick: () => void } | null = null;
+        for (const timer of timers) if (timer.at <= end && (!due || timer.at < due.at)) due = timer;
+        if (!due) break;
+        time = due.at;
+        due.at += due.ms;
+        due.tick();
+      }
+      time = end;
+    },
+  };
+}
+
+/**
+ * Resolves once `done` holds, looked at again whenever the lists change or `also` (a server socket closing,
+ * for one) says so.
+ */
+function until(
+  lists: ListStreams,
+  done: () => boolean,
+  also?: (changed: () => void) => () => void,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const changed = () => {
+      if (!done()) return;
+      for (const stop of stops.splice(0)) stop();
+      resolve();
+    };
+    stops.push(lists.onChange(changed));
+    if (also) stops.push(also(changed));
+    changed();
+  });
 }
 
 async function seedCases(db: Database): Promise<void> {
@@ -124,9 +166,17 @@ describe('long lists and the clients that read them', () => {
       onFile: true,
       seed: seedCases,
       now: clock.now,
+      every: clock.every,
       // On PostgreSQL two connections stay free beside the lists, as DATABASE_POOL_SIZE=4 gives.
       poolSize: 4,
-      listLimits: { maxLists: 2, waitMs: WAIT_MS, idleMs: IDLE_MS, checkEveryMs: 3_600_000 },
+      listLimits: { maxLists: 2, waitMs: WAIT_MS, idleMs: IDLE_MS, checkEveryMs: SWEEP_MS },
+    });
+    t.app.server.on('connection', (socket: net.Socket) => {
+      sockets.add(socket);
+      socket.once('close', () => {
+        sockets.delete(socket);
+        for (const listener of socketListeners) listener();
+      });
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
@@ -134,18 +184,26 @@ describe('long lists and the clients that read them', () => {
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.socket.destroy();
-    await vi.waitFor(() => expect([t.app.lists.open, t.app.lists.queued]).toEqual([0, 0]));
+    await until(t.app.lists, () => t.app.lists.open === 0 && t.app.lists.queued === 0);
   });
   afterAll(() => t.close());
 
-  /** Every list streamed has filled the socket buffers between it and its client. */
+  /** The server's end of every connection still open, and who hears when one closes. */
+  const sockets = new Set<net.Socket>();
+  const socketListeners = new Set<() => void>();
+  const onSocketClosed = (listener: () => void) => {
+    socketListeners.add(listener);
+    return () => void socketListeners.delete(listener);
+  };
+
+  /** Every list streamed waits for its client to take what the socket buffers between them hold. */
   const held = (lists: number) =>
-    checkUntil(t, () => t.app.lists.open === lists && t.app.lists.heldByClients === lists);
+    until(t.app.lists, () => t.app.lists.open === lists && t.app.lists.heldByClients === lists);
 
   it('keep small requests answered while slow readers hold every turn', async () => {
     // Two hold their turns, three wait for one (whichever the server took first).
     Array.from({ length: 5 }, () => open());
-    await vi.waitFor(() => expect([t.app.lists.open, t.app.lists.queued]).toEqual([2, 3]));
+    await until(t.app.lists, () => t.app.lists.open === 2 && t.app.lists.queued === 3);
 
     for (let round = 0; round < 10; round++) {
       expect((await get(port, '/api/auth/user', token)).status).toBe(200);
@@ -167,13 +225,11 @@ describe('long lists and the clients that read them', () => {
     const readers = [open(), open()];
     await Promise.all(readers.map((reader) => reader.status));
     const late = get(port, LIST, token);
-    await vi.waitFor(() => expect(t.app.lists.queued).toBe(1));
+    await until(t.app.lists, () => t.app.lists.queued === 1);
 
-    clock.advance(WAIT_MS - 1000);
-    t.app.lists.check();
+    clock.advance(WAIT_MS - SWEEP_MS);
     expect(t.app.lists.queued).toBe(1);
-    clock.advance(1000);
-    t.app.lists.check();
+    clock.advance(SWEEP_MS);
     expect(t.app.lists.queued).toBe(0);
     const answer = await late;
     expect(answer.status).toBe(503);
@@ -185,7 +241,6 @@ describe('long lists and the clients that read them', () => {
   it('cut a client that takes nothing for the idle limit, and release its read', async () => {
     const idle = open();
     expect(await idle.status).toBe(200);
-    await held(1);
     // A write after the list's snapshot: its read must not hold it back once the list is cut.
     const stored = await t.app.inject({
       method: 'POST',
@@ -196,15 +251,16 @@ describe('long lists and the clients that read them', () => {
     expect(stored.statusCode).toBe(200);
     expect(await readsHeld(t.db)).toBe(1);
 
-    // Not before the limit; then cut, once no byte has gone for the whole of it.
-    clock.advance(IDLE_MS - 1000);
-    t.app.lists.check();
-    expect(t.app.lists.open).toBe(1);
-    await vi.waitFor(() => {
-      clock.advance(1000);
-      t.app.lists.check();
-      expect(t.app.lists.open).toBe(0);
-    });
+    // The sweeps run while the writing waits on the client, with no turn of the event loop between them in
+    // which the kernel could take more: the first finds the bytes taken since the list began, and the one a
+    // whole limit later cuts it, not one before.
+    await held(1);
+    const cut = t.app.lists.cut;
+    clock.advance(IDLE_MS);
+    expect(t.app.lists.cut).toBe(cut);
+    clock.advance(SWEEP_MS);
+    expect(t.app.lists.cut).toBe(cut + 1);
+    await until(t.app.lists, () => t.app.lists.open === 0);
     expect(await readsHeld(t.db)).toBe(0);
     // The client finds its connection reset before the end of the answer.
     idle.socket.resume();
@@ -228,12 +284,10 @@ describe('long lists and the clients that read them', () => {
     expect(await readsHeld(t.db)).toBe(1);
 
     leaving.socket.destroy();
-    // The clock stays put and no check runs: the server sees the close itself, not the idle limit.
-    await vi.waitFor(async () => {
-      expect(t.app.lists.open).toBe(0);
-      expect(await connections(t)).toBe(0);
-      expect(await readsHeld(t.db)).toBe(0);
-    });
+    // The clock stays put and no sweep runs: the server sees the close itself, not the idle limit.
+    await until(t.app.lists, () => t.app.lists.open === 0 && sockets.size === 0, onSocketClosed);
+    expect(await connections(t)).toBe(0);
+    expect(await readsHeld(t.db)).toBe(0);
     expect(leaving.received()).toBeLessThan(CASES * 1000);
   });
 
@@ -241,15 +295,16 @@ describe('long lists and the clients that read them', () => {
     const steady = open();
     expect(await steady.status).toBe(200);
     await held(1);
+    const cut = t.app.lists.cut;
     // 1 MiB every 5 s, the pace of a poor mobile connection: the list takes longer than the idle limit, but
     // the kernel's buffers on loopback pass the reads on to the server in bursts of a few MB at most.
     for (let step = 0; step < 100 && !steady.socket.destroyed; step++) {
       await steady.take(1024 * 1024);
       clock.advance(5000);
-      t.app.lists.check();
     }
     await steady.closed;
     expect(steady.received()).toBeGreaterThan(CASES * 1000);
+    expect(t.app.lists.cut).toBe(cut);
   });
 });
 
@@ -259,25 +314,16 @@ const connections = (t: TestApp) =>
     t.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
   );
 
-/** Runs the lists' checks until `done` holds: at most 200 rounds, 20 ms apart. */
-async function checkUntil(t: TestApp, done: () => boolean): Promise<void> {
-  for (let round = 0; round < 200 && !done(); round++) {
-    t.app.lists.check();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  t.app.lists.check();
-  expect(done()).toBe(true);
-}
-
 /**
- * Reads that hold a snapshot: on PostgreSQL the list's transaction, waiting on its client; on SQLite a reader
- * that keeps the WAL from being checkpointed past what it reads.
+ * Reads that hold a snapshot: on PostgreSQL the list's transaction, whether it waits on its client or fetches
+ * the batch it reads ahead; on SQLite a reader that keeps the WAL from being checkpointed past what it reads.
  */
 async function readsHeld(db: Database): Promise<number> {
   if (ON_POSTGRES) {
     const row = await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM pg_stat_activity
-        WHERE datname = current_database() AND state = 'idle in transaction'`,
+        WHERE datname = current_database() AND backend_type = 'client backend'
+          AND pid <> pg_backend_pid() AND backend_xmin IS NOT NULL`,
     );
     return row?.n ?? 0;
   }
@@ -300,11 +346,15 @@ describe.skipIf(ON_POSTGRES)('the memory of 20 slow readers, on SQLite', () => {
   beforeAll(async () => {
     setFlagsFromString('--expose-gc');
     gc = runInNewContext('gc') as () => void;
+    const clock = testClock();
     t = await createTestApp(undefined, {
       onFile: true,
       seed: seedCases,
+      // The clock stands still: no sweep cuts the readers while they are measured.
+      now: clock.now,
+      every: clock.every,
       // Every reader streams at once: the bound is per list, whatever the number of turns.
-      listLimits: { maxLists: READERS, checkEveryMs: 3_600_000 },
+      listLimits: { maxLists: READERS },
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
@@ -338,11 +388,11 @@ describe.skipIf(ON_POSTGRES)('the memory of 20 slow readers, on SQLite', () => {
     try {
       expect(new Set(await Promise.all(readers.map((reader) => reader.status)))).toEqual(new Set([200]));
       // Each list fills the kernel's socket buffers first, a few MB: 20 of them take a while.
-      await checkUntil(t, () => t.app.lists.heldByClients === count);
+      await until(t.app.lists, () => t.app.lists.heldByClients === count);
       return await settled();
     } finally {
       for (const reader of readers) reader.socket.destroy();
-      await vi.waitFor(() => expect(t.app.lists.open).toBe(0));
+      await until(t.app.lists, () => t.app.lists.open === 0);
     }
   }
 

@@ -11,6 +11,7 @@ import type { Incident } from '@/domain/models/Incident';
 import type { DraftSchema, StoredDraft } from '@/domain/providers/DraftStore';
 import { sameDraftValue } from '@/domain/providers/draftShape';
 import type { IncidentBody } from '@/domain/services/incident/IncidentService';
+import { storedCaseValues } from '@/views/common/wizard/storedCase';
 import { incidentBody } from '@/views/incident/incidentBody';
 import { isLocked } from './components/fields/lockRule';
 
@@ -180,7 +181,6 @@ const textOf = (value: unknown): string | null => (typeof value === 'string' ? v
 /** Fills the editing state from the case and its investigation; a value the case lacks starts empty. */
 export function defineExistentsVariables(incident: Incident): GrievanceDraft {
   const { patient, healthStation, medic, grievance } = incident;
-  const address = patient.address;
   const received = sourceOf(grievance);
   const groups: Readonly<Record<GroupKey, TableRecord | null>> = {
     clinical_signs: grievance?.clinicalSigns ?? null,
@@ -191,27 +191,13 @@ export function defineExistentsVariables(incident: Incident): GrievanceDraft {
   const entries = <K extends string, V>(keys: readonly K[], value: (key: K) => V) =>
     Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
   return {
+    ...storedCaseValues(incident),
     typeGrievance: grievance?.typeGrievance ?? null,
     createdAt: incident.createdAt,
-    initialDateSymptoms: incident.initialDateSymptoms,
-    municipality: address.city,
+    municipality: patient.address.city,
     healthUnit: healthStation.name ?? '',
-    name: patient.name,
-    generalRecord: patient.generalRecord,
-    cpf: patient.naturalPersonCode,
     codeSus: patient.codeSus ?? '',
-    ethnicity: patient.ethnicity,
-    educationLevel: patient.educationLevel,
-    gender: patient.gender,
     isPregnant: incident.isPregnant,
-    birthDate: patient.birthDate,
-    zipcode: address.zipcode,
-    street: address.address,
-    number: address.number,
-    complement: address.complement ?? '',
-    neighborhood: address.neighborhood,
-    city: address.city,
-    state: address.state,
     dates: entries(keysOf('date'), (key) => {
       const text = textOf(received[key]);
       return text === null ? null : parseIsoDate(text);
@@ -224,10 +210,7 @@ export function defineExistentsVariables(incident: Incident): GrievanceDraft {
       return entries(GROUP_FLAGS[group], (flag) => source[flag] === true);
     }),
     otherOrgans: grievance?.severeDengue?.outrosOrgaos ?? '',
-    clinicalForm: incident.clinicalForm,
-    recurringCase: incident.recurringCase,
     incidentStatus: incident.status,
-    zone: incident.zone,
     healthStationId: healthStation.id === null ? null : String(healthStation.id),
     medicName: medic.name,
     crm: medic.crm,

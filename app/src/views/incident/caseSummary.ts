@@ -10,6 +10,7 @@ import {
 import { dateLine } from '@/domain/models/dateText';
 import type { Incident } from '@/domain/models/Incident';
 import type { SummarySection } from '@/views/common/screen/SummaryLines';
+import { storedCaseValues } from '@/views/common/wizard/storedCase';
 
 /** What a case summary shows; the lines of a fact left out are not shown. */
 export interface CaseFacts {
@@ -98,28 +99,10 @@ export function caseSection(f: CaseFacts): SummarySection {
 
 /** A stored incident's facts, as its details pages show them; a missing value shows as nothing. */
 export function storedCaseFacts(incident: Incident): CaseFacts {
-  const { patient, medic, healthStation } = incident;
-  const address = patient.address;
+  const { medic, healthStation } = incident;
   return {
-    name: patient.name,
-    cpf: patient.naturalPersonCode,
-    generalRecord: patient.generalRecord,
-    ethnicity: patient.ethnicity,
-    educationLevel: patient.educationLevel,
-    gender: patient.gender,
-    birthDate: patient.birthDate,
-    zipcode: address.zipcode,
-    street: address.address,
-    number: address.number,
-    complement: address.complement ?? '',
-    neighborhood: address.neighborhood,
-    city: address.city,
-    state: address.state,
-    clinicalForm: incident.clinicalForm,
-    recurringCase: incident.recurringCase,
+    ...storedCaseValues(incident),
     status: incident.status,
-    zone: incident.zone,
-    initialDateSymptoms: incident.initialDateSymptoms,
     healthStationName: healthStation.name ?? '',
     medic: { name: medic.name ?? '', crm: medic.crm ?? '' },
   };
