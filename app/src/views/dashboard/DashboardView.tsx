@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { OverviewDashboard, WeekDashboard } from '@/domain/models/dashboard';
+import { lazyModule } from '@/navigation/lazyScreen';
 import { DashboardService } from '@/domain/services/dashboard/DashboardService';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { DateFilterButton } from '@/views/common/form/DateFilterButton';
@@ -13,6 +14,7 @@ import { FilterPanel } from '@/views/common/screen/FilterPanel';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { useScreen } from '@/views/common/screen/useScreen';
+import { loadDashboardCharts } from './chartsModule';
 import { ChartsBoundary } from './components/ChartsBoundary';
 import { CountCard } from './components/CountCard';
 import type { DiagramDisease } from './controlDiagram';
@@ -20,10 +22,9 @@ import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
 import { periodText, type LoadedPeriod } from './period';
 
-// The charting library is large: it comes down when the screen opens, beside its requests, not in the
-// first paint of the app.
-const loadCharts = () => import('./components/DashboardCharts');
-const DashboardCharts = lazy(loadCharts);
+// The charting library is large: it comes down when the screen opens (or before, from the menu's
+// preload), beside its requests, not in the first paint of the app.
+const DashboardCharts = lazyModule(loadDashboardCharts, (m) => m.default);
 
 const NO_CONNECTION = 'Você precisa estar conectado à internet para visualizar os gráficos';
 
@@ -124,7 +125,7 @@ export function DashboardView() {
   const startView = useCallback(
     () =>
       withLoading(async () => {
-        void loadCharts().catch(() => undefined);
+        void loadDashboardCharts().catch(() => undefined);
         await checkInternetConnection();
         void getDiagram();
         await Promise.all([getWeeks(), getOverview()]);
