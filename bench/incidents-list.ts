@@ -209,6 +209,9 @@ async function heapOf(page: Page): Promise<Heap> {
     cdp.on('Target.attachedToTarget', (e) => {
       if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
     });
+    // A worker that ends meanwhile (its list read done) holds no heap any more.
+    const ended = new Set<string>();
+    cdp.on('Target.detachedFromTarget', (e) => ended.add(e.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (e) => {
       const message = JSON.parse(e.message) as { id?: number; result?: unknown };
       if (message.id !== undefined) waiting.get(message.id)?.(message.result);
@@ -220,8 +223,10 @@ async function heapOf(page: Page): Promise<Heap> {
     });
     const pageBytes = await usage((method) => cdp.send(method as 'Runtime.getHeapUsage'));
     let workers = 0;
+    let counted = 0;
     for (const sessionId of sessions) {
-      workers += await usage(
+      if (ended.has(sessionId)) continue;
+      const bytes = await usage(
         (method) =>
           new Promise((done, reject) => {
             const id = nextId++;
@@ -234,9 +239,15 @@ async function heapOf(page: Page): Promise<Heap> {
               .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
               .catch(reject);
           }),
-      );
+      ).catch((error: unknown) => {
+        if (ended.has(sessionId) || String(error).includes('No session with given id')) return null;
+        throw error;
+      });
+      if (bytes === null) continue;
+      workers += bytes;
+      counted += 1;
     }
-    return { page: pageBytes, workers, workerCount: sessions.length };
+    return { page: pageBytes, workers, workerCount: counted };
   } finally {
     await cdp.detach();
   }

@@ -127,8 +127,11 @@ export function DashboardView() {
       withLoading(async () => {
         void loadDashboardCharts().catch(() => undefined);
         await checkInternetConnection();
+        // The counts first: the browser gives one server six connections, and the diagram's six years,
+        // drawn below the fold, would otherwise hold all of them while the counts on top wait.
+        const counts = Promise.all([getWeeks(), getOverview()]);
         void getDiagram();
-        await Promise.all([getWeeks(), getOverview()]);
+        await counts;
       }),
     [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram],
   );
@@ -205,6 +208,7 @@ export function DashboardView() {
                 diagram={diagram}
                 disease={disease}
                 onDisease={setDisease}
+                whenIdle={screen.whenIdle}
               />
             </Suspense>
           </ChartsBoundary>

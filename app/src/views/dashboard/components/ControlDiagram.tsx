@@ -23,7 +23,10 @@ const DISEASES: [DiagramDisease, string][] = [
   ['dengue', 'Dengue'],
   ['chikungunya', 'Chikungunya'],
 ];
-const number = (n: number) => n.toLocaleString('pt-BR', { maximumFractionDigits: 1 });
+// One formatter for every cell and tooltip: toLocaleString builds a new one on each call, which a year of
+// weeks times three columns makes a visible part of the screen's first drawing.
+const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+const number = (n: number) => NUMBER.format(n);
 
 // The control diagram: the band up to the limit, the mean of the five years before, and this year's counts
 // with a mark on each week above the limit. Its numbers are also in a visually hidden table.
