@@ -5,7 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { formatDmy } from '@/domain/models/dateText';
 import { COLORS } from '@/theme/colors';
 import { TOUCH_TARGET } from '@/theme/sizes';
@@ -29,8 +29,9 @@ const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
 const number = (n: number) => NUMBER.format(n);
 
 // The control diagram: the band up to the limit, the mean of the five years before, and this year's counts
-// with a mark on each week above the limit. Its numbers are also in a visually hidden table.
-export function ControlDiagram({
+// with a mark on each week above the limit. Its numbers are also in a visually hidden table. Drawn again only
+// when its own props change.
+export const ControlDiagram = memo(function ControlDiagram({
   state,
   disease,
   onDisease,
@@ -111,7 +112,7 @@ export function ControlDiagram({
       </VisuallyHidden>
     </>
   );
-}
+});
 
 function comparedText(data: DiagramData): string {
   const first = data.baseYears[0];

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '@/domain/models/dashboard';
 import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
 import type { DiagramDisease } from '@/views/dashboard/controlDiagram';
@@ -135,7 +135,9 @@ function ChartSection({ title, children }: { title: string; children: (titleId: 
 
 // A finger lifted ends a hover at once, so the tooltip follows taps instead: a tap on a segment shows its
 // count until another segment, or the same one again, is tapped.
-function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
+// Each chart is drawn again only when its own data changes, not whenever another part of the screen does
+// (the diagram's answers come after the counts): a chart's drawing is the costly part of the screen.
+const DoughnutChart = memo(function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
   const [tapped, setTapped] = useState<number | null>(null);
   return (
     <Box>
@@ -160,11 +162,11 @@ function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
       />
     </Box>
   );
-}
+});
 
 // One category per row of the answer: a range longer than a year repeats week numbers, which must still
 // be points of their own. A tap on a week shows both counts until another week, or the same, is tapped.
-function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
+const WeeksChart = memo(function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
   const [tapped, setTapped] = useState<number | null>(null);
   const selected = tapped !== null && tapped < weeks.length ? [{ axisId: WEEK_AXIS, dataIndex: tapped }] : [];
   // A few weeks, down to a single one, are drawn as points too; a long run of them reads better as lines.
@@ -217,4 +219,4 @@ function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
       />
     </Box>
   );
-}
+});
