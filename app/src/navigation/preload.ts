@@ -30,3 +30,13 @@ const LOADERS: Record<string, () => Promise<unknown>> = {
 export function preloadRoutes(routes: readonly string[]): void {
   for (const route of routes) void LOADERS[route]?.().catch(() => undefined);
 }
+
+// What a screen reads on opening, started by the tap that opens it while the screen is being built, where
+// its code is already loaded. The screen takes these reads instead of asking again.
+const OPENING_READS: Record<string, (token: string) => void> = {
+  '/dashboard-view': (token) => loadDashboardView.loaded()?.startOpeningReads(token),
+};
+
+export function startOpeningReads(route: string, token: string): void {
+  OPENING_READS[route]?.(token);
+}
