@@ -209,6 +209,9 @@ async function heapOf(page: Page): Promise<Heap> {
     cdp.on('Target.attachedToTarget', (e) => {
       if (e.targetInfo.type === 'worker') sessions.push(e.sessionId);
     });
+    // A worker that ends meanwhile (its list read done) holds no heap any more.
+    const ended = new Set<string>();
+    cdp.on('Target.detachedFromTarget', (e) => ended.add(e.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (e) => {
       const message = JSON.parse(e.message) as { id?: number; result?: unknown };
       if (message.id !== undefined) waiting.get(message.id)?.(message.result);
@@ -220,8 +223,10 @@ async function heapOf(page: Page): Promise<Heap> {
     });
     const pageBytes = await usage((method) => cdp.send(method as 'Runtime.getHeapUsage'));
     let workers = 0;
+    let counted = 0;
     for (const sessionId of sessions) {
-      workers += await usage(
+      if (ended.has(sessionId)) continue;
+      const bytes = await usage(
         (method) =>
           new Promise((done, reject) => {
             const id = nextId++;
@@ -234,9 +239,15 @@ async function heapOf(page: Page): Promise<Heap> {
               .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
               .catch(reject);
           }),
-      );
+      ).catch((error: unknown) => {
+        if (ended.has(sessionId) || String(error).includes('No session with given id')) return null;
+        throw error;
+      });
+      if (bytes === null) continue;
+      workers += bytes;
+      counted += 1;
     }
-    return { page: pageBytes, workers, workerCount: sessions.length };
+    return { page: pageBytes, workers, workerCount: counted };
   } finally {
     await cdp.detach();
   }
@@ -280,6 +291,33 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+// The lists the app kept from the loads before: each load is a first one, from the server, not the kept
+// rows shown at once and refreshed by a request for what changed since.
+async function forgetKeptLists(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, failed) => {
+        const opening = indexedDB.open('norvida-lists');
+        opening.onerror = () => failed(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('lists')) {
+            db.close();
+            done();
+            return;
+          }
+          const clearing = db.transaction('lists', 'readwrite');
+          clearing.objectStore('lists').clear();
+          clearing.oncomplete = () => {
+            db.close();
+            done();
+          };
+          clearing.onerror = () => failed(clearing.error);
+        };
+      }),
+  );
+}
+
 /** Taps the tile and waits for the first rows; the list request is answered in the load's figures. */
 async function load(
   page: Page,
@@ -289,6 +327,7 @@ async function load(
 ): Promise<{ load: Load; url: string; headers: Record<string, string>; wireBytes: number }> {
   const tile = page.getByRole('navigation', { name: 'Funções' }).getByRole('button', { name: which.tile });
   await tile.waitFor();
+  await forgetKeptLists(page);
   await page.evaluate((list) => {
     const w = window as unknown as Stamps;
     w.__benchList = list;
@@ -357,6 +396,7 @@ async function baseline(page: Page, url: string, headers: Record<string, string>
     { url, headers },
   );
   if (result.status !== 200) throw new Error(`the page's own list request answered ${result.status}`);
+  if (result.rows <= 0) throw new Error("the list request held no rows: a kept list's refresh, not a load");
   return result;
 }
 

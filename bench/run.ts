@@ -1,7 +1,7 @@
 // `npm run bench`: measures the built app against its budgets and goals and prints one ratio per measure:
 // bundle size, what the kept-saves sender adds to it and the precache, login form, decoding a 50,000-incident list, then the server's lists and the app's two case
 // lists in the browser at 10,000, 50,000 and 100,000 cases (each size seeded once, kept in bench/.cache/),
-// and the dashboard with its control diagram at 100,000 cases.
+// reopening a list left mid-load over a 20 Mbit/s link, and the dashboard with its control diagram at 100,000 cases.
 // Budget and goal misses are reported, not failed; only a measure that cannot be taken exits non-zero.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { DIST_DIR, ROOT, startStack } from '../e2e/harness';
 import { DASHBOARD_LABEL, dashboardFigures } from './dashboard';
 import { incidentsListFigures, INCIDENTS_LIST_LABEL } from './incidents-list';
 import { keptListFigures, KEPT_LISTS_LABEL } from './kept-lists';
+import { reopenFigures, REOPEN_LABEL } from './reopen-list';
 import { SCREENS_LABEL, screensFigures } from './screens';
 import { initialJsBytes } from './initialJs';
 import { outboxFigures, OUTBOX_LABEL } from './outbox';
@@ -175,6 +176,7 @@ try {
     [DECODE_LABEL, () => runScript('bench/decode.ts', ['--db', seededFile()], ['--expose-gc'])],
     [SERVER_LABEL, () => runScript('bench/server-incidents.ts', [])],
     [INCIDENTS_LIST_LABEL, () => incidentsListFigures()],
+    [REOPEN_LABEL, () => reopenFigures()],
     [KEPT_LISTS_LABEL, () => keptListFigures()],
     [DASHBOARD_LABEL, () => dashboardFigures()],
     [SCREENS_LABEL, () => screensFigures()],

@@ -1,16 +1,16 @@
 // The modules of the screens, loaded before they are opened where that is worth it. Apart from the route
 // table, so that a screen can ask for a preload without importing the table that imports it.
+import { loadDashboardCharts } from '@/views/dashboard/chartsModule';
+import { moduleLoader } from './moduleLoader';
 
-export const loadAboutView = () => import('@/views/about/AboutView');
-export const loadIncidentsView = () => import('@/views/incident/IncidentsView');
-export const loadCreateIncidentView = () => import('@/views/incident/CreateIncidentView');
-export const loadGrievancesView = () => import('@/views/grievance/GrievancesView');
-export const loadRequestsView = () => import('@/views/request/RequestsView');
-export const loadDashboardView = () => import('@/views/dashboard/DashboardView');
-// The charts the dashboard draws as soon as its answers come: their code is most of the screen's.
-const loadDashboardCharts = () => import('@/views/dashboard/components/DashboardCharts');
-export const loadRolesView = () => import('@/views/role/RolesView');
-export const loadCreateUserView = () => import('@/views/user/CreateUserView');
+export const loadAboutView = moduleLoader(() => import('@/views/about/AboutView'));
+export const loadIncidentsView = moduleLoader(() => import('@/views/incident/IncidentsView'));
+export const loadCreateIncidentView = moduleLoader(() => import('@/views/incident/CreateIncidentView'));
+export const loadGrievancesView = moduleLoader(() => import('@/views/grievance/GrievancesView'));
+export const loadRequestsView = moduleLoader(() => import('@/views/request/RequestsView'));
+export const loadDashboardView = moduleLoader(() => import('@/views/dashboard/DashboardView'));
+export const loadRolesView = moduleLoader(() => import('@/views/role/RolesView'));
+export const loadCreateUserView = moduleLoader(() => import('@/views/user/CreateUserView'));
 
 const LOADERS: Record<string, () => Promise<unknown>> = {
   '/about-view': loadAboutView,
@@ -29,4 +29,14 @@ const LOADERS: Record<string, () => Promise<unknown>> = {
  */
 export function preloadRoutes(routes: readonly string[]): void {
   for (const route of routes) void LOADERS[route]?.().catch(() => undefined);
+}
+
+// What a screen reads on opening, started by the tap that opens it while the screen is being built, where
+// its code is already loaded. The screen takes these reads instead of asking again.
+const OPENING_READS: Record<string, (token: string) => void> = {
+  '/dashboard-view': (token) => loadDashboardView.loaded()?.startOpeningReads(token),
+};
+
+export function startOpeningReads(route: string, token: string): void {
+  OPENING_READS[route]?.(token);
 }

@@ -1,6 +1,7 @@
 import { AuthGuard } from '@/views/auth/AuthGuard';
 import { LoginView } from '@/views/auth/LoginView';
 import { lazyScreen } from './lazyScreen';
+import { moduleLoader } from './moduleLoader';
 import type { RouteTable } from './navigationContext';
 import {
   loadAboutView,
@@ -15,18 +16,19 @@ import {
 import { loadMenuView } from './menuPreload';
 
 // Screens past the login are loaded when first opened (or preloaded), keeping the first paint small.
-const MenuView = lazyScreen(() => loadMenuView().then((m) => m.MenuView));
-const AboutView = lazyScreen(() => loadAboutView().then((m) => m.AboutView));
-const IncidentsView = lazyScreen(() => loadIncidentsView().then((m) => m.IncidentsView));
-const CreateIncidentView = lazyScreen(() => loadCreateIncidentView().then((m) => m.CreateIncidentView));
-const GrievancesView = lazyScreen(() => loadGrievancesView().then((m) => m.GrievancesView));
-const RequestsView = lazyScreen(() => loadRequestsView().then((m) => m.RequestsView));
-const DashboardView = lazyScreen(() => loadDashboardView().then((m) => m.DashboardView));
-const RolesView = lazyScreen(() => loadRolesView().then((m) => m.RolesView));
-const CreateUserView = lazyScreen(() => loadCreateUserView().then((m) => m.CreateUserView));
+const MenuView = lazyScreen(loadMenuView, (m) => m.MenuView);
+const AboutView = lazyScreen(loadAboutView, (m) => m.AboutView);
+const IncidentsView = lazyScreen(loadIncidentsView, (m) => m.IncidentsView);
+const CreateIncidentView = lazyScreen(loadCreateIncidentView, (m) => m.CreateIncidentView);
+const GrievancesView = lazyScreen(loadGrievancesView, (m) => m.GrievancesView);
+const RequestsView = lazyScreen(loadRequestsView, (m) => m.RequestsView);
+const DashboardView = lazyScreen(loadDashboardView, (m) => m.DashboardView);
+const RolesView = lazyScreen(loadRolesView, (m) => m.RolesView);
+const CreateUserView = lazyScreen(loadCreateUserView, (m) => m.CreateUserView);
 
-const PendingSendsView = lazyScreen(() =>
-  import('@/views/outbox/PendingSendsView').then((m) => m.PendingSendsView),
+const PendingSendsView = lazyScreen(
+  moduleLoader(() => import('@/views/outbox/PendingSendsView')),
+  (m) => m.PendingSendsView,
 );
 
 export const INITIAL_ROUTE = '/auth-guard';

@@ -3,11 +3,12 @@ import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { lazyScreen } from '@/navigation/lazyScreen';
+import { loadMenuView } from '@/navigation/menuPreload';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { useScreen } from '@/views/common/screen/useScreen';
 import { LoginView } from './LoginView';
 
-const MenuView = lazyScreen(() => import('@/views/menu/MenuView').then((m) => m.MenuView));
+const MenuView = lazyScreen(loadMenuView, (m) => m.MenuView);
 
 type Restore = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done' };
 

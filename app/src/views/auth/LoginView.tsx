@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, useEffect, type FormEvent } from 'react';
+import { startTransition, useRef, useState, useEffect, type FormEvent } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { AuthService } from '@/domain/services/auth/AuthService';
 import { useNavigation } from '@/navigation/navigationContext';
@@ -59,8 +59,13 @@ export function LoginView() {
       email: email === '' ? REQUIRED : undefined,
       password: password === '' ? REQUIRED : undefined,
     };
-    setErrors(found);
-    if (!found.email && !found.password) void login();
+    // As a transition, the screen's change (the indicator, or the errors) is drawn in a task of its own,
+    // after the login request has left: as an update of the tap it would be drawn first, and the request
+    // would wait for that drawing.
+    startTransition(() => {
+      setErrors(found);
+      if (!found.email && !found.password) void login();
+    });
   }
 
   if (screen.loading) return <LoadingBody black />;

@@ -7,8 +7,10 @@ import { overviewJson, singleWeekJson } from '@test/fixtures/dashboard';
 import { makeUser } from '@test/fixtures/users';
 import { renderApp, settle } from '@test/renderApp';
 import type { HttpRequest } from '@/platform/http';
+import { loadDashboardView } from '@/navigation/preload';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/dashboard/DashboardView';
+import '@/views/menu/MenuView';
 import '@/views/dashboard/components/DashboardCharts';
 
 // jsdom lays nothing out: the charts are given a phone's width to draw in.
@@ -116,6 +118,27 @@ describe('dashboard', () => {
     const [dengue, chikungunya] = ['auto-generated-id-0', 'auto-generated-id-1'].map((s) => band(weekly, s));
     expect(chikungunya!.bottom).toBeCloseTo(dengue!.top);
     expect((dengue!.bottom - dengue!.top) / (dengue!.bottom - chikungunya!.top)).toBeCloseTo(3 / 5);
+  });
+
+  it("the menu's tap asks for the counts while the screen is still being built; the screen takes them", async () => {
+    // As the menu's preload has done by the time of a tap.
+    await loadDashboardView();
+    const drawnAtRequest: boolean[] = [];
+    const answer = answers(ok(singleWeekJson), ok(overviewJson));
+    const requests = fakeHttp((r) => {
+      if (!isDiagram(r)) drawnAtRequest.push(screen.queryByRole('heading', { name: 'Gráficos' }) !== null);
+      return answer(r);
+    });
+    renderApp({ user: makeUser(['weeks-dashboard']), initialRoute: '/menu' });
+    await settle();
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Gráficos' }));
+    expect(await screen.findByRole('list', { name: 'Contagens' })).toBeVisible();
+    // Asked once each, before the screen was there.
+    expect(mainRequests(requests).map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/dashboards/weeks',
+      '/api/dashboards/overview',
+    ]);
+    expect(drawnAtRequest).toEqual([false, false]);
   });
 
   it('asks weeks and overview at once: neither waits for the other', async () => {

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { OverviewDashboard, WeekDashboard } from '@/domain/models/dashboard';
+import { lazyModule } from '@/navigation/lazyScreen';
 import { DashboardService } from '@/domain/services/dashboard/DashboardService';
 import { UNSET_DATE } from '@/domain/services/dateRange';
 import { DateFilterButton } from '@/views/common/form/DateFilterButton';
@@ -13,6 +14,7 @@ import { FilterPanel } from '@/views/common/screen/FilterPanel';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import { ScreenFrame } from '@/views/common/screen/ScreenFrame';
 import { useScreen } from '@/views/common/screen/useScreen';
+import { loadDashboardCharts } from './chartsModule';
 import { ChartsBoundary } from './components/ChartsBoundary';
 import { CountCard } from './components/CountCard';
 import type { DiagramDisease } from './controlDiagram';
@@ -20,12 +22,55 @@ import { loadDiagram, type DiagramState } from './diagramLoad';
 import { doughnutData, type DoughnutChartData } from './doughnut';
 import { periodText, type LoadedPeriod } from './period';
 
-// The charting library is large: it comes down when the screen opens, beside its requests, not in the
-// first paint of the app.
-const loadCharts = () => import('./components/DashboardCharts');
-const DashboardCharts = lazy(loadCharts);
+// The charting library is large: it comes down when the screen opens (or before, from the menu's
+// preload), beside its requests, not in the first paint of the app.
+const DashboardCharts = lazyModule(loadDashboardCharts, (m) => m.default);
 
 const NO_CONNECTION = 'Você precisa estar conectado à internet para visualizar os gráficos';
+
+// The counts of an opening, asked by the tap on the menu's tile while the screen is still being built: the
+// screen's first, unfiltered load takes them instead of asking again. Until taken they are bound to a
+// signal of their own; once taken, to the screen's.
+interface OpeningReads {
+  token: string;
+  weeks: Promise<WeekDashboard[]>;
+  overview: Promise<OverviewDashboard>;
+  stop: AbortController;
+  askedAt: number;
+}
+// Taken within moments of the tap, or never: older counts are not what an opening shows.
+const OPENING_READS_FRESH_MS = 5000;
+let openingReads: OpeningReads | null = null;
+const notTaken = () => new DOMException('A tela não foi aberta', 'AbortError');
+
+export function startOpeningReads(token: string): void {
+  openingReads?.stop.abort(notTaken());
+  const stop = new AbortController();
+  const service = new DashboardService(token).boundTo(stop.signal);
+  const reads = {
+    token,
+    weeks: service.weeks(UNSET_DATE(), UNSET_DATE()),
+    overview: service.overview(UNSET_DATE(), UNSET_DATE()),
+    stop,
+    askedAt: Date.now(),
+  };
+  // A failure is the taker's to show; reads nobody took fail for nobody.
+  reads.weeks.catch(() => undefined);
+  reads.overview.catch(() => undefined);
+  openingReads = reads;
+}
+
+function takeOpeningReads(token: string, signal: AbortSignal): OpeningReads | null {
+  const reads = openingReads;
+  openingReads = null;
+  if (reads === null) return null;
+  if (reads.token !== token || signal.aborted || Date.now() - reads.askedAt > OPENING_READS_FRESH_MS) {
+    reads.stop.abort(notTaken());
+    return null;
+  }
+  signal.addEventListener('abort', () => reads.stop.abort(signal.reason), { once: true });
+  return reads;
+}
 
 interface Filters {
   startDate: Date;
@@ -59,46 +104,54 @@ export function DashboardView() {
   const [diagram, setDiagram] = useState<DiagramState>({ status: 'idle' });
   const [disease, setDisease] = useState<DiagramDisease>('dengue');
   const diagramRun = useRef(0);
+  const firstLoad = useRef(true);
   const [panelOpen, setPanelOpen] = useState(false);
   // "Filtrar" reloads with the dates as they are at that moment.
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
   const token = userProvider.user?.token ?? '';
 
-  const getWeeks = useCallback(async () => {
-    if (!isConnected()) {
-      showMessage(NO_CONNECTION);
-      return;
-    }
-    const { startDate, endDate } = filtersRef.current;
-    const today = new Date();
-    try {
-      const list = await new DashboardService(token).boundTo(signal()).weeks(startDate, endDate);
-      if (!isMounted()) return;
-      setWeeks(list);
-      setWeeksPeriod({ startDate, endDate, today });
-    } catch (error) {
-      showMessage(errorText(error));
-    }
-  }, [isConnected, isMounted, showMessage, token, signal]);
+  const getWeeks = useCallback(
+    async (asked?: Promise<WeekDashboard[]>) => {
+      if (!isConnected()) {
+        showMessage(NO_CONNECTION);
+        return;
+      }
+      const { startDate, endDate } = filtersRef.current;
+      const today = new Date();
+      try {
+        const list = await (asked ?? new DashboardService(token).boundTo(signal()).weeks(startDate, endDate));
+        if (!isMounted()) return;
+        setWeeks(list);
+        setWeeksPeriod({ startDate, endDate, today });
+      } catch (error) {
+        showMessage(errorText(error));
+      }
+    },
+    [isConnected, isMounted, showMessage, token, signal],
+  );
 
-  const getOverview = useCallback(async () => {
-    if (!isConnected()) {
-      showMessage(NO_CONNECTION);
-      return;
-    }
-    const { startDate, endDate } = filtersRef.current;
-    const today = new Date();
-    try {
-      const loaded = await new DashboardService(token).boundTo(signal()).overview(startDate, endDate);
-      if (!isMounted()) return;
-      setOverview(loaded);
-      setDoughnut(doughnutData(loaded));
-      setCardsPeriod({ startDate, endDate, today });
-    } catch (error) {
-      showMessage(errorText(error));
-    }
-  }, [isConnected, isMounted, showMessage, token, signal]);
+  const getOverview = useCallback(
+    async (asked?: Promise<OverviewDashboard>) => {
+      if (!isConnected()) {
+        showMessage(NO_CONNECTION);
+        return;
+      }
+      const { startDate, endDate } = filtersRef.current;
+      const today = new Date();
+      try {
+        const loaded = await (asked ??
+          new DashboardService(token).boundTo(signal()).overview(startDate, endDate));
+        if (!isMounted()) return;
+        setOverview(loaded);
+        setDoughnut(doughnutData(loaded));
+        setCardsPeriod({ startDate, endDate, today });
+      } catch (error) {
+        showMessage(errorText(error));
+      }
+    },
+    [isConnected, isMounted, showMessage, token, signal],
+  );
 
   // Its six requests run side by side with the other two loaders; a later load wins over one still running.
   // Offline it keeps what it has, the other loaders having said why.
@@ -124,12 +177,18 @@ export function DashboardView() {
   const startView = useCallback(
     () =>
       withLoading(async () => {
-        void loadCharts().catch(() => undefined);
+        void loadDashboardCharts().catch(() => undefined);
+        // Only the first load, unfiltered, can be what the tap asked for.
+        const asked = firstLoad.current ? takeOpeningReads(token, signal()) : null;
+        firstLoad.current = false;
         await checkInternetConnection();
+        // The counts first: the browser gives one server six connections, and the diagram's six years,
+        // drawn below the fold, would otherwise hold all of them while the counts on top wait.
+        const counts = Promise.all([getWeeks(asked?.weeks), getOverview(asked?.overview)]);
         void getDiagram();
-        await Promise.all([getWeeks(), getOverview()]);
+        await counts;
       }),
-    [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram],
+    [withLoading, checkInternetConnection, getWeeks, getOverview, getDiagram, token, signal],
   );
 
   useEffect(() => {
@@ -204,6 +263,7 @@ export function DashboardView() {
                 diagram={diagram}
                 disease={disease}
                 onDisease={setDisease}
+                whenIdle={screen.whenIdle}
               />
             </Suspense>
           </ChartsBoundary>

@@ -12,7 +12,7 @@ import { AuthService, SessionEndedError } from '@/domain/services/auth/AuthServi
 import { removeKeptListsOf, removeStaleListsOf } from '@/domain/services/incident/keptList';
 import { CheckContainsPermissionGroup } from '@/helpers/checkContainsPermissionGroup';
 import { useNavigation } from '@/navigation/navigationContext';
-import { preloadRoutes } from '@/navigation/preload';
+import { preloadRoutes, startOpeningReads } from '@/navigation/preload';
 import { devLog } from '@/platform/devLog';
 import { useConfirm } from '@/views/common/screen/ConfirmDialog';
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
@@ -183,7 +183,11 @@ export function MenuView() {
             label={tile.label}
             icon={tile.icon}
             color={tile.color}
-            onClick={() => navigation.pushNamed(tile.route)}
+            onClick={() => {
+              // The screen's first reads leave with the tap, beside the drawing of the screen.
+              if (user?.token) startOpeningReads(tile.route, user.token);
+              navigation.pushNamed(tile.route);
+            }}
           />
         ))}
       </Box>

@@ -5,7 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { formatDmy } from '@/domain/models/dateText';
 import { COLORS } from '@/theme/colors';
 import { TOUCH_TARGET } from '@/theme/sizes';
@@ -23,11 +23,15 @@ const DISEASES: [DiagramDisease, string][] = [
   ['dengue', 'Dengue'],
   ['chikungunya', 'Chikungunya'],
 ];
-const number = (n: number) => n.toLocaleString('pt-BR', { maximumFractionDigits: 1 });
+// One formatter for every cell and tooltip: toLocaleString builds a new one on each call, which a year of
+// weeks times three columns makes a visible part of the screen's first drawing.
+const NUMBER = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+const number = (n: number) => NUMBER.format(n);
 
 // The control diagram: the band up to the limit, the mean of the five years before, and this year's counts
-// with a mark on each week above the limit. Its numbers are also in a visually hidden table.
-export function ControlDiagram({
+// with a mark on each week above the limit. Its numbers are also in a visually hidden table. Drawn again only
+// when its own props change.
+export const ControlDiagram = memo(function ControlDiagram({
   state,
   disease,
   onDisease,
@@ -108,7 +112,7 @@ export function ControlDiagram({
       </VisuallyHidden>
     </>
   );
-}
+});
 
 function comparedText(data: DiagramData): string {
   const first = data.baseYears[0];

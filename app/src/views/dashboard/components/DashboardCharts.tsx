@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { ptBRLocaleText } from '@mui/x-charts/locales';
 import { PieChart } from '@mui/x-charts/PieChart';
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import type { WeekDashboard } from '@/domain/models/dashboard';
 import { VisuallyHidden } from '@/views/common/screen/VisuallyHidden';
 import type { DiagramDisease } from '@/views/dashboard/controlDiagram';
@@ -12,6 +12,9 @@ import type { DoughnutChartData } from '@/views/dashboard/doughnut';
 import { ControlDiagram } from './ControlDiagram';
 
 const MARKED_WEEKS = 13;
+const CHART_HEIGHT = 300;
+// The weekly chart, then the control diagram.
+const BELOW_FOLD = 2;
 const WEEK_AXIS = 'semanas';
 const PIE_SERIES = 'doencas';
 const bottomLegend = {
@@ -20,20 +23,32 @@ const bottomLegend = {
 } as const;
 
 // The three charts, loaded only when the dashboard has something to draw. Their numbers are also in a
-// visually hidden table, so a screen reader reads them as text.
+// visually hidden table, so a screen reader reads them as text. The doughnut is in view with the cards; the
+// weekly chart and the diagram lie below the fold, and are drawn once the first frame is up: on a slow phone
+// the three together would hold the counts back by the time of two more charts.
 export default function DashboardCharts({
   doughnut,
   weeks,
   diagram,
   disease,
   onDisease,
+  whenIdle,
 }: {
   doughnut: DoughnutChartData[];
   weeks: WeekDashboard[];
   diagram: DiagramState;
   disease: DiagramDisease;
   onDisease: (disease: DiagramDisease) => void;
+  /** Runs an action once the page is idle; returns its cancel (the screen's `whenIdle`). */
+  whenIdle: (action: () => void) => () => void;
 }) {
+  // How many of the charts below the fold are drawn: one at a time, each when the page is idle again, so
+  // that a tap or a scroll between them is answered.
+  const [belowDrawn, setBelowDrawn] = useState(0);
+  useEffect(
+    () => (belowDrawn < BELOW_FOLD ? whenIdle(() => setBelowDrawn((n) => n + 1)) : undefined),
+    [belowDrawn, whenIdle],
+  );
   return (
     <>
       <ChartSection title="Resumo Geral">
@@ -64,7 +79,7 @@ export default function DashboardCharts({
       <ChartSection title="Dengue e chikungunya por semana">
         {(titleId) => (
           <>
-            <WeeksChart weeks={weeks} />
+            {belowDrawn >= 1 ? <WeeksChart weeks={weeks} /> : <ChartPlace />}
             <VisuallyHidden>
               <table aria-labelledby={titleId}>
                 <thead>
@@ -89,12 +104,21 @@ export default function DashboardCharts({
         )}
       </ChartSection>
       <ChartSection title="Diagrama de controle">
-        {(titleId) => (
-          <ControlDiagram state={diagram} disease={disease} onDisease={onDisease} titleId={titleId} />
-        )}
+        {(titleId) =>
+          belowDrawn >= 2 ? (
+            <ControlDiagram state={diagram} disease={disease} onDisease={onDisease} titleId={titleId} />
+          ) : (
+            <ChartPlace />
+          )
+        }
       </ChartSection>
     </>
   );
+}
+
+// The room of a chart not drawn yet, so that nothing moves when it comes.
+function ChartPlace() {
+  return <Box sx={{ height: CHART_HEIGHT }} />;
 }
 
 function ChartSection({ title, children }: { title: string; children: (titleId: string) => ReactNode }) {
@@ -111,7 +135,9 @@ function ChartSection({ title, children }: { title: string; children: (titleId: 
 
 // A finger lifted ends a hover at once, so the tooltip follows taps instead: a tap on a segment shows its
 // count until another segment, or the same one again, is tapped.
-function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
+// Each chart is drawn again only when its own data changes, not whenever another part of the screen does
+// (the diagram's answers come after the counts): a chart's drawing is the costly part of the screen.
+const DoughnutChart = memo(function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
   const [tapped, setTapped] = useState<number | null>(null);
   return (
     <Box>
@@ -136,11 +162,11 @@ function DoughnutChart({ doughnut }: { doughnut: DoughnutChartData[] }) {
       />
     </Box>
   );
-}
+});
 
 // One category per row of the answer: a range longer than a year repeats week numbers, which must still
 // be points of their own. A tap on a week shows both counts until another week, or the same, is tapped.
-function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
+const WeeksChart = memo(function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
   const [tapped, setTapped] = useState<number | null>(null);
   const selected = tapped !== null && tapped < weeks.length ? [{ axisId: WEEK_AXIS, dataIndex: tapped }] : [];
   // A few weeks, down to a single one, are drawn as points too; a long run of them reads better as lines.
@@ -149,7 +175,7 @@ function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
     // A light fill under each line shows the two layers of the stack apart where they meet.
     <Box sx={{ '& .MuiLineChart-area': { fillOpacity: 0.3 } }}>
       <LineChart
-        height={300}
+        height={CHART_HEIGHT}
         localeText={ptBRLocaleText}
         margin={{ left: 0, right: 16 }}
         xAxis={[
@@ -193,4 +219,4 @@ function WeeksChart({ weeks }: { weeks: WeekDashboard[] }) {
       />
     </Box>
   );
-}
+});
