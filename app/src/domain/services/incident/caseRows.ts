@@ -1,6 +1,7 @@
 import { formatDmy, formatYmd } from '@/domain/models/dateText';
 import { Incident } from '@/domain/models/Incident';
 import type { ListBatch, ListData } from '@/domain/services/dataListStream';
+import { rowBytes } from '@/domain/services/listPacking';
 
 // The rows of a case list: what each row shows, and the whole incident of a row when it is opened.
 
@@ -101,9 +102,7 @@ export class ByteRows implements CaseRows {
   incident(index: number): Incident {
     const [batch, row] = this.locate(index);
     const start = batch.starts[row]!;
-    const json: unknown = JSON.parse(
-      this.decoder.decode(new Uint8Array(batch.bytes, start, batch.ends[row]! - start)),
-    );
+    const json: unknown = JSON.parse(this.decoder.decode(rowBytes(batch).subarray(start, batch.ends[row]!)));
     return Incident.fromJson(json);
   }
 

@@ -91,7 +91,7 @@ export async function storeAnswer(
   store: ListStore,
 ): Promise<StoredReply> {
   try {
-    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true, store);
+    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, store);
     return { kind: 'stored', refused: null, failed: null };
   } catch (error) {
     // An older list must not outlive the answer that could not replace it.
@@ -111,6 +111,7 @@ export function copyList(list: ListData): ListData {
     columnsPerRow: list.columnsPerRow,
     batches: list.batches.map((b) => ({
       bytes: b.bytes.slice(0),
+      ...(b.packed && { packed: { deflated: b.packed.deflated.slice(0), size: b.packed.size } }),
       starts: b.starts.slice(),
       ends: b.ends.slice(),
       columns: b.columns.slice(0),
