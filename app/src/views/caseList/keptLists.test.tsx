@@ -62,6 +62,15 @@ describe('a kept case list', () => {
     expect(screen.queryByText('Nenhuma caso encontrado!')).toBeNull();
   });
 
+  it('once kept, shows and opens its rows from the kept form', async () => {
+    await keptOnce();
+    // The answer's rows give way to the kept ones, whose bytes are packed: the same rows, each still opens.
+    expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
+    await userEvent.setup({ delay: null }).click(await screen.findByText('Paciente: Bruno Souza'));
+    expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
+    expect(screen.getAllByText(/Bruno Souza/).length).toBeGreaterThan(0);
+  });
+
   it('is refreshed by what changed since its cursor, and the next refresh sends the new one', async () => {
     const lists = await keptOnce();
     cleanup();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { isAbort, TimeoutError } from '@/domain/services/apiClient';
 import { UNSET_DATE } from '@/domain/services/dateRange';
@@ -134,6 +134,9 @@ export function useCaseList(
         const text = storedMessage(stored);
         if (text !== null) showMessage(text);
         if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
+        // The same rows as kept, a fraction of the answer's size, while the answer's are still shown.
+        const { rows: packed } = stored;
+        if (packed && isMounted()) setRows((shown) => (shown === result.rows ? packed : shown));
       });
       if (isMounted()) {
         setRows(result.rows);
@@ -177,7 +180,8 @@ export function useCaseList(
     [withLoading, checkInternetConnection, getIncidents, isMounted],
   );
 
-  useEffect(() => {
+  // Started as the screen is laid out, not after its first paint: the kept rows' reading is most of the wait.
+  useLayoutEffect(() => {
     const startView = async () => {
       // The kept rows at once, then the list refreshed under the thin bar.
       const kept = await showKept(filtersRef.current);

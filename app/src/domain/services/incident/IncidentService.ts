@@ -27,9 +27,14 @@ export interface ListedRows {
   rows: CaseRows;
   /** How the list was kept; null when it was not to be. */
   kept: KeptInfo | null;
-  /** Whether the store took the list, once it has been written. */
-  stored: Promise<StoredReply> | null;
+  /**
+   * Whether the store took the list, once it has been written, and then the same rows as kept (their bytes
+   * packed, a fraction of the answer's size) to show in place of `rows`.
+   */
+  stored: Promise<StoredRows> | null;
 }
+
+export type StoredRows = StoredReply & { rows: CaseRows | null };
 
 export type KeptRows =
   | { status: 'found'; rows: CaseRows; kept: KeptInfo }
@@ -68,8 +73,13 @@ export class IncidentService extends ApiService {
     // The kept list changed meanwhile (another tab kept its own): the whole list, kept anew.
     const reply =
       first.kind === 'stale' && keep ? await this.listReply(filters, { ...keep, since: null }) : first;
-    if (reply.kind === 'rows')
-      return { rows: new ByteRows(reply.list), kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
+    if (reply.kind === 'rows') {
+      const stored = storingOf(reply)?.then((done) => ({
+        ...done,
+        rows: done.list ? new ByteRows(done.list) : null,
+      }));
+      return { rows: new ByteRows(reply.list), kept: reply.kept ?? null, stored: stored ?? null };
+    }
     if (reply.kind === 'failed') throw receivedError(reply.error);
     if (reply.kind === 'answer') {
       const call = this.indexCall(filters, null);

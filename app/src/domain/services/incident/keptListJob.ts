@@ -40,6 +40,8 @@ export interface StoredReply {
   refused: string | null;
   /** Any other fault in keeping it. */
   failed: string | null;
+  /** The list as kept, its row bytes packed: what the page holds in place of the answer; null when not kept. */
+  list: ListData | null;
 }
 
 const CASE_KEYS = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
@@ -81,8 +83,8 @@ export async function keptAnswer(
 }
 
 /**
- * Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also
- * removes what was kept before.
+ * Writes the list as kept now, packing its batches in place (its raw row bytes are given up); a refusal for
+ * its size also removes what was kept before.
  */
 export async function storeAnswer(
   list: ListData,
@@ -92,15 +94,15 @@ export async function storeAnswer(
 ): Promise<StoredReply> {
   try {
     await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, store);
-    return { kind: 'stored', refused: null, failed: null };
+    return { kind: 'stored', refused: null, failed: null, list };
   } catch (error) {
     // An older list must not outlive the answer that could not replace it.
     await removeKeptList(order.owner, order.kind, store).catch(() => undefined);
     const text = error instanceof Error ? error.message : String(error);
     // The browser's own text of a quota is in English: the person is told in Portuguese.
     if (error instanceof ListStoreRefusedError)
-      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null };
-    return { kind: 'stored', refused: null, failed: text };
+      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null, list: null };
+    return { kind: 'stored', refused: null, failed: text, list: null };
   }
 }
 
