@@ -2,7 +2,7 @@ import type { ListData } from '@/domain/services/dataListStream';
 import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
 import { caseFilter } from './caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from './caseRows';
-import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
+import { readKeptList, removeKeptList, writeKeptList, type KeptListKind, type KeptRead } from './keptList';
 import { filterRows, mergeDelta, removedIds } from './listMerge';
 
 // The worker's share of the kept lists: reading one (filtered, without signal), and keeping an answer that
@@ -65,19 +65,18 @@ export async function runKeptJob(job: KeptJob): Promise<KeptJobReply> {
 }
 
 /**
- * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list with
- * the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
+ * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list (as
+ * read for the request) with the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
  * (another tab): the whole list must then be read.
  */
 export async function keptAnswer(
   answer: ListData,
   order: KeepOrder,
-  store: ListStore,
+  read: KeptRead,
 ): Promise<ListData | null> {
   if (answer.removed === undefined) return answer;
   const removed = removedIds(answer.removed);
   if (order.since === null) return null;
-  const read = await readKeptList(order.owner, order.kind, order.now, store);
   if (read.status !== 'found' || read.kept.cursor !== order.since) return null;
   return mergeDelta(read.kept.list, answer, removed, CASE_KEYS);
 }
