@@ -11,7 +11,7 @@ import {
 } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
-import type { KeptListKind } from './keptList';
+import { readKeptList, type KeptListKind } from './keptList';
 import { storingOf, type KeepOrder, type KeptInfo, type KeptJob, type StoredReply } from './keptListJob';
 
 export type { IncidentFilters };
@@ -103,6 +103,17 @@ export class IncidentService extends ApiService {
           this.signal,
         )) ?? (await this.readReceived(request, order)))
       : await this.readReceived(request, order);
+  }
+
+  /**
+   * The first rows of the user's kept list of that kind, read here on the page: a few dozen rows, decrypted
+   * and inflated in a moment, to show while the whole is read. Null when none is kept or it cannot be read
+   * (the whole list's reading says why).
+   */
+  async firstKeptRows(owner: string, kind: KeptListKind): Promise<(KeptRows & { status: 'found' }) | null> {
+    const read = await readKeptList(owner, kind, this.clock(), undefined, 'first');
+    if (read.status !== 'found') return null;
+    return { status: 'found', rows: new ByteRows(read.kept.list), kept: read.kept };
   }
 
   /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */

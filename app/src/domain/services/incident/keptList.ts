@@ -31,8 +31,17 @@ export class KeptListUnreadableError extends Error {
   override name = 'KeptListUnreadableError';
 }
 
-export function keptListName(owner: string, kind: KeptListKind): string {
-  return `${PREFIX}${owner}.${kind}`;
+/**
+ * A kept list is two blobs: the whole list, and its first rows alone, which the page reads itself (no worker
+ * to start, little to decrypt) to show the list's first screen while the whole is read.
+ */
+export type KeptPart = 'whole' | 'first';
+
+/** At least this many rows (whole batches) make the first rows: more than a screen shows. */
+export const FIRST_ROWS = 64;
+
+export function keptListName(owner: string, kind: KeptListKind, part: KeptPart = 'whole'): string {
+  return `${PREFIX}${owner}.${kind}${part === 'first' ? '.first' : ''}`;
 }
 
 const ownerPrefix = (owner: string) => `${PREFIX}${owner}.`;
@@ -262,8 +271,9 @@ export async function readKeptList(
   kind: KeptListKind,
   now: Date,
   store: ListStore = platform().listStore,
+  part: KeptPart = 'whole',
 ): Promise<KeptRead> {
-  const name = keptListName(owner, kind);
+  const name = keptListName(owner, kind, part);
   let kept: KeptList;
   try {
     const blob = await store.read(name);
@@ -281,7 +291,7 @@ export async function readKeptList(
 }
 
 /**
- * Keeps the list, packing its batches in place; fails with the store's error (a ListStoreRefusedError for its
+ * Keeps the list and, apart, its first rows, packing its batches in place; fails with the store's error (a ListStoreRefusedError for its
  * size).
  */
 export async function writeKeptList(
@@ -292,6 +302,16 @@ export async function writeKeptList(
 ): Promise<void> {
   const blob = await encodeKeptList(owner, kind, kept);
   await store.write(keptListName(owner, kind), blob);
+  const { list } = kept;
+  let batches = 0;
+  for (let rows = 0; batches < list.batches.length && rows < FIRST_ROWS; batches++)
+    rows += list.batches[batches]!.starts.length;
+  const first = list.batches.slice(0, batches);
+  const count = first.reduce((sum, b) => sum + b.starts.length, 0);
+  await store.write(
+    keptListName(owner, kind, 'first'),
+    await encodeKeptList(owner, kind, { ...kept, list: { ...list, count, batches: first } }),
+  );
 }
 
 export async function removeKeptList(
@@ -299,6 +319,7 @@ export async function removeKeptList(
   kind: KeptListKind,
   store: ListStore = platform().listStore,
 ): Promise<void> {
+  await store.delete(keptListName(owner, kind, 'first'));
   await store.delete(keptListName(owner, kind));
 }
 
