@@ -72,7 +72,7 @@ describe('a kept case list', () => {
     expect(screen.getAllByText(/Bruno Souza/).length).toBeGreaterThan(0);
   });
 
-  it('shows its first rows while the whole list is still being read, and refreshes after it', async () => {
+  it('shows its first rows while the whole list is still being read, and refreshes from them', async () => {
     const lists = await keptOnce();
     cleanup();
     let release: () => void = () => {};
@@ -91,10 +91,11 @@ describe('a kept case list', () => {
     });
     expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
     expect(screen.getByText(LINE)).toBeInTheDocument();
-    // No refresh before the whole list, whose cursor it asks from, is read.
-    expect(requests).toEqual([]);
-    release();
+    // The refresh is asked from the first rows' cursor at once; it merges once the whole list is read.
     await waitFor(() => expect(requests.map(since)).toEqual(['c1']));
+    release();
+    await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
+    expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
   });
 
   it('is refreshed by what changed since its cursor, and the next refresh sends the new one', async () => {

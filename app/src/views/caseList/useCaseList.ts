@@ -85,15 +85,20 @@ export function useCaseList(
   // from the fresh rows, never from values the server may have changed since.
   const refreshRef = useRef<Promise<CaseRows | null> | null>(null);
   const pendingRefresh = useCallback(() => refreshRef.current, []);
+  // Whether a fresh answer has been shown since the screen opened.
+  const freshShown = useRef(false);
   const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
   const owner = userProvider.user ? draftOwner(userProvider.user) : null;
 
   /**
    * Shows the kept rows the filters keep, marked with when they were kept; false when none is kept. At the
-   * opening (`opening`), the first rows of the whole list show while the rest is read.
+   * opening (`onFirst` given), the first rows of the whole list show while the rest is read, and `onFirst`
+   * is told when they do; kept rows then never replace a fresh answer that came meanwhile.
    */
   const showKept = useCallback(
-    async (f: CaseFilters, opening = false): Promise<boolean> => {
+    async (f: CaseFilters, onFirst?: () => void): Promise<boolean> => {
+      const opening = onFirst !== undefined;
+      const stale = () => opening && freshShown.current;
       if (owner === null) return false;
       const service = new IncidentService(userProvider.user?.token ?? '');
       const filters = incidentFilters(f, grievance);
@@ -106,14 +111,17 @@ export function useCaseList(
         const rows = await service.firstKeptRows(owner, kind).catch(() => null);
         if (rows && found === null && isMounted()) {
           first = true;
+          // The refresh need not wait for the whole list: the first rows carry its cursor.
+          cursorRef.current = rows.kept.cursor;
           setRows(rows.rows);
           setKeptAt(rows.kept.savedAt);
           setListed(true);
+          onFirst();
         }
       }
       const unseen = () => {
         // First rows of a list that is no longer kept as a whole: they go with it.
-        if (first && isMounted()) {
+        if (first && isMounted() && !stale()) {
           setRows(NO_CASES);
           setKeptAt(null);
         }
@@ -130,7 +138,7 @@ export function useCaseList(
         if (read.dropped === 'unreadable') showMessage(KEPT_LIST_DROPPED);
         return unseen();
       }
-      if (!isMounted()) return true;
+      if (!isMounted() || stale()) return true;
       if (all) cursorRef.current = read.kept.cursor;
       showingAllKept.current = all;
       setRows(read.rows);
@@ -164,6 +172,7 @@ export function useCaseList(
         if (packed && isMounted()) setRows((shown) => (shown === result.rows ? packed : shown));
       });
       if (isMounted()) {
+        freshShown.current = true;
         setRows(result.rows);
         setKeptAt(null);
         setStalled(false);
@@ -212,8 +221,11 @@ export function useCaseList(
       let refreshed: (rows: CaseRows | null) => void = () => {};
       refreshRef.current = new Promise((resolve) => (refreshed = resolve));
       try {
-        // The kept rows at once, then the list refreshed under the thin bar.
-        const kept = await showKept(filtersRef.current, true);
+        // The kept rows at once, then the list refreshed under the thin bar: from the first rows shown,
+        // while the whole list is still being read.
+        let firstShown: () => void = () => {};
+        const first = new Promise<boolean>((resolve) => (firstShown = () => resolve(true)));
+        const kept = await Promise.race([showKept(filtersRef.current, firstShown), first]);
         if (!kept) {
           refreshed(null);
           refreshRef.current = null;
