@@ -26,6 +26,7 @@ const REFRESH_GOAL_MS = 500;
 const KEPT_RATIO_GOAL = 0.5;
 const CHANGED = 10;
 const STEP_TIMEOUT_MS = 300_000;
+const KEPT_SETTLE_MS = 500;
 const LIST_PATH = '/api/incidents/';
 
 export const KEPT_LISTS_LABEL = 'kept case list';
@@ -215,7 +216,13 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
       null,
       { timeout: STEP_TIMEOUT_MS, polling: 250 },
     );
-    const kept = await keptBytes(page);
+    // A list may be kept as more than one blob: counted once the bytes kept stop changing.
+    let kept = await keptBytes(page);
+    for (let seen = -1; kept !== seen;) {
+      seen = kept;
+      await page.waitForTimeout(KEPT_SETTLE_MS);
+      kept = await keptBytes(page);
+    }
     await back(page);
 
     // Reopening at 4×: the kept rows, then the refresh; the trace runs until the refresh has ended.

@@ -7,6 +7,7 @@ import { readReceived, type ListRowsKind } from '../app/src/domain/services/inci
 import { caseFilter } from '../app/src/domain/services/incident/caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from '../app/src/domain/services/incident/caseRows';
 import { decodeKeptList, encodeKeptList } from '../app/src/domain/services/incident/keptList';
+import { rowBytes } from '../app/src/domain/services/listPacking';
 import { filterRows, mergeDelta, removedIds } from '../app/src/domain/services/incident/listMerge';
 import type { ListData } from '../app/src/domain/services/dataListStream';
 import { UNSET_DATE } from '../app/src/domain/services/dateRange';
@@ -50,7 +51,7 @@ function rowsOf(list: ListData): [number, string][] {
   const out: [number, string][] = [];
   for (const b of list.batches)
     for (let r = 0; r < b.starts.length; r++) {
-      const row = decoder.decode(new Uint8Array(b.bytes, b.starts[r], b.ends[r]! - b.starts[r]!));
+      const row = decoder.decode(rowBytes(b).subarray(b.starts[r], b.ends[r]));
       out.push([(JSON.parse(row) as { id: number }).id, row]);
     }
   return out;

@@ -59,7 +59,13 @@ it('opens kept without signal, refreshes by what changed, and is gone after a lo
   // Online: fresh rows, no line; the list is kept once it has come.
   await openList(page, 'Guardada Na Lista');
   expect(await page.getByText(LINE).count()).toBe(0);
-  await expect.poll(() => keptNames(page)).toEqual([expect.stringMatching(/^list\.u\d+\.incidents$/)]);
+  // The list, and its first rows apart.
+  await expect
+    .poll(() => keptNames(page))
+    .toEqual([
+      expect.stringMatching(/^list\.u\d+\.incidents$/),
+      expect.stringMatching(/^list\.u\d+\.incidents\.first$/),
+    ]);
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // Without signal: the kept rows, the line and the list's own message instead of an empty list.

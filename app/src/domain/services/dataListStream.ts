@@ -7,9 +7,17 @@ import { InvalidResponseError, readDataList } from './answerBody';
 // What it keeps is the answer itself, byte for byte, with where each row lies in it and the few texts a row
 // shows: a record is decoded again from its bytes when it is opened.
 
+/** A batch's row bytes as deflate-raw, and their length once inflated (see listPacking). */
+export interface PackedBytes {
+  deflated: ArrayBuffer;
+  size: number;
+}
+
 export interface ListBatch {
-  /** This batch's share of the answer: the batches laid end to end are the whole body. */
+  /** This batch's share of the answer: the batches laid end to end are the whole body. Empty when packed. */
   bytes: ArrayBuffer;
+  /** The same bytes deflated, in place of `bytes` (a kept list): read them through `rowBytes`. */
+  packed?: PackedBytes;
   /** Where each row of the batch starts and ends in `bytes`. */
   starts: Uint32Array<ArrayBuffer>;
   ends: Uint32Array<ArrayBuffer>;
@@ -45,6 +53,7 @@ export const BATCH_BYTES = 1 << 20;
 export function listBuffers(list: ListData): ArrayBuffer[] {
   return list.batches.flatMap((b) => [
     b.bytes,
+    ...(b.packed ? [b.packed.deflated] : []),
     b.starts.buffer,
     b.ends.buffer,
     b.columns,

@@ -1,4 +1,5 @@
 import type { ListBatch, ListData } from './dataListStream';
+import { rowBytes } from './listPacking';
 
 // A list as the page holds it: the answer's bytes with each row's place in them and the texts the rows
 // show. A row's record is parsed from its own bytes only when it is opened.
@@ -40,7 +41,7 @@ export class ListRows {
   protected json(index: number): unknown {
     const [batch, row] = this.locate(index);
     const start = batch.starts[row]!;
-    return JSON.parse(this.decoder.decode(new Uint8Array(batch.bytes, start, batch.ends[row]! - start)));
+    return JSON.parse(this.decoder.decode(rowBytes(batch).subarray(start, batch.ends[row]!)));
   }
 
   private locate(index: number) {

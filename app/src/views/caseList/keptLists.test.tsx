@@ -47,7 +47,8 @@ const shownPatients = () => names(screen.queryAllByRole('listitem'));
 async function keptOnce(lists = memoryListStore()): Promise<ReturnType<typeof memoryListStore>> {
   await open(lists, { status: 200, body: { data: [carla, bruno, ana] }, changesCursor: 'c1' });
   expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
-  await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
+  // The list, and its first rows apart.
+  await waitFor(() => expect(lists.keys()).resolves.toHaveLength(2));
   return lists;
 }
 
@@ -60,6 +61,41 @@ describe('a kept case list', () => {
     expect(screen.getByText(LINE)).toBeInTheDocument();
     expect(await screen.findByRole('status')).toHaveTextContent(OFFLINE);
     expect(screen.queryByText('Nenhuma caso encontrado!')).toBeNull();
+  });
+
+  it('once kept, shows and opens its rows from the kept form', async () => {
+    await keptOnce();
+    // The answer's rows give way to the kept ones, whose bytes are packed: the same rows, each still opens.
+    expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
+    await userEvent.setup({ delay: null }).click(await screen.findByText('Paciente: Bruno Souza'));
+    expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
+    expect(screen.getAllByText(/Bruno Souza/).length).toBeGreaterThan(0);
+  });
+
+  it('shows its first rows while the whole list is still being read, and refreshes from them', async () => {
+    const lists = await keptOnce();
+    cleanup();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowWhole: ListStore = {
+      ...lists,
+      read: async (name) => {
+        if (name === keptListName('u7', 'incidents')) await held;
+        return lists.read(name);
+      },
+    };
+    const requests = await open(slowWhole, {
+      status: 200,
+      body: { data: [], removed: [] },
+      changesCursor: 'c2',
+    });
+    expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
+    expect(screen.getByText(LINE)).toBeInTheDocument();
+    // The refresh is asked from the first rows' cursor at once; it merges once the whole list is read.
+    await waitFor(() => expect(requests.map(since)).toEqual(['c1']));
+    release();
+    await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
+    expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
   });
 
   it('is refreshed by what changed since its cursor, and the next refresh sends the new one', async () => {
@@ -132,7 +168,8 @@ describe('a kept case list', () => {
     const lists = memoryListStore();
     await open(lists, { status: 200, body: { data: [ana] } });
     expect(await patients()).toEqual(['Ana Lima']);
-    await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
+    // The list, and its first rows apart.
+    await waitFor(() => expect(lists.keys()).resolves.toHaveLength(2));
     cleanup();
     const requests = await open(lists, { status: 200, body: { data: [bruno] } });
     await waitFor(() => expect(shownPatients()).toEqual(['Bruno Souza']));
@@ -179,7 +216,10 @@ describe('a kept case list', () => {
       cursor: 'c1',
     });
     setPlatform({ listStore: saved });
-    expect(await lists.keys()).toEqual([keptListName('u7', 'incidents')]);
+    expect(await lists.keys()).toEqual([
+      keptListName('u7', 'incidents'),
+      keptListName('u7', 'incidents', 'first'),
+    ]);
     await open(lists, { status: 500 }, { online: false });
     expect(await screen.findByText('Nenhuma caso encontrado!')).toBeInTheDocument();
     expect(await lists.keys()).toEqual([]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { isAbort, TimeoutError } from '@/domain/services/apiClient';
 import { UNSET_DATE } from '@/domain/services/dateRange';
@@ -85,31 +85,64 @@ export function useCaseList(
   // from the fresh rows, never from values the server may have changed since.
   const refreshRef = useRef<Promise<CaseRows | null> | null>(null);
   const pendingRefresh = useCallback(() => refreshRef.current, []);
+  // Whether a fresh answer has been shown since the screen opened.
+  const freshShown = useRef(false);
   const kind: KeptListKind = grievance ? 'grievances' : 'incidents';
   const owner = userProvider.user ? draftOwner(userProvider.user) : null;
 
-  /** Shows the kept rows the filters keep, marked with when they were kept; false when none is kept. */
+  /**
+   * Shows the kept rows the filters keep, marked with when they were kept; false when none is kept. At the
+   * opening (`onFirst` given), the first rows of the whole list show while the rest is read, and `onFirst`
+   * is told when they do; kept rows then never replace a fresh answer that came meanwhile.
+   */
   const showKept = useCallback(
-    async (f: CaseFilters): Promise<boolean> => {
+    async (f: CaseFilters, onFirst?: () => void): Promise<boolean> => {
+      const opening = onFirst !== undefined;
+      const stale = () => opening && freshShown.current;
       if (owner === null) return false;
       const service = new IncidentService(userProvider.user?.token ?? '');
       const filters = incidentFilters(f, grievance);
-      let found: KeptRows;
+      const all = isUnfiltered(filters);
+      let found: KeptRows | null = null;
+      const whole = service.keptRows(owner, kind, all ? null : filters).then((read) => (found = read));
+      // The whole list is a worker's read; its first rows, read here, show first.
+      let first = false;
+      if (all && opening) {
+        const rows = await service.firstKeptRows(owner, kind).catch(() => null);
+        if (rows && found === null && isMounted()) {
+          first = true;
+          // The refresh need not wait for the whole list: the first rows carry its cursor.
+          cursorRef.current = rows.kept.cursor;
+          setRows(rows.rows);
+          setKeptAt(rows.kept.savedAt);
+          setListed(true);
+          onFirst();
+        }
+      }
+      const unseen = () => {
+        // First rows of a list that is no longer kept as a whole: they go with it.
+        if (first && isMounted() && !stale()) {
+          setRows(NO_CASES);
+          setKeptAt(null);
+        }
+        return false;
+      };
+      let read: KeptRows;
       try {
-        found = await service.keptRows(owner, kind, isUnfiltered(filters) ? null : filters);
+        read = await whole;
       } catch (error) {
         devLog(`kept list not read: ${error instanceof Error ? error.stack : String(error)}`);
-        return false;
+        return unseen();
       }
-      if (found.status === 'none') {
-        if (found.dropped === 'unreadable') showMessage(KEPT_LIST_DROPPED);
-        return false;
+      if (read.status === 'none') {
+        if (read.dropped === 'unreadable') showMessage(KEPT_LIST_DROPPED);
+        return unseen();
       }
-      if (!isMounted()) return true;
-      if (isUnfiltered(filters)) cursorRef.current = found.kept.cursor;
-      showingAllKept.current = isUnfiltered(filters);
-      setRows(found.rows);
-      setKeptAt(found.kept.savedAt);
+      if (!isMounted() || stale()) return true;
+      if (all) cursorRef.current = read.kept.cursor;
+      showingAllKept.current = all;
+      setRows(read.rows);
+      setKeptAt(read.kept.savedAt);
       return true;
     },
     [owner, kind, grievance, userProvider, showMessage, isMounted],
@@ -134,8 +167,12 @@ export function useCaseList(
         const text = storedMessage(stored);
         if (text !== null) showMessage(text);
         if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
+        // The same rows as kept, a fraction of the answer's size, while the answer's are still shown.
+        const { rows: packed } = stored;
+        if (packed && isMounted()) setRows((shown) => (shown === result.rows ? packed : shown));
       });
       if (isMounted()) {
+        freshShown.current = true;
         setRows(result.rows);
         setKeptAt(null);
         setStalled(false);
@@ -177,23 +214,34 @@ export function useCaseList(
     [withLoading, checkInternetConnection, getIncidents, isMounted],
   );
 
-  useEffect(() => {
+  // Started as the screen is laid out, not after its first paint: the kept rows' reading is most of the wait.
+  useLayoutEffect(() => {
     const startView = async () => {
-      // The kept rows at once, then the list refreshed under the thin bar.
-      const kept = await showKept(filtersRef.current);
-      if (!kept) return list();
-      if (isMounted()) setListed(true);
-      setReloads((n) => n + 1);
-      const refresh = (async () => {
-        await checkInternetConnection();
-        return getIncidents();
-      })();
-      refreshRef.current = refresh;
+      // A kept row tapped from the start is opened as the refresh finds it.
+      let refreshed: (rows: CaseRows | null) => void = () => {};
+      refreshRef.current = new Promise((resolve) => (refreshed = resolve));
       try {
-        await refresh;
+        // The kept rows at once, then the list refreshed under the thin bar: from the first rows shown,
+        // while the whole list is still being read.
+        let firstShown: () => void = () => {};
+        const first = new Promise<boolean>((resolve) => (firstShown = () => resolve(true)));
+        const kept = await Promise.race([showKept(filtersRef.current, firstShown), first]);
+        if (!kept) {
+          refreshed(null);
+          refreshRef.current = null;
+          return list();
+        }
+        if (isMounted()) setListed(true);
+        setReloads((n) => n + 1);
+        try {
+          await checkInternetConnection();
+          refreshed(await getIncidents());
+        } finally {
+          if (isMounted()) setReloads((n) => n - 1);
+        }
       } finally {
+        refreshed(null);
         refreshRef.current = null;
-        if (isMounted()) setReloads((n) => n - 1);
       }
     };
     void startView();

@@ -155,7 +155,8 @@ describe('a possible duplicate at "Confirmar"', () => {
     const lists = memoryListStore();
     fakeHttp({ status: 200, body: { data: [earlier] }, changesCursor: 'c1' });
     renderApp({ user: makeUser(['list-incidents']), initialRoute: '/incidents-view', listStore: lists });
-    await waitFor(() => expect(lists.keys()).resolves.toHaveLength(1));
+    // The list, and its first rows apart.
+    await waitFor(() => expect(lists.keys()).resolves.toHaveLength(2));
     cleanup();
 
     const requests = backend({ status: 500, body: {} });

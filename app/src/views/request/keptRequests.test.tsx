@@ -51,7 +51,12 @@ async function keptOnce(lists = memoryListStore()): Promise<ReturnType<typeof me
   await open(lists, { status: 200, body: { data: [ana, bruno, carla] }, changesCursor: 'c1' });
   expect(await shown()).toEqual(KEPT_ROWS);
   expect(screen.queryByText(LINE)).toBeNull();
-  await waitFor(() => expect(lists.keys()).resolves.toEqual([keptListName('u7', 'requests')]));
+  await waitFor(() =>
+    expect(lists.keys()).resolves.toEqual([
+      keptListName('u7', 'requests'),
+      keptListName('u7', 'requests', 'first'),
+    ]),
+  );
   cleanup();
   return lists;
 }

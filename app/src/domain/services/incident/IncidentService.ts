@@ -3,7 +3,7 @@ import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/da
 import { ApiService } from '@/domain/services/apiClient';
 import { ConnectionError } from '@/platform/http';
 import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
-import type { KeptListKind } from './keptList';
+import { readKeptList, type KeptListKind } from './keptList';
 import type { KeptInfo, StoredReply } from './keptListJob';
 import { readKept, readList, type KeepRequest, type ListCall } from './listInWorker';
 
@@ -13,9 +13,14 @@ export interface ListedRows {
   rows: CaseRows;
   /** How the list was kept; null when it was not to be. */
   kept: KeptInfo | null;
-  /** Whether the store took the list, once it has been written. */
-  stored: Promise<StoredReply> | null;
+  /**
+   * Whether the store took the list, once it has been written, and then the same rows as kept (their bytes
+   * packed, a fraction of the answer's size) to show in place of `rows`.
+   */
+  stored: Promise<StoredRows> | null;
 }
+
+export type StoredRows = StoredReply & { rows: CaseRows | null };
 
 export type KeptRows =
   | { status: 'found'; rows: CaseRows; kept: KeptInfo }
@@ -58,7 +63,22 @@ export class IncidentService extends ApiService {
       signal: this.signal,
     };
     const { list, kept, stored } = await readList(call, keep);
-    return { rows: new ByteRows(list), kept, stored };
+    return {
+      rows: new ByteRows(list),
+      kept,
+      stored: stored?.then((done) => ({ ...done, rows: done.list ? new ByteRows(done.list) : null })) ?? null,
+    };
+  }
+
+  /**
+   * The first rows of the user's kept list of that kind, read here on the page: a few dozen rows, decrypted
+   * and inflated in a moment, to show while the whole is read. Null when none is kept or it cannot be read
+   * (the whole list's reading says why).
+   */
+  async firstKeptRows(owner: string, kind: KeptListKind): Promise<(KeptRows & { status: 'found' }) | null> {
+    const read = await readKeptList(owner, kind, this.clock(), undefined, 'first');
+    if (read.status !== 'found') return null;
+    return { status: 'found', rows: new ByteRows(read.kept.list), kept: read.kept };
   }
 
   /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */

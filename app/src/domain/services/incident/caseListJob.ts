@@ -11,7 +11,9 @@ import {
   type ListReadOptions,
 } from '@/domain/services/dataListStream';
 import { REQUEST_LIST } from '@/domain/services/request/requestRows';
+import type { ListStore } from '@/platform/listStore';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
+import { readKeptList, type KeptRead } from './keptList';
 import {
   copyList,
   keptAnswer,
@@ -93,8 +95,15 @@ export async function runCaseListJob(
       return failed(error);
     }
   }
+  // The kept list a delta merges into is read while the answer comes.
+  const store = platform().listStore;
+  const kept = job.keep?.since
+    ? readKeptList(job.keep.owner, job.keep.kind, job.keep.now, store).catch((): KeptRead => ({
+        status: 'none',
+      }))
+    : null;
   const { reply, cursor } = await readJob(job, fetchList);
-  return job.keep && reply.kind === 'rows' ? keep(reply.list, cursor, job.keep) : reply;
+  return job.keep && reply.kind === 'rows' ? keep(reply.list, cursor, job.keep, store, kept) : reply;
 }
 
 async function readJob(
@@ -159,12 +168,19 @@ async function readJob(
 }
 
 /** An answer read in full, to be kept: shown as merged, and kept while the page already shows it. */
-async function keep(answer: ListData, cursor: string | null, order: KeepOrder): Promise<CaseListReply> {
+async function keep(
+  answer: ListData,
+  cursor: string | null,
+  order: KeepOrder,
   // The store of the thread at the job's start: the one it reads is the one it writes.
-  const store = platform().listStore;
+  store: ListStore,
+  kept: Promise<KeptRead> | null,
+): Promise<CaseListReply> {
   let shown: ListData | null;
   try {
-    shown = await keptAnswer(answer, order, store);
+    // Awaited whole answer or not: the reading may drop an unreadable list, never after this one is kept.
+    const read: KeptRead = kept ? await kept : { status: 'none' };
+    shown = await keptAnswer(answer, order, read);
   } catch (error) {
     return failed(error);
   }

@@ -69,7 +69,7 @@ export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<Ca
             worker.onerror = (event) => {
               event.preventDefault();
               worker.terminate();
-              stored({ kind: 'stored', refused: null, failed: event.message || 'worker' });
+              stored({ kind: 'stored', refused: null, failed: event.message || 'worker', list: null });
             };
           }),
         );

@@ -1,5 +1,6 @@
 import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 import { platform } from '@/platform';
+import { packList, rowBytesSize } from '@/domain/services/listPacking';
 import type { ListStore } from '@/platform/listStore';
 
 // The last complete answer of each unfiltered list, kept sealed on the device for its user: the rows' bytes
@@ -12,8 +13,11 @@ export type KeptListKind = 'incidents' | 'grievances' | 'requests';
 export const KEPT_LIST_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const PREFIX = 'list.';
-// Raised whenever the blob changes shape: one of another format is dropped and the list read whole again.
-const FORMAT = 1;
+// Raised whenever the blob changes shape. Format 1 kept the row bytes in the one gzip stream with the texts;
+// it is still read, and written again in the current form at the next refresh. Any other is dropped and the
+// list read whole again.
+const FORMAT = 2;
+const FORMAT_WHOLE = 1;
 
 export interface KeptList {
   list: ListData;
@@ -27,8 +31,17 @@ export class KeptListUnreadableError extends Error {
   override name = 'KeptListUnreadableError';
 }
 
-export function keptListName(owner: string, kind: KeptListKind): string {
-  return `${PREFIX}${owner}.${kind}`;
+/**
+ * A kept list is two blobs: the whole list, and its first rows alone, which the page reads itself (no worker
+ * to start, little to decrypt) to show the list's first screen while the whole is read.
+ */
+export type KeptPart = 'whole' | 'first';
+
+/** At least this many rows (whole batches) make the first rows: more than a screen shows. */
+export const FIRST_ROWS = 64;
+
+export function keptListName(owner: string, kind: KeptListKind, part: KeptPart = 'whole'): string {
+  return `${PREFIX}${owner}.${kind}${part === 'first' ? '.first' : ''}`;
 }
 
 const ownerPrefix = (owner: string) => `${PREFIX}${owner}.`;
@@ -41,53 +54,23 @@ interface Header {
   cursor: string | null;
   count: number;
   columnsPerRow: number;
-  /** Each batch's byte count, row count and texts' byte count. */
-  batches: [number, number, number][];
+  /**
+   * Each batch's byte count, row count and texts' byte count; in the current form also its packed bytes'
+   * count.
+   */
+  batches: number[][];
 }
 
-const sections = (columnsPerRow: number, [bytes, rows, columns]: [number, number, number]) => [
-  bytes,
-  rows * 4,
-  rows * 4,
-  columns,
-  rows * columnsPerRow * 4,
+/** The gzipped sections of a batch: in format 1 its bytes first, then its rows' places and its texts. */
+const sections = (format: number, columnsPerRow: number, [bytes, rows, columns]: number[]) => [
+  ...(format === FORMAT_WHOLE ? [bytes!] : []),
+  rows! * 4,
+  rows! * 4,
+  columns!,
+  rows! * columnsPerRow * 4,
 ];
 
-function chunksOf(list: ListData): Uint8Array<ArrayBuffer>[] {
-  return list.batches.flatMap((b) => [
-    new Uint8Array(b.bytes),
-    new Uint8Array(b.starts.buffer),
-    new Uint8Array(b.ends.buffer),
-    new Uint8Array(b.columns),
-    new Uint8Array(b.columnEnds.buffer),
-  ]);
-}
-
-/**
- * The blob of a list: its header in clear (inside the store's sealing), then its buffers gzipped. With
- * `consume`, the list gives up its batches as they are compressed, so the worker never holds a long list
- * twice over.
- */
-export async function encodeKeptList(
-  owner: string,
-  kind: KeptListKind,
-  kept: KeptList,
-  consume = false,
-): Promise<Uint8Array> {
-  const { list } = kept;
-  const header: Header = {
-    format: FORMAT,
-    kind,
-    owner,
-    savedAt: kept.savedAt.toISOString(),
-    cursor: kept.cursor,
-    count: list.count,
-    columnsPerRow: list.columnsPerRow,
-    batches: list.batches.map((b) => [b.bytes.byteLength, b.starts.length, b.columns.byteLength]),
-  };
-  const head = new TextEncoder().encode(JSON.stringify(header));
-  const chunks = chunksOf(list);
-  if (consume) list.batches = [];
+async function gzip(chunks: Uint8Array<ArrayBuffer>[]): Promise<Uint8Array[]> {
   const body = new ReadableStream<BufferSource>({
     pull(controller) {
       const next = chunks.shift();
@@ -96,19 +79,53 @@ export async function encodeKeptList(
     },
   }).pipeThrough(new CompressionStream('gzip'));
   const parts: Uint8Array[] = [];
-  let total = 4 + head.length;
   const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return parts;
     parts.push(value);
-    total += value.length;
   }
-  const out = new Uint8Array(total);
+}
+
+/**
+ * The blob of a list: its header in clear (inside the store's sealing), each batch's row bytes packed, then
+ * the rows' places and texts gzipped: reading it back inflates only the texts. The list's batches are packed
+ * in place on the way (it gives up its raw row bytes), so the worker never holds a long list twice over.
+ */
+export async function encodeKeptList(owner: string, kind: KeptListKind, kept: KeptList): Promise<Uint8Array> {
+  const { list } = kept;
+  await packList(list);
+  const header: Header = {
+    format: FORMAT,
+    kind,
+    owner,
+    savedAt: kept.savedAt.toISOString(),
+    cursor: kept.cursor,
+    count: list.count,
+    columnsPerRow: list.columnsPerRow,
+    batches: list.batches.map((b) => [
+      rowBytesSize(b),
+      b.starts.length,
+      b.columns.byteLength,
+      b.packed!.deflated.byteLength,
+    ]),
+  };
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const packed = list.batches.map((b) => new Uint8Array(b.packed!.deflated));
+  const parts = await gzip(
+    list.batches.flatMap((b) => [
+      new Uint8Array(b.starts.buffer),
+      new Uint8Array(b.ends.buffer),
+      new Uint8Array(b.columns),
+      new Uint8Array(b.columnEnds.buffer),
+    ]),
+  );
+  const all = [...packed, ...parts];
+  const out = new Uint8Array(4 + head.length + all.reduce((sum, p) => sum + p.length, 0));
   new DataView(out.buffer).setUint32(0, head.length, true);
   out.set(head, 4);
   let at = 4 + head.length;
-  for (const part of parts) {
+  for (const part of all) {
     out.set(part, at);
     at += part.length;
   }
@@ -134,8 +151,9 @@ const count = (n: unknown): n is number => typeof n === 'number' && Number.isSaf
 function isHeader(value: unknown): value is Header {
   if (typeof value !== 'object' || value === null) return false;
   const h = value as Record<string, unknown>;
+  const counts = h.format === FORMAT ? 4 : 3;
   return (
-    h.format === FORMAT &&
+    (h.format === FORMAT || h.format === FORMAT_WHOLE) &&
     (h.kind === 'incidents' || h.kind === 'grievances' || h.kind === 'requests') &&
     typeof h.owner === 'string' &&
     typeof h.savedAt === 'string' &&
@@ -144,19 +162,18 @@ function isHeader(value: unknown): value is Header {
     count(h.count) &&
     count(h.columnsPerRow) &&
     Array.isArray(h.batches) &&
-    h.batches.every((b) => Array.isArray(b) && b.length === 3 && b.every(count))
+    h.batches.every((b) => Array.isArray(b) && b.length === counts && b.every(count))
   );
 }
 
-/** A blob back as the list it kept; any fault in it is a KeptListUnreadableError. */
-export async function decodeKeptList(blob: Uint8Array, owner: string, kind: KeptListKind): Promise<KeptList> {
-  const { header, bodyAt } = readHeader(blob);
-  if (header.owner !== owner || header.kind !== kind) throw new KeptListUnreadableError('another list');
-  // Each section is filled straight from the inflated stream, in the order they were written.
-  const sizes = header.batches.flatMap((b) => sections(header.columnsPerRow, b));
+/** Fills buffers of the given sizes, in order, from a gzip stream. */
+async function inflateInto(gzipped: Uint8Array<ArrayBuffer>, sizes: number[]): Promise<ArrayBuffer[]> {
   const buffers = sizes.map((size) => new ArrayBuffer(size));
   let section = 0;
   let filled = 0;
+  const skipEmpty = () => {
+    while (section < buffers.length && buffers[section]!.byteLength === 0) section++;
+  };
   const take = (chunk: Uint8Array) => {
     let at = 0;
     while (at < chunk.length) {
@@ -169,15 +186,15 @@ export async function decodeKeptList(blob: Uint8Array, owner: string, kind: Kept
       if (filled === target.length) {
         section++;
         filled = 0;
-        while (section < buffers.length && buffers[section]!.byteLength === 0) section++;
+        skipEmpty();
       }
     }
   };
-  while (section < buffers.length && buffers[section]!.byteLength === 0) section++;
+  skipEmpty();
   try {
     const reader = new ReadableStream<BufferSource>({
       start(controller) {
-        controller.enqueue(blob.subarray(bodyAt) as Uint8Array<ArrayBuffer>);
+        controller.enqueue(gzipped);
         controller.close();
       },
     })
@@ -193,26 +210,50 @@ export async function decodeKeptList(blob: Uint8Array, owner: string, kind: Kept
     throw new KeptListUnreadableError('not gzip', { cause: error });
   }
   if (section < buffers.length) throw new KeptListUnreadableError('shorter than its header');
+  return buffers;
+}
+
+/** A blob back as the list it kept; any fault in it is a KeptListUnreadableError. */
+export async function decodeKeptList(blob: Uint8Array, owner: string, kind: KeptListKind): Promise<KeptList> {
+  const { header, bodyAt } = readHeader(blob);
+  if (header.owner !== owner || header.kind !== kind) throw new KeptListUnreadableError('another list');
+  const { format, columnsPerRow } = header;
+  // The packed row bytes first (the current form), then the gzipped sections.
+  const packed: ArrayBuffer[] = [];
+  let at = bodyAt;
+  if (format === FORMAT)
+    for (const [, , , size] of header.batches) {
+      if (at + size! > blob.length) throw new KeptListUnreadableError('packed rows cut short');
+      packed.push(blob.slice(at, at + size!).buffer);
+      at += size!;
+    }
+  const per = format === FORMAT_WHOLE ? 5 : 4;
+  const buffers = await inflateInto(
+    blob.subarray(at) as Uint8Array<ArrayBuffer>,
+    header.batches.flatMap((b) => sections(format, columnsPerRow, b)),
+  );
   const batches: ListBatch[] = header.batches.map(([bytes, rows, columns], i) => {
-    const [b, s, e, c, ce] = buffers.slice(i * 5, i * 5 + 5) as ArrayBuffer[];
-    const batch = {
-      bytes: b!,
+    const own = buffers.slice(i * per, i * per + per);
+    const [s, e, c, ce] = (format === FORMAT_WHOLE ? own.slice(1) : own) as ArrayBuffer[];
+    const batch: ListBatch = {
+      bytes: format === FORMAT_WHOLE ? own[0]! : new ArrayBuffer(0),
+      ...(format === FORMAT && { packed: { deflated: packed[i]!, size: bytes! } }),
       starts: new Uint32Array(s!),
       ends: new Uint32Array(e!),
       columns: c!,
       columnEnds: new Uint32Array(ce!),
     };
-    for (let r = 0; r < rows; r++)
-      if (!(batch.starts[r]! <= batch.ends[r]! && batch.ends[r]! <= bytes))
+    for (let r = 0; r < rows!; r++)
+      if (!(batch.starts[r]! <= batch.ends[r]! && batch.ends[r]! <= bytes!))
         throw new KeptListUnreadableError('row outside its batch');
-    if (rows > 0 && batch.columnEnds[rows * header.columnsPerRow - 1]! > columns)
+    if (rows! > 0 && batch.columnEnds[rows! * columnsPerRow - 1]! > columns!)
       throw new KeptListUnreadableError('texts outside their batch');
     return batch;
   });
-  const rows = header.batches.reduce((sum, [, r]) => sum + r, 0);
+  const rows = header.batches.reduce((sum, [, r]) => sum + r!, 0);
   if (rows !== header.count) throw new KeptListUnreadableError('row count');
   return {
-    list: { count: header.count, columnsPerRow: header.columnsPerRow, batches },
+    list: { count: header.count, columnsPerRow, batches },
     savedAt: new Date(header.savedAt),
     cursor: header.cursor,
   };
@@ -230,34 +271,49 @@ export async function readKeptList(
   kind: KeptListKind,
   now: Date,
   store: ListStore = platform().listStore,
+  part: KeptPart = 'whole',
 ): Promise<KeptRead> {
-  const name = keptListName(owner, kind);
+  const name = keptListName(owner, kind, part);
+  // The first rows do not outlive the whole list they were taken from.
+  const drop = () => (part === 'whole' ? removeKeptList(owner, kind, store) : store.delete(name));
   let kept: KeptList;
   try {
     const blob = await store.read(name);
     if (blob === null) return { status: 'none' };
     kept = await decodeKeptList(blob, owner, kind);
   } catch {
-    await store.delete(name).catch(() => undefined);
+    await drop().catch(() => undefined);
     return { status: 'dropped', reason: 'unreadable' };
   }
   if (now.getTime() - kept.savedAt.getTime() > KEPT_LIST_LIFETIME_MS) {
-    await store.delete(name);
+    await drop();
     return { status: 'dropped', reason: 'expired' };
   }
   return { status: 'found', kept };
 }
 
-/** Keeps the list; fails with the store's error (a ListStoreRefusedError for its size). */
+/**
+ * Keeps the list and, apart, its first rows, packing its batches in place; fails with the store's error (a ListStoreRefusedError for its
+ * size).
+ */
 export async function writeKeptList(
   owner: string,
   kind: KeptListKind,
   kept: KeptList,
-  consume = false,
   store: ListStore = platform().listStore,
 ): Promise<void> {
-  const blob = await encodeKeptList(owner, kind, kept, consume);
+  const blob = await encodeKeptList(owner, kind, kept);
   await store.write(keptListName(owner, kind), blob);
+  const { list } = kept;
+  let batches = 0;
+  for (let rows = 0; batches < list.batches.length && rows < FIRST_ROWS; batches++)
+    rows += list.batches[batches]!.starts.length;
+  const first = list.batches.slice(0, batches);
+  const count = first.reduce((sum, b) => sum + b.starts.length, 0);
+  await store.write(
+    keptListName(owner, kind, 'first'),
+    await encodeKeptList(owner, kind, { ...kept, list: { ...list, count, batches: first } }),
+  );
 }
 
 export async function removeKeptList(
@@ -265,6 +321,7 @@ export async function removeKeptList(
   kind: KeptListKind,
   store: ListStore = platform().listStore,
 ): Promise<void> {
+  await store.delete(keptListName(owner, kind, 'first'));
   await store.delete(keptListName(owner, kind));
 }
 

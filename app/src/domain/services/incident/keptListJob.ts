@@ -3,7 +3,7 @@ import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
 import { REQUEST_KEYS } from '@/domain/services/request/requestRows';
 import { caseFilter } from './caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from './caseRows';
-import { readKeptList, removeKeptList, writeKeptList, type KeptListKind } from './keptList';
+import { readKeptList, removeKeptList, writeKeptList, type KeptListKind, type KeptRead } from './keptList';
 import { filterRows, mergeDelta, removedIds, type RowKeys } from './listMerge';
 
 // The worker's share of the kept lists: reading one (filtered, without signal), and keeping an answer that
@@ -41,6 +41,8 @@ export interface StoredReply {
   refused: string | null;
   /** Any other fault in keeping it. */
   failed: string | null;
+  /** The list as kept, its row bytes packed: what the page holds in place of the answer; null when not kept. */
+  list: ListData | null;
 }
 
 const CASE_KEYS = { idColumn: CASE_COLUMN.id, orderColumn: CASE_COLUMN.createdAt };
@@ -70,26 +72,25 @@ export async function runKeptJob(job: KeptJob): Promise<KeptJobReply> {
 }
 
 /**
- * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list with
- * the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
+ * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list (as
+ * read for the request) with the delta merged in. Null when the delta was asked against a kept list that has changed or gone since
  * (another tab): the whole list must then be read.
  */
 export async function keptAnswer(
   answer: ListData,
   order: KeepOrder,
-  store: ListStore,
+  read: KeptRead,
 ): Promise<ListData | null> {
   if (answer.removed === undefined) return answer;
   const removed = removedIds(answer.removed);
   if (order.since === null) return null;
-  const read = await readKeptList(order.owner, order.kind, order.now, store);
   if (read.status !== 'found' || read.kept.cursor !== order.since) return null;
   return mergeDelta(read.kept.list, answer, removed, KEYS[order.kind]);
 }
 
 /**
- * Writes the list as kept now, giving up its buffers as they are compressed; a refusal for its size also
- * removes what was kept before.
+ * Writes the list as kept now, packing its batches in place (its raw row bytes are given up); a refusal for
+ * its size also removes what was kept before.
  */
 export async function storeAnswer(
   list: ListData,
@@ -98,16 +99,16 @@ export async function storeAnswer(
   store: ListStore,
 ): Promise<StoredReply> {
   try {
-    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, true, store);
-    return { kind: 'stored', refused: null, failed: null };
+    await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, store);
+    return { kind: 'stored', refused: null, failed: null, list };
   } catch (error) {
     // An older list must not outlive the answer that could not replace it.
     await removeKeptList(order.owner, order.kind, store).catch(() => undefined);
     const text = error instanceof Error ? error.message : String(error);
     // The browser's own text of a quota is in English: the person is told in Portuguese.
     if (error instanceof ListStoreRefusedError)
-      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null };
-    return { kind: 'stored', refused: null, failed: text };
+      return { kind: 'stored', refused: 'não há espaço livre para a lista.', failed: null, list: null };
+    return { kind: 'stored', refused: null, failed: text, list: null };
   }
 }
 
@@ -118,6 +119,7 @@ export function copyList(list: ListData): ListData {
     columnsPerRow: list.columnsPerRow,
     batches: list.batches.map((b) => ({
       bytes: b.bytes.slice(0),
+      ...(b.packed && { packed: { deflated: b.packed.deflated.slice(0), size: b.packed.size } }),
       starts: b.starts.slice(),
       ends: b.ends.slice(),
       columns: b.columns.slice(0),

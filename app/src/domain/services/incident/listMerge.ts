@@ -1,8 +1,10 @@
 import { DecodingError } from '@/domain/models/json';
 import { BATCH_BYTES, type ListBatch, type ListData } from '@/domain/services/dataListStream';
+import { rowBytes } from '@/domain/services/listPacking';
 
 // Kept lists changed in place, in the worker: a delta merged in, the rows a filter keeps. Rows are copied
-// byte for byte with the texts they show; none is parsed again.
+// byte for byte with the texts they show; none is parsed again. A merge keeps every batch the delta does not
+// touch as it is (packed or not), so a refresh of a few rows copies a few batches, not the city.
 
 /** Where a list's rows keep their id and what orders them: newest first by `order`, then by id. */
 export interface RowKeys {
@@ -11,25 +13,24 @@ export interface RowKeys {
   orderColumn: number | null;
 }
 
-/** One row of a list: its batch, its place in it, and its texts, read once per batch. */
+/** One row of a list: its batch, its place in it, and the texts of its batch, decoded once per batch. */
 interface RowRef {
   batch: ListBatch;
   row: number;
-  texts: string[];
+  /** Every text of the batch, end to end. */
+  text: string;
 }
 
-function* rowsOf(list: ListData): Generator<RowRef> {
-  const decoder = new TextDecoder('utf-8');
-  const per = list.columnsPerRow;
-  for (const batch of list.batches) {
-    const text = decoder.decode(batch.columns);
-    for (let row = 0; row < batch.starts.length; row++) {
-      const texts: string[] = [];
-      for (let k = row * per; k < (row + 1) * per; k++)
-        texts.push(text.slice(k === 0 ? 0 : batch.columnEnds[k - 1]!, batch.columnEnds[k]!));
-      yield { batch, row, texts };
-    }
-  }
+function textOf({ batch, row, text }: RowRef, per: number, column: number): string {
+  const k = row * per + column;
+  return text.slice(k === 0 ? 0 : batch.columnEnds[k - 1]!, batch.columnEnds[k]!);
+}
+
+const decoder = new TextDecoder('utf-8');
+
+function refsOf(batch: ListBatch): RowRef[] {
+  const text = decoder.decode(batch.columns);
+  return Array.from({ length: batch.starts.length }, (_, row) => ({ batch, row, text }));
 }
 
 /** New batches of rows copied from others: each row's bytes end to end, cut about every megabyte. */
@@ -45,8 +46,9 @@ class BatchWriter {
 
   constructor(private readonly columnsPerRow: number) {}
 
-  add({ batch, row, texts }: RowRef): void {
-    const bytes = new Uint8Array(batch.bytes, batch.starts[row]!, batch.ends[row]! - batch.starts[row]!);
+  add(ref: RowRef): void {
+    const { batch, row } = ref;
+    const bytes = rowBytes(batch).subarray(batch.starts[row]!, batch.ends[row]!);
     if (this.len + bytes.length > this.buf.length) {
       const grown = new Uint8Array(Math.max(this.buf.length * 2, this.len + bytes.length, 1 << 16));
       grown.set(this.buf.subarray(0, this.len));
@@ -56,9 +58,16 @@ class BatchWriter {
     this.starts.push(this.len);
     this.len += bytes.length;
     this.ends.push(this.len);
-    for (const text of texts) this.texts.push(text);
+    for (let c = 0; c < this.columnsPerRow; c++) this.texts.push(textOf(ref, this.columnsPerRow, c));
     this.count++;
     if (this.len >= BATCH_BYTES) this.cut();
+  }
+
+  /** A whole batch as it is, after the rows added so far. */
+  keep(batch: ListBatch): void {
+    this.cut();
+    this.batches.push(batch);
+    this.count += batch.starts.length;
   }
 
   private cut(): void {
@@ -106,28 +115,44 @@ export function mergeDelta(
   keys: RowKeys,
 ): ListData {
   const { idColumn, orderColumn } = keys;
-  const idOf = (ref: RowRef) => Number(ref.texts[idColumn]);
+  const per = kept.columnsPerRow;
+  const idOf = (ref: RowRef) => Number(textOf(ref, per, idColumn));
+  const orderOf = (ref: RowRef) => (orderColumn === null ? '' : textOf(ref, per, orderColumn));
   // Newest first: the greater order text, then the greater id.
   const before = (a: RowRef, b: RowRef) => {
-    if (orderColumn !== null) {
-      const x = a.texts[orderColumn]!;
-      const y = b.texts[orderColumn]!;
-      if (x !== y) return x > y;
-    }
+    const x = orderOf(a);
+    const y = orderOf(b);
+    if (x !== y) return x > y;
     return idOf(a) > idOf(b);
   };
   // A row sent twice counts once, as it last came.
   const changed = new Map<number, RowRef>();
-  for (const ref of rowsOf(delta)) changed.set(idOf(ref), ref);
+  for (const batch of delta.batches) for (const ref of refsOf(batch)) changed.set(idOf(ref), ref);
   const incoming = [...changed.values()].sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
   const gone = new Set(removed);
-  const out = new BatchWriter(kept.columnsPerRow);
+  const out = new BatchWriter(per);
   let next = 0;
-  for (const ref of rowsOf(kept)) {
-    const id = idOf(ref);
-    if (gone.has(id) || changed.has(id)) continue;
-    while (next < incoming.length && before(incoming[next]!, ref)) out.add(incoming[next++]!);
-    out.add(ref);
+  for (const batch of kept.batches) {
+    const refs = refsOf(batch);
+    const last = refs[refs.length - 1];
+    if (last === undefined) continue;
+    // A batch no incoming row lands in and none of whose rows goes or changes stays as it is.
+    const untouched =
+      !(next < incoming.length && before(incoming[next]!, last)) &&
+      refs.every((ref) => {
+        const id = idOf(ref);
+        return !gone.has(id) && !changed.has(id);
+      });
+    if (untouched) {
+      out.keep(batch);
+      continue;
+    }
+    for (const ref of refs) {
+      const id = idOf(ref);
+      if (gone.has(id) || changed.has(id)) continue;
+      while (next < incoming.length && before(incoming[next]!, ref)) out.add(incoming[next++]!);
+      out.add(ref);
+    }
   }
   while (next < incoming.length) out.add(incoming[next++]!);
   return out.end();
@@ -135,7 +160,12 @@ export function mergeDelta(
 
 /** The rows of the list for which `keep` (given a row's texts) holds, in their order. */
 export function filterRows(list: ListData, keep: (texts: readonly string[]) => boolean): ListData {
-  const out = new BatchWriter(list.columnsPerRow);
-  for (const ref of rowsOf(list)) if (keep(ref.texts)) out.add(ref);
+  const per = list.columnsPerRow;
+  const out = new BatchWriter(per);
+  for (const batch of list.batches)
+    for (const ref of refsOf(batch)) {
+      const texts = Array.from({ length: per }, (_, c) => textOf(ref, per, c));
+      if (keep(texts)) out.add(ref);
+    }
   return out.end();
 }
