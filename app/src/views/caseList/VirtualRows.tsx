@@ -44,7 +44,6 @@ export function VirtualRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const pool = useRef<HTMLDivElement>(null);
-  const cover = useRef<HTMLDivElement>(null);
   const boxes = useRef<(HTMLDivElement | null)[]>([]);
   const [painter] = useState(() => new RowPainter(after));
   const [viewHeight, setViewHeight] = useState(FIRST_VIEW_HEIGHT);
@@ -65,9 +64,9 @@ export function VirtualRows({
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || !pool.current || !cover.current) return;
+    if (!element || !pool.current) return;
     const drawn = boxes.current.slice(0, size).filter((box): box is HTMLDivElement => box !== null);
-    painter.attach(element, pool.current, cover.current, drawn, { count, rowHeight, viewHeight, rows });
+    painter.attach(element, pool.current, drawn, { count, rowHeight, viewHeight, rows });
     return () => painter.detach();
   }, [painter, size, count, rowHeight, viewHeight, rows]);
 
@@ -117,7 +116,6 @@ export function VirtualRows({
               )}
             </div>
           ))}
-          <div ref={cover} className="nv-rows-cover" aria-hidden="true" />
         </div>
       </div>
     </div>
