@@ -89,6 +89,21 @@ describe('incidents list', () => {
       expect(shown.get(String(i + 1))).toMatch(new RegExp(`^Paciente: Paciente ${i}Data`));
   });
 
+  it('draws no filter panel until wanted; a swipe from the right edge opens it', async () => {
+    await open({ status: 200, body: { data: [located] } });
+    await screen.findByRole('list', { name: 'Casos' });
+    // Only the title bar's button is named so: no drawer, closed or not, in the page.
+    expect(document.querySelectorAll('[aria-label="Filtros"]')).toHaveLength(1);
+    const edge = document.querySelector('.nv-filter-edge');
+    if (!edge) throw new Error('no edge strip');
+    fireEvent.touchStart(edge, { touches: [{ clientX: 380, clientY: 400 }] });
+    expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull();
+    fireEvent.touchMove(edge, { touches: [{ clientX: 350, clientY: 402 }] });
+    fireEvent.touchEnd(edge, { touches: [] });
+    expect(await screen.findByRole('region', { name: 'Filtros' })).toBeVisible();
+    expect(screen.getByLabelText('CPF do paciente')).toBeInTheDocument();
+  });
+
   it('"Voltar" while the list loads calls its request off, and nothing is said', async () => {
     const signals: AbortSignal[] = [];
     fakeHttp((r) => {
