@@ -64,6 +64,8 @@ export class RowPainter {
   private count = 0;
   private rowHeight = 1;
   private rows: RowText = { lines: 0, text: () => '' };
+  // Rows drawn beyond each edge of the view: none in a list's first frame, OVERSCAN after.
+  private overscan = OVERSCAN;
   private frame = 0;
   // The screen's own timer (`useScreen().after`), so nothing fires once the list is gone.
   private cancelFill: (() => void) | null = null;
@@ -88,7 +90,8 @@ export class RowPainter {
       rowHeight,
       viewHeight,
       rows,
-    }: { count: number; rowHeight: number; viewHeight: number; rows: RowText },
+      overscan = OVERSCAN,
+    }: { count: number; rowHeight: number; viewHeight: number; rows: RowText; overscan?: number },
   ): void {
     this.detach();
     this.scroller = scroller;
@@ -101,6 +104,7 @@ export class RowPainter {
     this.rowHeight = rowHeight;
     this.viewHeight = viewHeight;
     this.rows = rows;
+    this.overscan = overscan;
     this.slots = boxes.map((box) => {
       const paragraphs = Array.from(box.querySelectorAll<HTMLElement>('.nv-row-line'));
       for (const p of paragraphs) p.style.color = '';
@@ -134,7 +138,7 @@ export class RowPainter {
     const size = this.slots.length;
     const top = Math.min(this.top, Math.max(0, this.count * this.rowHeight - this.viewHeight));
     const bottom = top + this.viewHeight;
-    const first = Math.max(0, Math.min(this.count - size, Math.floor(top / this.rowHeight) - OVERSCAN));
+    const first = Math.max(0, Math.min(this.count - size, Math.floor(top / this.rowHeight) - this.overscan));
     return [first, first + size, top, bottom];
   }
 
