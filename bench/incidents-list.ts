@@ -6,11 +6,15 @@
 //            workers included: bench/rendererThrottle.ts), with CDP's 4× CPU throttle (the page's main
 //            thread only, never a worker) and at 1×; all untraced, so no tracing cost is in them;
 //   task     the longest main-thread task from the tap to the first rows (Chrome trace, a load of its own);
-//   scroll   the longest main-thread task during a fast scroll from top to bottom at 4× CPU: a wheel fling
-//            of 20,000 px at 10,000 px/s, whose scrolled distance is checked before any figure is told,
-//            then even jumps to the last row (Chrome trace);
+//   fling    at 4× CPU, a wheel fling of 20,000 px at 10,000 px/s, whose scrolled distance is checked before
+//            any figure is told: once untraced, counting the animation frames that moved the list and those
+//            with a blank row (a row place in view with no row, an empty row or another row's texts, read
+//            in each frame before it is painted), then again for its longest main-thread task (Chrome trace);
+//   jumps    even jumps from where the fling stopped to the last row, after each fling: their frames with a
+//            blank row (after the untraced one), their longest task (after the traced one);
 //   heap     JS heap of the page and of every live worker after a forced GC, ArrayBuffers and external
 //            strings included, against the answer's size.
+// Every load is a first opening: a fresh browser context, logged in, with no list kept on the device.
 // Alone: node_modules/.bin/tsx bench/incidents-list.ts (after npm run build); `npm run bench` calls it too.
 // BENCH_SIZES=10000,50000 and BENCH_RUNS=3 narrow a run; BENCH_DIST=dir measures another build.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DIST_DIR, startStack, type Stack } from '../e2e/harness';
+import { DEMO_PASSWORD, DIST_DIR, startStack, type PhonePage, type Stack } from '../e2e/harness';
 import { boundGoal, count, median, megabytes, ratioGoal } from './report';
 import { slowdownOf, throttleRenderers } from './rendererThrottle';
 import { seedBenchDatabase } from './seedDatabase';
@@ -84,6 +88,91 @@ function stampScript(): void {
     );
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+interface FrameCount {
+  /** Animation frames in which the list had moved since the frame before. */
+  moving: number;
+  /** Of those, frames with a blank row in view. */
+  blank: number;
+  /** What the first of them showed. */
+  firstBlank?: string;
+}
+
+interface Sampler {
+  __benchFrames?: {
+    start(list: string): void;
+    stop(): FrameCount;
+  };
+}
+
+// Runs in the page before the app. Between start and stop, looks at each animation frame, after the frame's
+// scroll events (where a list redraws its rows) and before its paint: at the middle of every row place in
+// the list's view, the row hit there must be the list's row of that place (its aria-posinset) and hold text.
+// Frames where the list did not move since the frame before are not counted.
+function frameSampler(): void {
+  // Only object members and inline callbacks in here: tsx wraps named functions in a __name() the page lacks.
+  const state = {
+    running: false,
+    counts: { moving: 0, blank: 0 } as FrameCount,
+    lastTop: NaN,
+    list: '',
+    look(): void {
+      if (!state.running) return;
+      requestAnimationFrame(() => state.look());
+      const scroller = document.querySelector<HTMLElement>(`[role="list"][aria-label="${state.list}"]`);
+      const inner = scroller?.firstElementChild;
+      const setSize = Number(scroller?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize'));
+      if (!scroller || !inner || !(setSize > 0)) return;
+      const top = scroller.scrollTop;
+      const moved = top !== state.lastTop;
+      state.lastTop = top;
+      if (!moved) return;
+      state.counts.moving++;
+      const view = scroller.getBoundingClientRect();
+      const rows = inner.getBoundingClientRect();
+      const pitch = rows.height / setSize;
+      const x = view.left + view.width / 2;
+      const first = Math.max(0, Math.floor((view.top - rows.top) / pitch));
+      const last = Math.min(setSize - 1, Math.floor((view.bottom - 1 - rows.top) / pitch));
+      for (let row = first; row <= last; row++) {
+        // The middle of what the view shows of the row; a row with less than 2 px in view is not looked at.
+        const from = Math.max(view.top, rows.top + row * pitch);
+        const to = Math.min(view.bottom, rows.top + (row + 1) * pitch);
+        if (to - from < 2) continue;
+        const y = (from + to) / 2;
+        const item = document.elementFromPoint(x, y)?.closest('[role="listitem"]');
+        const shown =
+          item !== null &&
+          item !== undefined &&
+          scroller.contains(item) &&
+          item.getAttribute('aria-posinset') === String(row + 1) &&
+          (item.textContent ?? '').trim() !== '';
+        if (!shown) {
+          state.counts.blank++;
+          state.counts.firstBlank ??=
+            `row ${row} at ${Math.round(top)} px: ` +
+            (item
+              ? `row ${item.getAttribute('aria-posinset')} "${(item.textContent ?? '').slice(0, 20)}"`
+              : 'no row');
+          return;
+        }
+      }
+    },
+  };
+  (window as unknown as Sampler).__benchFrames = {
+    start(name) {
+      state.list = name;
+      state.counts = { moving: 0, blank: 0 };
+      state.lastTop = NaN;
+      state.running = true;
+      requestAnimationFrame(() => state.look());
+    },
+    stop() {
+      state.running = false;
+      return state.counts;
+    },
+  };
 }
 
 async function login(page: Page, url: string): Promise<void> {
@@ -280,8 +369,14 @@ interface RunFigures {
   base1: Baseline;
   /** The traced load's longest main-thread task, at CDP's 4×. */
   taskMs: number;
-  scrollTaskMs: number;
-  flungPx: number;
+  /** The traced fling's longest main-thread task. */
+  flingTaskMs: number;
+  /** The untraced fling's frames. */
+  flingFrames: FrameCount;
+  /** What each fling scrolled: the untraced one, then the traced one. */
+  flungPx: [number, number];
+  jumpTaskMs: number;
+  jumpFrames: FrameCount;
   reachedEnd: boolean;
   heap: Heap;
   wireBytes: number;
@@ -437,85 +532,132 @@ function jumpToEnd({
   })();
 }
 
-async function measureRun(stack: Stack, which: ListCase, run: number): Promise<RunFigures> {
+/** A fresh phone (nothing cached, no list kept on it), logged in and showing the menu. */
+async function loggedIn(stack: Stack): Promise<PhonePage & { cdp: CDPSession; browser: Browser }> {
   const phone = await stack.newPage();
   try {
-    const { page, context } = phone;
-    const browser = context.browser();
+    const browser = phone.context.browser();
     if (!browser) throw new Error('the page has no browser');
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    await page.addInitScript(stampScript);
-    await login(page, stack.url);
-    const cdp = await context.newCDPSession(page);
+    phone.page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    await phone.page.addInitScript(stampScript);
+    await phone.page.addInitScript(frameSampler);
+    await login(phone.page, stack.url);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    return { ...phone, cdp, browser };
+  } catch (error) {
+    await phone.close();
+    throw error;
+  }
+}
 
+const scrollTopOf = (page: Page, list: string) =>
+  page.evaluate(
+    (name) => document.querySelector(`[role="list"][aria-label="${name}"]`)?.scrollTop ?? 0,
+    list,
+  );
+
+/** A wheel fling through the compositor (a synthesized touch gesture does not scroll this list). */
+async function fling(page: Page, cdp: CDPSession, list: string): Promise<number> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 700,
+    yDistance: -FLING_PX,
+    speed: FLING_PX_PER_S,
+    gestureSourceType: 'mouse',
+  });
+  await page.waitForTimeout(1000);
+  const flung = await scrollTopOf(page, list);
+  // A fling that did not move the list measured nothing: no frame figure from it.
+  if (flung < FLING_PX / 2)
+    throw new Error(`the fling scrolled ${Math.round(flung)} px of ${FLING_PX}: no scroll figure`);
+  return flung;
+}
+
+async function traced<T>(page: Page, browser: Browser, work: () => Promise<T>): Promise<[T, Buffer]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer | undefined;
+  try {
+    const result = await work();
+    trace = await browser.stopTracing();
+    return [result, trace];
+  } finally {
+    if (!trace) await browser.stopTracing().catch(() => undefined);
+  }
+}
+
+const startFrames = (page: Page, list: string) =>
+  page.evaluate((name) => (window as unknown as Sampler).__benchFrames?.start(name), list);
+const stopFrames = async (page: Page): Promise<FrameCount> => {
+  const counted = await page.evaluate(() => (window as unknown as Sampler).__benchFrames?.stop());
+  if (!counted) throw new Error('the frame sampler is missing from the page');
+  return counted;
+};
+
+async function measureRun(stack: Stack, which: ListCase, run: number): Promise<RunFigures> {
+  const phones: PhonePage[] = [];
+  const fresh = async () => {
+    const phone = await loggedIn(stack);
+    phones.push(phone);
+    return phone;
+  };
+  try {
+    // The traced load at CDP's 4×, then the list's scroll figures on the same page.
+    const first = await fresh();
+    const { page, browser, cdp } = first;
     await throttle(cdp, CPU_SLOWDOWN);
-    const traced = await load(page, browser, which, true);
+    const tracedLoad = await load(page, browser, which, true);
     await page.waitForTimeout(500);
     const heap = await heapOf(page);
 
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let scrollTrace: Buffer | undefined;
-    let scrolled: Scrolled;
-    let flungPx: number;
-    try {
-      // A fling of the wheel through the compositor (a synthesized touch gesture does not scroll this
-      // list), then the rest of the way in jumps.
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 700,
-        yDistance: -FLING_PX,
-        speed: FLING_PX_PER_S,
-        gestureSourceType: 'mouse',
-      });
-      await page.waitForTimeout(1000);
-      flungPx = await page.evaluate(
-        (list) => document.querySelector(`[role="list"][aria-label="${list}"]`)?.scrollTop ?? 0,
-        which.list,
-      );
-      scrolled = await page.evaluate(jumpToEnd, { list: which.list, jumps: JUMPS, jumpMs: JUMP_MS });
-      scrollTrace = await browser.stopTracing();
-    } finally {
-      if (!scrollTrace) await browser.stopTracing().catch(() => undefined);
-    }
-    // A fling that did not move the list measured only the jumps: no frame figure from it.
-    if (flungPx < FLING_PX / 2)
-      throw new Error(`the fling scrolled ${Math.round(flungPx)} px of ${FLING_PX}: no scroll figure`);
-    const scrollTasks = taskFigures(scrollTrace);
-    const back = async () => {
-      await page.getByRole('button', { name: 'Voltar' }).tap();
-      await cdp.send('HeapProfiler.collectGarbage');
+    // Untraced and looked at in every frame, then traced and not looked at (the looking costs a little).
+    const jumps = () => page.evaluate(jumpToEnd, { list: which.list, jumps: JUMPS, jumpMs: JUMP_MS });
+    await startFrames(page, which.list);
+    const untracedFling = await fling(page, cdp, which.list);
+    const flingFrames = await stopFrames(page);
+    await startFrames(page, which.list);
+    await jumps();
+    const jumpFrames = await stopFrames(page);
+    await page.evaluate((name) => {
+      const scroller = document.querySelector(`[role="list"][aria-label="${name}"]`);
+      if (scroller) scroller.scrollTop = 0;
+    }, which.list);
+    await page.waitForTimeout(500);
+    const [tracedFling, flingTrace] = await traced(page, browser, () => fling(page, cdp, which.list));
+    const [scrolled, jumpTrace] = await traced(page, browser, jumps);
+    await first.close();
+
+    // Each further load on a phone of its own, so it is a first opening too.
+    const at = async (rate: number) => {
+      const phone = await fresh();
+      await throttle(phone.cdp, rate);
+      const opened = await load(phone.page, phone.browser, which);
+      await phone.page.getByRole('button', { name: 'Voltar' }).tap();
+      const base = await baseline(phone.page, opened.url, opened.headers);
+      await phone.close();
+      return { load: opened.load, base };
     };
-    await back();
-
-    // CDP's 4×, untraced.
-    const cdp4 = await load(page, browser, which);
-    await back();
-    const base4 = await baseline(page, cdp4.url, cdp4.headers);
-
-    // 1×.
-    await throttle(cdp, 1);
-    const second = await load(page, browser, which);
-    await back();
-    const base1 = await baseline(page, cdp4.url, cdp4.headers);
+    const cdp4 = await at(CPU_SLOWDOWN);
+    const one = await at(1);
 
     // The whole renderer slowed, workers included; the baseline under the same slowdown.
+    const whole = await fresh();
     const work = () =>
-      page.evaluate(() => {
+      whole.page.evaluate(() => {
         const started = performance.now();
         let x = 0;
         for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
         return performance.now() - started + (x < 0 ? 1 : 0);
       });
     const slowdown = await slowdownOf(work, () => throttleRenderers(CPU_SLOWDOWN));
-    const whole = throttleRenderers(CPU_SLOWDOWN);
+    const throttled = throttleRenderers(CPU_SLOWDOWN);
     let loadR: Awaited<ReturnType<typeof load>>;
     let baseR: Baseline;
     try {
-      loadR = await load(page, browser, which);
-      await back();
-      baseR = await baseline(page, cdp4.url, cdp4.headers);
+      loadR = await load(whole.page, whole.browser, which);
+      await whole.page.getByRole('button', { name: 'Voltar' }).tap();
+      baseR = await baseline(whole.page, loadR.url, loadR.headers);
     } finally {
-      whole.stop();
+      throttled.stop();
     }
 
     return {
@@ -523,24 +665,30 @@ async function measureRun(stack: Stack, which: ListCase, run: number): Promise<R
       baseR,
       slowdown,
       load4: cdp4.load,
-      base4,
-      load1: second.load,
-      base1,
-      taskMs: traced.load.longestTaskMs,
-      scrollTaskMs: scrollTasks.longestMain,
-      flungPx,
-      reachedEnd: scrolled.lastIndex === base4.rows - 1,
+      base4: cdp4.base,
+      load1: one.load,
+      base1: one.base,
+      taskMs: tracedLoad.load.longestTaskMs,
+      flingTaskMs: taskFigures(flingTrace).longestMain,
+      flingFrames,
+      flungPx: [untracedFling, tracedFling],
+      jumpTaskMs: taskFigures(jumpTrace).longestMain,
+      jumpFrames,
+      reachedEnd: scrolled.lastIndex === cdp4.base.rows - 1,
       heap,
-      wireBytes: traced.wireBytes,
+      wireBytes: tracedLoad.wireBytes,
     };
   } catch (error) {
-    const pageErrors = phone.consoleErrors.slice(0, 5).map((line) => `\n    page: ${line}`);
+    const pageErrors = phones
+      .flatMap((phone) => phone.consoleErrors)
+      .slice(0, 5)
+      .map((line) => `\n    page: ${line}`);
     throw new Error(
       `"${which.tile}" run ${run + 1}: ${error instanceof Error ? error.message : String(error)}${pageErrors.join('')}`,
       { cause: error },
     );
   } finally {
-    await phone.close();
+    for (const phone of phones) await phone.close().catch(() => undefined);
   }
 }
 
@@ -586,16 +734,40 @@ function report(size: number, which: ListCase, runs: RunFigures[]): void {
   );
   console.log(`    runs ${each((r) => r.taskMs)}`);
 
-  const scroll = m((r) => r.scrollTaskMs);
+  const flingTask = m((r) => r.flingTaskMs);
   console.log(
-    `  longest main-thread task, fast scroll to the end, ${CPU_SLOWDOWN}× CPU: ${scroll.toFixed(1)} ms — ` +
-      boundGoal(scroll, SCROLL_TASK_GOAL_MS, 'ms'),
+    `  longest main-thread task, fling of ${count(FLING_PX)} px, ${CPU_SLOWDOWN}× CPU: ${flingTask.toFixed(1)} ms — ` +
+      boundGoal(flingTask, SCROLL_TASK_GOAL_MS, 'ms'),
   );
   console.log(
-    `    runs ${runs.map((r) => `${r.scrollTaskMs.toFixed(1)} ms`).join(' / ')}` +
-      `; fling scrolled ${each((r) => r.flungPx, ' px')}` +
+    `    runs ${runs.map((r) => `${r.flingTaskMs.toFixed(1)} ms`).join(' / ')}` +
+      `; flings scrolled ${runs.map((r) => r.flungPx.map((px) => `${count(px)}`).join(' + ')).join(' / ')} px`,
+  );
+  const framesLine = (what: string, pick: (r: RunFigures) => FrameCount, goal: boolean) => {
+    const blank = m((r) => pick(r).blank);
+    const share = m((r) => pick(r).blank / Math.max(1, pick(r).moving));
+    const verdict = goal ? ` — goal 0${blank > 0 ? ' — GOAL MISSED' : ''}` : ' (no goal)';
+    console.log(
+      `  frames with a blank row, ${what}, ${CPU_SLOWDOWN}× CPU: ${count(blank)} of ` +
+        `${count(m((r) => pick(r).moving))} moving frames (${(share * 100).toFixed(0)}%)${verdict}`,
+    );
+    const seen = runs.map((r) => pick(r).firstBlank).filter((b) => b !== undefined);
+    console.log(
+      `    runs ${runs.map((r) => `${pick(r).blank}/${pick(r).moving}`).join(' / ')}` +
+        (seen.length > 0 ? `; first blank: ${seen.join('; ')}` : ''),
+    );
+  };
+  framesLine('fling', (r) => r.flingFrames, true);
+  const jumpTask = m((r) => r.jumpTaskMs);
+  console.log(
+    `  longest main-thread task, ${JUMPS} jumps to the end, ${CPU_SLOWDOWN}× CPU: ${jumpTask.toFixed(1)} ms — ` +
+      boundGoal(jumpTask, SCROLL_TASK_GOAL_MS, 'ms'),
+  );
+  console.log(
+    `    runs ${runs.map((r) => `${r.jumpTaskMs.toFixed(1)} ms`).join(' / ')}` +
       (runs.every((r) => r.reachedEnd) ? '' : '; WARNING: a run did not show the last row at the end'),
   );
+  framesLine('jumps', (r) => r.jumpFrames, false);
 
   const heap = m((r) => r.heap.page + r.heap.workers);
   console.log(

@@ -1,5 +1,5 @@
-// A list of 10,000 cases in a phone-sized Chromium: after any scroll or jump, every row on screen shows its
-// own case at its own place, or lies under the plain cover until its texts are drawn.
+// A list of 10,000 cases in a phone-sized Chromium: after any scroll or jump, in the very next frame, every
+// row place on screen holds its own case: no blank row, no other row's words.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,10 +27,8 @@ const stack = useStack({ server: { dbFile } });
 const tokens = useDemoTokens(stack);
 
 interface Seen {
-  /** Rows on screen with the wrong case, or at the wrong place. */
+  /** Row places on screen with no row, the wrong case, or a row at the wrong place. */
   wrong: string[];
-  /** Rows on screen still under the cover. */
-  covered: number;
   scrollTop: number;
 }
 
@@ -39,26 +37,23 @@ function look(page: Page, titles: string[]): Promise<Seen> {
   return page.evaluate((titles) => {
     const scroller = document.querySelector<HTMLElement>('[role="list"][aria-label="Casos"]')!;
     const inner = scroller.firstElementChild as HTMLElement;
-    const cover = scroller.querySelector<HTMLElement>('.nv-rows-cover')!;
     const rowHeight = parseFloat(scroller.style.getPropertyValue('--nv-row-height'));
     const view = scroller.getBoundingClientRect();
     const origin = inner.getBoundingClientRect().top;
-    const shade = cover.getBoundingClientRect();
-    const wrong: string[] = [];
-    let covered = 0;
+    const byPlace = new Map<number, HTMLElement>();
     for (const box of Array.from(scroller.querySelectorAll<HTMLElement>('[role="listitem"]'))) {
-      const rect = box.getBoundingClientRect();
-      if (rect.bottom <= view.top + 1 || rect.top >= view.bottom - 1) continue;
-      if (rect.top >= shade.top - 0.5 && rect.bottom <= shade.bottom + 0.5) {
-        covered++;
-        continue;
-      }
-      const place = Math.round((rect.top - origin) / rowHeight);
-      const index = Number(box.dataset.index);
-      const title = box.querySelector('.nv-row-title')?.textContent ?? '';
+      byPlace.set(Math.round((box.getBoundingClientRect().top - origin) / rowHeight), box);
+    }
+    const wrong: string[] = [];
+    const first = Math.max(0, Math.floor((view.top + 1 - origin) / rowHeight));
+    const last = Math.min(titles.length - 1, Math.floor((view.bottom - 2 - origin) / rowHeight));
+    for (let place = first; place <= last; place++) {
+      const box = byPlace.get(place);
+      const index = Number(box?.dataset.index);
+      const title = box?.querySelector('.nv-row-title')?.textContent ?? '';
       if (index !== place || title !== titles[place]) wrong.push(`${place}: ${index} "${title}"`);
     }
-    return { wrong, covered, scrollTop: scroller.scrollTop };
+    return { wrong, scrollTop: scroller.scrollTop };
   }, titles);
 }
 
@@ -66,7 +61,7 @@ const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 describe('a list of 10,000 cases', () => {
-  it('shows each row its own case after random scrolls and jumps', async () => {
+  it('shows each row its own case in the frame after each random scroll or jump', async () => {
     const { page, consoleErrors, close } = await stack().newPage();
     await loginAs(page, stack().url, 'admin@norvida.local');
     // The list as the server answers the screen's own request.
@@ -100,14 +95,11 @@ describe('a list of 10,000 cases', () => {
       await page.evaluate((top) => {
         document.querySelector<HTMLElement>('[role="list"][aria-label="Casos"]')!.scrollTop = top;
       }, top);
-      // Frame by frame until every row in view is drawn; none may show another row's case meanwhile.
-      for (let frame = 0; ; frame++) {
-        await nextFrame(page);
-        const seen = await look(page, titles);
-        expect(seen.wrong, `move ${move} to ${top}, frame ${frame}`).toEqual([]);
-        if (seen.covered === 0 && seen.scrollTop === top) break;
-        expect(frame, 'the rows in view are never all drawn').toBeLessThan(60);
-      }
+      // The frame that shows the move shows every row in view drawn.
+      await nextFrame(page);
+      const seen = await look(page, titles);
+      expect(seen.scrollTop).toBe(top);
+      expect(seen.wrong, `move ${move} to ${top}`).toEqual([]);
     }
     expect(consoleErrors).toEqual([]);
     await close();

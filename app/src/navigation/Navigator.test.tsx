@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appTimers, messageOver } from '@test/clock';
+import { MessagesProvider, useMessagePlace, useMessages } from '@/views/common/screen/messages';
 import { Navigator, UnknownRouteError } from './Navigator';
 import { useNavigation, type Navigation } from './navigationContext';
 
@@ -23,6 +25,8 @@ function Screen({ name }: { name: string }) {
 const routes = { '/a': () => <Screen name="a" />, '/b': () => <Screen name="b" /> };
 
 describe('navigation stack', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('keeps lower screens mounted and hidden, pops with the browser back, and rewinds on replace-all', async () => {
     history.replaceState(null, '');
     render(<Navigator routes={routes} initialRoute="/a" />);
@@ -44,6 +48,54 @@ describe('navigation stack', () => {
     await user.click(screen.getByRole('button', { name: 'b recomeça' }));
     await waitFor(() => expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['a']));
     expect(screen.getByRole('button', { name: 'a conta 0' })).toBeVisible();
+  });
+
+  it('covering a screen does not draw it again; it gives up its message place and takes it back on top', async () => {
+    history.replaceState(null, '');
+    appTimers();
+    let drawn = 0;
+    function Placed() {
+      drawn++;
+      useMessagePlace('top');
+      const navigation = useNavigation();
+      const say = useMessages();
+      return (
+        <div>
+          <button onClick={() => navigation.pushNamed('/plain')}>abre</button>
+          <button onClick={() => say({ text: 'de cima' })}>diz</button>
+        </div>
+      );
+    }
+    function Plain() {
+      const navigation = useNavigation();
+      const say = useMessages();
+      return (
+        <div>
+          <button onClick={() => say({ text: 'de baixo' })}>fala</button>
+          <button onClick={() => navigation.pop()}>volta</button>
+        </div>
+      );
+    }
+    render(
+      <MessagesProvider>
+        <Navigator routes={{ '/placed': Placed, '/plain': Plain }} initialRoute="/placed" />
+      </MessagesProvider>,
+    );
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const side = async (text: string) =>
+      (await screen.findByText(text))
+        .closest('.MuiSnackbar-root')
+        ?.className.match(/anchorOrigin(Top|Bottom)/)?.[1];
+    const before = drawn;
+    await user.click(screen.getByRole('button', { name: 'abre' }));
+    expect(drawn).toBe(before);
+    await user.click(screen.getByRole('button', { name: 'fala' }));
+    expect(await side('de baixo')).toBe('Bottom');
+    await messageOver();
+    expect(screen.queryByText('de baixo')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'volta' }));
+    await user.click(await screen.findByRole('button', { name: 'diz' }));
+    expect(await side('de cima')).toBe('Top');
   });
 
   it('an unknown route name fails loudly', () => {

@@ -11,7 +11,6 @@ import {
 import { LoadingBody } from '@/views/common/screen/LoadingBody';
 import {
   NavigationContext,
-  ScreenOnTopContext,
   ScreenSlotContext,
   type BackGuard,
   type Navigation,
@@ -197,10 +196,26 @@ function ScreenSlotView({
 }) {
   const top = useRef(!hidden);
   top.current = !hidden;
+  // Told rather than given through a context, so that hiding a screen does not redraw it (a menu covered by
+  // the list it opens would draw all its tiles again in the tap's task).
+  const listeners = useRef(new Set<() => void>());
   const slot = useMemo<ScreenSlot>(
-    () => ({ isTop: () => top.current, setBackGuard: (guard) => setGuard(entryKey, guard) }),
+    () => ({
+      isTop: () => top.current,
+      onTopChange: (listener) => {
+        listeners.current.add(listener);
+        return () => listeners.current.delete(listener);
+      },
+      setBackGuard: (guard) => setGuard(entryKey, guard),
+    }),
     [entryKey, setGuard],
   );
+  const told = useRef(!hidden);
+  useEffect(() => {
+    if (told.current === !hidden) return;
+    told.current = !hidden;
+    for (const listener of [...listeners.current]) listener();
+  }, [hidden]);
   useEffect(() => () => setGuard(entryKey, null), [entryKey, setGuard]);
   return (
     <div
@@ -209,11 +224,9 @@ function ScreenSlotView({
       inert={hidden}
     >
       <ScreenSlotContext.Provider value={slot}>
-        <ScreenOnTopContext.Provider value={!hidden}>
-          <ScreenLoadBoundary>
-            <Suspense fallback={<LoadingBody />}>{children}</Suspense>
-          </ScreenLoadBoundary>
-        </ScreenOnTopContext.Provider>
+        <ScreenLoadBoundary>
+          <Suspense fallback={<LoadingBody />}>{children}</Suspense>
+        </ScreenLoadBoundary>
       </ScreenSlotContext.Provider>
     </div>
   );

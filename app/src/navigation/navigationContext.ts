@@ -23,6 +23,8 @@ export type BackGuard = () => Promise<boolean>;
 /** What a screen knows of its own place in the stack. */
 export interface ScreenSlot {
   isTop(): boolean;
+  /** Calls `listener` each time the screen comes on top or goes under another, without redrawing it. */
+  onTopChange(listener: () => void): () => void;
   setBackGuard(guard: BackGuard | null): void;
 }
 
@@ -31,15 +33,9 @@ export const NavigationContext = createContext<Navigation | null>(null);
 // Outside a navigator (a screen rendered alone in a test) a screen is always on top and has no guard.
 export const ScreenSlotContext = createContext<ScreenSlot>({
   isTop: () => true,
+  onTopChange: () => () => {},
   setBackGuard: () => {},
 });
-
-/** Whether the screen is the one shown; unlike `ScreenSlot.isTop`, a change redraws who reads it. */
-export const ScreenOnTopContext = createContext(true);
-
-export function useIsTopScreen(): boolean {
-  return useContext(ScreenOnTopContext);
-}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import type { Incident } from '@/domain/models/Incident';
 import { findIncident, type CaseRows } from '@/domain/services/incident/caseRows';
@@ -50,7 +50,6 @@ export function CaseListFrame({
   action?: CaseAction;
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
-  const panelDrawn = useAfterFirstFrame(screen.after) || panelOpen;
   const filtersSetId = useId();
   const { filters, rows } = list;
   const { showMessage, isMounted } = screen;
@@ -134,31 +133,12 @@ export function CaseListFrame({
           action={rowAction}
         />
       )}
-      {panelDrawn && (
-        <CaseFilterPanel
-          list={list}
-          open={panelOpen}
-          onOpen={() => setPanelOpen(true)}
-          onClose={() => setPanelOpen(false)}
-        />
-      )}
+      <CaseFilterPanel
+        list={list}
+        open={panelOpen}
+        onOpen={() => setPanelOpen(true)}
+        onClose={() => setPanelOpen(false)}
+      />
     </ScreenFrame>
   );
-}
-
-// The filter panel (a drawer that keeps its place beside the screen) is drawn after the screen's first
-// frame, so opening a list is not held up by laying out what is not shown.
-function useAfterFirstFrame(after: Screen['after']): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let cancel = () => {};
-    const frame = requestAnimationFrame(() => {
-      cancel = after(0, () => setReady(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancel();
-    };
-  }, [after]);
-  return ready;
 }

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OVERSCAN, RowPainter, type RowText } from './rowPainter';
 import type { Delay } from '@/views/common/screen/useScreen';
 import './virtualRows.css';
@@ -44,12 +44,13 @@ export function VirtualRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const pool = useRef<HTMLDivElement>(null);
-  const cover = useRef<HTMLDivElement>(null);
   const boxes = useRef<(HTMLDivElement | null)[]>([]);
   const [painter] = useState(() => new RowPainter(after));
   const [viewHeight, setViewHeight] = useState(FIRST_VIEW_HEIGHT);
-  const size = Math.min(count, Math.ceil(viewHeight / rowHeight) + 1 + 2 * OVERSCAN);
   const shown = count > 0;
+  // The first frame draws the boxes in view only; those beyond its edges come in a task after it.
+  const overscan = useAfterFirstFrame(after, shown) ? OVERSCAN : 0;
+  const size = Math.min(count, Math.ceil(viewHeight / rowHeight) + 1 + 2 * overscan);
 
   // Measured after each layout, never in the middle of one.
   useLayoutEffect(() => {
@@ -65,11 +66,11 @@ export function VirtualRows({
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || !pool.current || !cover.current) return;
+    if (!element || !pool.current) return;
     const drawn = boxes.current.slice(0, size).filter((box): box is HTMLDivElement => box !== null);
-    painter.attach(element, pool.current, cover.current, drawn, { count, rowHeight, viewHeight, rows });
+    painter.attach(element, pool.current, drawn, { count, rowHeight, viewHeight, rows, overscan });
     return () => painter.detach();
-  }, [painter, size, count, rowHeight, viewHeight, rows]);
+  }, [painter, size, count, rowHeight, viewHeight, rows, overscan]);
 
   if (count === 0) {
     return <Typography sx={{ p: 3, textAlign: 'center' }}>{emptyText}</Typography>;
@@ -117,9 +118,25 @@ export function VirtualRows({
               )}
             </div>
           ))}
-          <div ref={cover} className="nv-rows-cover" aria-hidden="true" />
         </div>
       </div>
     </div>
   );
+}
+
+// True from the task after the first frame in which `shown` held.
+function useAfterFirstFrame(after: Delay, shown: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!shown || ready) return;
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancel = after(0, () => setReady(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [after, shown, ready]);
+  return ready;
 }

@@ -1,5 +1,5 @@
-// Whatever the scrolling, a row on screen shows its own texts at its own place, or lies under the cover
-// until they are drawn: never another row's words.
+// Whatever the scrolling, a row on screen shows its own texts at its own place as soon as the scroll event
+// has been handled: never another row's words, never a blank row, not even for the frame of the scroll.
 import fc from 'fast-check';
 import { OVERSCAN, RowPainter, type FrameScheduler, type RowText } from './rowPainter';
 
@@ -19,7 +19,6 @@ function translateY(element: HTMLElement): number {
 function paintedList() {
   const scroller = document.createElement('div');
   const pool = document.createElement('div');
-  const cover = document.createElement('div');
   const size = Math.ceil(VIEW_HEIGHT / ROW_HEIGHT) + 1 + 2 * OVERSCAN;
   const boxes = Array.from({ length: size }, () => {
     const box = document.createElement('div');
@@ -31,7 +30,6 @@ function paintedList() {
     pool.appendChild(box);
     return box;
   });
-  pool.appendChild(cover);
   scroller.appendChild(pool);
 
   let frames: (() => void)[] = [];
@@ -54,7 +52,7 @@ function paintedList() {
     scheduler,
     () => offset,
   );
-  painter.attach(scroller, pool, cover, boxes, {
+  painter.attach(scroller, pool, boxes, {
     count: COUNT,
     rowHeight: ROW_HEIGHT,
     viewHeight: VIEW_HEIGHT,
@@ -77,17 +75,14 @@ function paintedList() {
       [...due2, ...after].forEach((task) => task());
       return due.length + due2.length + after.length > 0;
     },
-    /** Rows on screen that show something other than their own texts at their own place. */
+    /** Rows on screen that show something other than their own texts at their own place, or nothing. */
     wrongRows(): number[] {
       const top = Math.min(offset, COUNT * ROW_HEIGHT - VIEW_HEIGHT);
       const first = Math.floor(top / ROW_HEIGHT);
       const last = Math.min(COUNT - 1, Math.ceil((top + VIEW_HEIGHT) / ROW_HEIGHT) - 1);
       const base = translateY(pool);
-      const coverFrom = (base + translateY(cover)) / ROW_HEIGHT;
-      const coverTo = coverFrom + (parseFloat(cover.style.height) || 0) / ROW_HEIGHT;
       const wrong: number[] = [];
       for (let row = first; row <= last; row++) {
-        if (row >= coverFrom && row < coverTo) continue;
         const box = boxes.find((b) => base + translateY(b) === row * ROW_HEIGHT);
         const texts = box ? Array.from(box.children, (p) => p.textContent) : [];
         const own = Array.from({ length: LINES }, (_, line) => rows.text(row, line));
@@ -97,15 +92,16 @@ function paintedList() {
       }
       return wrong;
     },
-    covered(): number {
-      return parseFloat(cover.style.height) || 0;
+    /** Rows drawn beyond the view whose texts are still to fill. */
+    unfilledAround(): number {
+      return boxes.filter((b) => b.getAttribute('data-index') === null || b.textContent === '').length;
     },
     painter,
   };
 }
 
 describe('the row painter', () => {
-  it('keeps every row on screen right after each frame of random scrolls and jumps, and fills them all', () => {
+  it('shows every row on screen in the very scroll event of random scrolls and jumps, and fills the rest after', () => {
     const maxTop = COUNT * ROW_HEIGHT - VIEW_HEIGHT;
     const move = fc.oneof(
       // a finger's scroll of a few rows either way
@@ -126,9 +122,9 @@ describe('the row painter', () => {
           expect(list.wrongRows()).toEqual([]);
           for (let i = 0; i < framesBetween && list.frame(); i++) expect(list.wrongRows()).toEqual([]);
         }
-        // Left alone, the list fills every row in view and drops the cover.
+        // Left alone, the list fills the rows beyond the view too.
         for (let i = 0; i < 50 && list.frame(); i++) expect(list.wrongRows()).toEqual([]);
-        expect(list.covered()).toBe(0);
+        expect(list.unfilledAround()).toBe(0);
         expect(list.wrongRows()).toEqual([]);
         list.painter.detach();
       }),

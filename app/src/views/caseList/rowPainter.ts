@@ -1,7 +1,8 @@
 // Draws the rows of a long list into a fixed set of row boxes, outside React: a scroll moves the boxes that
-// leave the view to the places that come into it, and fills in their texts a few rows a frame, the rows in
-// view first. A box is moved by its transform alone and each of its lines is one text node, so a frame of a
-// fast fling costs a few transforms and a few short texts, never the layout of the list.
+// leave the view to the places that come into it and fills the texts of the rows in view at once, in the
+// scroll event, so the frame that shows them shows their words; the rows beyond the view follow a few a
+// frame. A box is moved by its transform alone and each of its lines is one text node, so a frame of a fast
+// fling costs a few transforms and a few short texts, never the layout of the list.
 
 import type { Delay } from '@/views/common/screen/useScreen';
 
@@ -53,9 +54,6 @@ export class RowPainter {
 
   private scroller: HTMLElement | null = null;
   private pool: HTMLElement | null = null;
-  private cover: HTMLElement | null = null;
-  // The rows the cover hides, as last drawn.
-  private covered: [from: number, to: number] = [0, 0];
   private slots: Slot[] = [];
   // The pool's frame sits at row `base`; row i is drawn by box (i + shift) mod size. A jump past every box
   // drawn moves the frame and shifts the boxes' rows with it, so each box keeps its place in the frame and
@@ -66,6 +64,8 @@ export class RowPainter {
   private count = 0;
   private rowHeight = 1;
   private rows: RowText = { lines: 0, text: () => '' };
+  // Rows drawn beyond each edge of the view: none in a list's first frame, OVERSCAN after.
+  private overscan = OVERSCAN;
   private frame = 0;
   // The screen's own timer (`useScreen().after`), so nothing fires once the list is gone.
   private cancelFill: (() => void) | null = null;
@@ -76,7 +76,7 @@ export class RowPainter {
   private readonly onScroll = () => {
     this.top = this.scroller ? this.scrollOffset(this.scroller) : 0;
     this.place();
-    this.hide();
+    this.fill(Infinity, true);
     this.schedule();
   };
 
@@ -84,21 +84,18 @@ export class RowPainter {
   attach(
     scroller: HTMLElement,
     pool: HTMLElement,
-    cover: HTMLElement,
     boxes: HTMLElement[],
     {
       count,
       rowHeight,
       viewHeight,
       rows,
-    }: { count: number; rowHeight: number; viewHeight: number; rows: RowText },
+      overscan = OVERSCAN,
+    }: { count: number; rowHeight: number; viewHeight: number; rows: RowText; overscan?: number },
   ): void {
     this.detach();
     this.scroller = scroller;
     this.pool = pool;
-    this.cover = cover;
-    this.covered = [0, 0];
-    cover.style.height = '0px';
     this.base = 0;
     this.shift = 0;
     this.first = -1;
@@ -107,6 +104,7 @@ export class RowPainter {
     this.rowHeight = rowHeight;
     this.viewHeight = viewHeight;
     this.rows = rows;
+    this.overscan = overscan;
     this.slots = boxes.map((box) => {
       const paragraphs = Array.from(box.querySelectorAll<HTMLElement>('.nv-row-line'));
       for (const p of paragraphs) p.style.color = '';
@@ -125,7 +123,6 @@ export class RowPainter {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = null;
     this.pool = null;
-    this.cover = null;
     if (this.frame) this.frames.cancel(this.frame);
     this.cancelFill?.();
     this.frame = 0;
@@ -141,7 +138,7 @@ export class RowPainter {
     const size = this.slots.length;
     const top = Math.min(this.top, Math.max(0, this.count * this.rowHeight - this.viewHeight));
     const bottom = top + this.viewHeight;
-    const first = Math.max(0, Math.min(this.count - size, Math.floor(top / this.rowHeight) - OVERSCAN));
+    const first = Math.max(0, Math.min(this.count - size, Math.floor(top / this.rowHeight) - this.overscan));
     return [first, first + size, top, bottom];
   }
 
@@ -175,28 +172,11 @@ export class RowPainter {
     }
   }
 
-  // Rows in view whose texts are not drawn yet lie under one plain cover (a row's background and divider,
-  // repeated) rather than showing another row's words: one element changes, not one per row.
-  private hide(): void {
-    if (!this.cover) return;
-    const [first, end, top, bottom] = this.window();
-    const firstSeen = Math.max(first, Math.floor(top / this.rowHeight));
-    const lastSeen = Math.min(end - 1, Math.ceil(bottom / this.rowHeight) - 1);
-    let from = 0;
-    let to = 0;
-    for (let i = firstSeen; i <= lastSeen; i++) {
-      if (this.slotOf(i).filled) continue;
-      if (to === 0) from = i;
-      to = i + 1;
-    }
-    if (from === this.covered[0] && to === this.covered[1]) return;
-    this.covered = [from, to];
-    this.cover.style.transform = `translateY(${(from - this.base) * this.rowHeight}px)`;
-    this.cover.style.height = `${(to - from) * this.rowHeight}px`;
-  }
-
-  /** Fills the texts of up to `budget` rows, those in view first; answers whether any is left. */
-  private fill(budget: number): boolean {
+  /**
+   * Fills the texts of up to `budget` rows, those in view first (only those with `seenOnly`); answers
+   * whether any is left.
+   */
+  private fill(budget: number, seenOnly = false): boolean {
     if (!this.scroller) return false;
     const [first, end, top, bottom] = this.window();
     const firstSeen = Math.max(first, Math.floor(top / this.rowHeight));
@@ -213,6 +193,7 @@ export class RowPainter {
       this.draw(slot);
     };
     for (let i = firstSeen; i <= lastSeen; i++) visit(i);
+    if (seenOnly) return left;
     for (let i = first; i < end; i++) visit(i);
     return left;
   }
@@ -234,17 +215,15 @@ export class RowPainter {
     slot.filled = true;
   }
 
-  // Texts are filled in a task of their own after the frame that moved the boxes, so moving and filling
-  // never add up in one frame.
+  // The rows beyond the view are filled in a task of their own after the frame, a few at a time, so the
+  // frame of a scroll pays for the rows it shows only.
   private schedule(): void {
     if (this.frame || this.cancelFill) return;
     this.frame = this.frames.request(() => {
       this.frame = 0;
       this.cancelFill = this.after(0, () => {
         this.cancelFill = null;
-        const left = this.fill(FILL_PER_FRAME);
-        this.hide();
-        if (left) this.schedule();
+        if (this.fill(FILL_PER_FRAME)) this.schedule();
       });
     });
   }

@@ -1,4 +1,3 @@
-import Edit from '@mui/icons-material/Edit';
 import { useCallback, useMemo } from 'react';
 import type { Incident } from '@/domain/models/Incident';
 import { findIncident } from '@/domain/services/incident/caseRows';
@@ -11,6 +10,14 @@ import { INVESTIGATION_ROW_HEIGHT } from '@/theme/sizes';
 import { ListGrievances } from '@/views/caseList/ListGrievances';
 import { EditGrievanceView, type CaseListLink } from './EditGrievanceView';
 import { GrievanceDetailsPage } from './GrievanceDetailsPage';
+
+// The pencil of every row: a plain drawing rather than an icon component, since a list draws one per row box
+// in its first frame.
+const EDIT_ICON = (
+  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
+    <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z" />
+  </svg>
+);
 
 // The cases that have an investigation. Read again after each save of an investigation, which may come
 // back here instead of leading to the menu.
@@ -49,7 +56,7 @@ export function GrievancesView() {
       canEdit
         ? {
             label: 'Editar',
-            icon: <Edit />,
+            icon: EDIT_ICON,
             onAction: (incident) => navigation.push(<EditGrievanceView incident={incident} list={link} />),
           }
         : undefined,

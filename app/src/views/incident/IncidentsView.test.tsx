@@ -11,6 +11,7 @@ import type { Geolocation } from '@/platform/geolocation';
 import type { HttpRequest } from '@/platform/http';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 import { ROLE } from '@/domain/models/roles';
+import { ROW_HEIGHT } from '@/theme/sizes';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/incident/IncidentsView';
 import '@/views/maps/MapLocationPicker';
@@ -69,6 +70,38 @@ describe('incidents list', () => {
     await user.click(within(rows[1]!).getByText('Paciente: José Ninguém'));
     expect(await screen.findByText('Detalhes do caso')).toBeInTheDocument();
     expect(screen.getByText('Complemento: apto 201')).toBeInTheDocument();
+  });
+
+  it('scrolled far down, the rows in view show their own patients in the scroll event itself', async () => {
+    const data = Array.from({ length: 500 }, (_, i) =>
+      incidentJson({ id: i + 1, patient: patientJson({ name: `Paciente ${i}` }) }),
+    );
+    await open({ status: 200, body: { data } });
+    const list = await screen.findByRole('list', { name: 'Casos' });
+    // No frame or timer runs between the scroll and the look: what a frame would paint at once.
+    list.scrollTop = 300 * ROW_HEIGHT + 40;
+    fireEvent.scroll(list);
+    const shown = new Map(
+      screen.getAllByRole('listitem').map((row) => [row.getAttribute('aria-posinset'), row.textContent]),
+    );
+    // The rows the 800-px view holds from there, the one cut at the top included.
+    for (let i = 300; i <= 300 + Math.ceil((40 + 800) / ROW_HEIGHT) - 1; i++)
+      expect(shown.get(String(i + 1))).toMatch(new RegExp(`^Paciente: Paciente ${i}Data`));
+  });
+
+  it('draws no filter panel until wanted; a swipe from the right edge opens it', async () => {
+    await open({ status: 200, body: { data: [located] } });
+    await screen.findByRole('list', { name: 'Casos' });
+    // Only the title bar's button is named so: no drawer, closed or not, in the page.
+    expect(document.querySelectorAll('[aria-label="Filtros"]')).toHaveLength(1);
+    const edge = document.querySelector('.nv-filter-edge');
+    if (!edge) throw new Error('no edge strip');
+    fireEvent.touchStart(edge, { touches: [{ clientX: 380, clientY: 400 }] });
+    expect(screen.queryByRole('region', { name: 'Filtros' })).toBeNull();
+    fireEvent.touchMove(edge, { touches: [{ clientX: 350, clientY: 402 }] });
+    fireEvent.touchEnd(edge, { touches: [] });
+    expect(await screen.findByRole('region', { name: 'Filtros' })).toBeVisible();
+    expect(screen.getByLabelText('CPF do paciente')).toBeInTheDocument();
   });
 
   it('"Voltar" while the list loads calls its request off, and nothing is said', async () => {

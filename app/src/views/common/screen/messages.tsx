@@ -11,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useIsTopScreen } from '@/navigation/navigationContext';
+import { useScreenSlot } from '@/navigation/navigationContext';
 import { COLORS } from '@/theme/colors';
 
 /** Near-black for failures and information, green for successes. */
@@ -153,10 +153,21 @@ export function useMessages(): Enqueue {
  */
 export function useMessagePlace(kind: MessagePlace['kind'] | null, element?: HTMLElement | null): void {
   const claim = useContext(PlaceContext);
-  const onTop = useIsTopScreen();
+  const slot = useScreenSlot();
   useEffect(() => {
-    if (!onTop || kind === null) return;
-    if (kind === 'top') return claim({ kind });
-    if (element) return claim({ kind, element });
-  }, [claim, onTop, kind, element]);
+    const place: MessagePlace | null =
+      kind === 'top' ? { kind } : kind !== null && element ? { kind, element } : null;
+    if (place === null) return;
+    let release: (() => void) | null = null;
+    const follow = () => {
+      release?.();
+      release = slot.isTop() ? claim(place) : null;
+    };
+    follow();
+    const stop = slot.onTopChange(follow);
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [claim, slot, kind, element]);
 }
