@@ -137,7 +137,12 @@ it('the requests list: kept rows without signal, a decision arriving by changed_
   await openRequests();
   await row.getByText('Status: Pendente').waitFor();
   expect(await page.getByText(LINE).count()).toBe(0);
-  await expect.poll(() => keptNames(page)).toEqual([expect.stringMatching(/^list\.u\d+\.requests$/)]);
+  await expect
+    .poll(() => keptNames(page))
+    .toEqual([
+      expect.stringMatching(/^list\.u\d+\.requests$/),
+      expect.stringMatching(/^list\.u\d+\.requests\.first$/),
+    ]);
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // Without signal: the kept rows and the line; the list says nothing, as it always has offline.
