@@ -9,6 +9,7 @@ import {
   askPermission,
   caseRow,
   keepOnLoopback,
+  keptForOffline,
   loginAs,
   openList,
   storeCase,
@@ -51,6 +52,8 @@ it('opens kept without signal, refreshes by what changed, and is gone after a lo
   const { page, context, consoleErrors, close } = await stack().newPage();
   await keepOnLoopback(context);
   await loginAs(page, stack().url, 'agente@norvida.local');
+  // The next user's login starts the page afresh: offline, its screens come from the app's kept copy.
+  await keptForOffline(page);
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/incidents/')) sent.push(request.url());
@@ -121,6 +124,8 @@ it('the requests list: kept rows without signal, a decision arriving by changed_
   const { page, context, consoleErrors, close } = await stack().newPage();
   await keepOnLoopback(context);
   await loginAs(page, stack().url, 'medico@norvida.local');
+  // The next user's login starts the page afresh: offline, its screens come from the app's kept copy.
+  await keptForOffline(page);
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/requests/')) sent.push(request.url());
