@@ -43,7 +43,8 @@ function openDb(version?: number): Promise<IDBDatabase> {
       const db = request.result;
       if (STORES.every((store) => db.objectStoreNames.contains(store))) return resolve(db);
       db.close();
-      if (version !== undefined) return reject(new Error('IndexedDB: as listas guardadas não têm onde ficar'));
+      if (version !== undefined)
+        return reject(new Error('IndexedDB: as listas guardadas não têm onde ficar'));
       openDb(db.version + 1).then(resolve, reject);
     };
     request.onerror = () => reject(request.error);
