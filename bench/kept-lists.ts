@@ -250,7 +250,16 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await arm(page, null);
     await browser.startTracing(page, {
-      categories: TRACE_DIR ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : TRACE_CATEGORIES,
+      categories: TRACE_DIR
+        ? [
+            ...TRACE_CATEGORIES,
+            'disabled-by-default-v8.cpu_profiler',
+            'v8.gc',
+            'blink_gc',
+            'cppgc',
+            'disabled-by-default-v8.gc',
+          ]
+        : TRACE_CATEGORIES,
     });
     let trace: Buffer | undefined;
     let reopenMs: number;
