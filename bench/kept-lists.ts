@@ -142,11 +142,13 @@ function longestMainTask(trace: Buffer, from: string, to: string): number {
 }
 
 /**
- * The sealed blobs the browser keeps, and their bytes. Only reads: a database not made yet by the app is left
- * unmade (an opening with no version would make it empty, and the app would find it without its stores).
+ * The sealed blobs the browser keeps, and with `values` their bytes. Only reads: a database not made yet by
+ * the app is left unmade (an opening with no version would make it empty, and the app would find it without
+ * its stores). Reading the values leaves tens of megabytes for the page's collector to sweep, so it is done
+ * where no measure follows.
  */
-function keptBlobs(page: Page): Promise<{ count: number; bytes: number }> {
-  return page.evaluate(async () => {
+function keptBlobs(page: Page, values = false): Promise<{ count: number; bytes: number }> {
+  return page.evaluate(async (values) => {
     const none = { count: 0, bytes: 0 };
     if (!(await indexedDB.databases()).some((d) => d.name === 'norvida-lists')) return none;
     return new Promise<{ count: number; bytes: number }>((done, fail) => {
@@ -162,13 +164,15 @@ function keptBlobs(page: Page): Promise<{ count: number; bytes: number }> {
           db.close();
           return done(none);
         }
-        const all = db.transaction('lists').objectStore('lists').getAll();
+        const store = db.transaction('lists').objectStore('lists');
+        const all = values ? store.getAll() : store.getAllKeys();
         all.onerror = () => {
           db.close();
           fail(all.error);
         };
         all.onsuccess = () => {
           db.close();
+          if (!values) return done({ count: all.result.length, bytes: 0 });
           const sealed = all.result as { iv: Uint8Array; data: ArrayBuffer }[];
           done({
             count: sealed.length,
@@ -177,7 +181,7 @@ function keptBlobs(page: Page): Promise<{ count: number; bytes: number }> {
         };
       };
     });
-  });
+  }, values);
 }
 
 /** Waits for `ready`, failing with `what` once the step's time is up. */
@@ -237,12 +241,12 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
       () => keptBlobs(page),
       (k) => k.count > 0,
     );
-    // A list may be kept as more than one blob: counted once the bytes kept stop changing.
-    let kept = (await keptBlobs(page)).bytes;
-    for (let seen = -1; kept !== seen;) {
-      seen = kept;
+    // A list is kept as more than one blob: the opening is over once no more come.
+    let blobs = (await keptBlobs(page)).count;
+    for (let seen = -1; blobs !== seen;) {
+      seen = blobs;
       await page.waitForTimeout(KEPT_SETTLE_MS);
-      kept = (await keptBlobs(page)).bytes;
+      blobs = (await keptBlobs(page)).count;
     }
     await back(page);
 
@@ -296,6 +300,8 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     const response = await listRequest.response();
     await response?.finished();
     const sizes = await listRequest.sizes();
+    // The same list as kept by the first opening, ten names changed: counted last, as its reading is heavy.
+    const { bytes: kept } = await keptBlobs(page, true);
     return {
       reopenMs,
       reopenTaskMs,
