@@ -7,7 +7,7 @@
 //            wire of the request that fetched them (only what changed since the kept cursor);
 //   kept     the sealed bytes kept on the device against the uncompressed answer.
 // Alone: node_modules/.bin/tsx bench/kept-lists.ts (after npm run build); `npm run bench` calls it too.
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,9 +25,12 @@ const REFRESH_BYTES_GOAL = 20_000;
 const REFRESH_GOAL_MS = 500;
 const KEPT_RATIO_GOAL = 0.5;
 const CHANGED = 10;
-const STEP_TIMEOUT_MS = 300_000;
+// Long enough for a 100k list's first opening at 4x on a busy machine; a step past it has failed.
+const STEP_TIMEOUT_MS = 90_000;
 const KEPT_SETTLE_MS = 500;
 const LIST_PATH = '/api/incidents/';
+// Set to a folder to keep each reopening's trace there, with the sampling profiler on (slower).
+const TRACE_DIR = process.env.KEPT_TRACE_DIR;
 
 export const KEPT_LISTS_LABEL = 'kept case list';
 
@@ -138,29 +141,58 @@ function longestMainTask(trace: Buffer, from: string, to: string): number {
   return Math.max(0, ...main);
 }
 
-/** The sealed bytes the browser keeps for the list. */
-function keptBytes(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const open = indexedDB.open('norvida-lists');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('lists')) return done(0);
-          const all = db.transaction('lists').objectStore('lists').getAll();
-          all.onsuccess = () => {
-            db.close();
-            done(
-              (all.result as { iv: Uint8Array; data: ArrayBuffer }[]).reduce(
-                (sum, sealed) => sum + sealed.iv.byteLength + sealed.data.byteLength,
-                0,
-              ),
-            );
-          };
+/**
+ * The sealed blobs the browser keeps, and with `values` their bytes. Only reads: a database not made yet by
+ * the app is left unmade (an opening with no version would make it empty, and the app would find it without
+ * its stores). Reading the values leaves tens of megabytes for the page's collector to sweep, so it is done
+ * where no measure follows.
+ */
+function keptBlobs(page: Page, values = false): Promise<{ count: number; bytes: number }> {
+  return page.evaluate(async (values) => {
+    const none = { count: 0, bytes: 0 };
+    if (!(await indexedDB.databases()).some((d) => d.name === 'norvida-lists')) return none;
+    return new Promise<{ count: number; bytes: number }>((done, fail) => {
+      const open = indexedDB.open('norvida-lists');
+      // Gone since it was listed: made by nobody here.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => (open.error?.name === 'AbortError' ? done(none) : fail(open.error));
+      open.onsuccess = () => {
+        const db = open.result;
+        // Never held: the app may need to move the database up a version.
+        db.onversionchange = () => db.close();
+        if (!db.objectStoreNames.contains('lists')) {
+          db.close();
+          return done(none);
+        }
+        const store = db.transaction('lists').objectStore('lists');
+        const all = values ? store.getAll() : store.getAllKeys();
+        all.onerror = () => {
+          db.close();
+          fail(all.error);
         };
-      }),
-  );
+        all.onsuccess = () => {
+          db.close();
+          if (!values) return done({ count: all.result.length, bytes: 0 });
+          const sealed = all.result as { iv: Uint8Array; data: ArrayBuffer }[];
+          done({
+            count: sealed.length,
+            bytes: sealed.reduce((sum, one) => sum + one.iv.byteLength + one.data.byteLength, 0),
+          });
+        };
+      };
+    });
+  }, values);
+}
+
+/** Waits for `ready`, failing with `what` once the step's time is up. */
+async function until<T>(what: string, read: () => Promise<T>, ready: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (ready(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${KEPT_LISTS_LABEL}: ${what} after ${STEP_TIMEOUT_MS} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 interface RunFigures {
@@ -199,36 +231,40 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     // The uncompressed answer, asked again here: the inspector does not hold a body this long.
     const asked = await whole;
     const again = await fetch(asked.url(), {
+      signal: AbortSignal.timeout(STEP_TIMEOUT_MS),
       headers: { authorization: (await asked.allHeaders()).authorization ?? '' },
     });
     const answer = (await again.arrayBuffer()).byteLength;
     await stamped(page, '__rowsAt');
-    await page.waitForFunction(
-      async () => {
-        const open = indexedDB.open('norvida-lists');
-        const db = await new Promise<IDBDatabase>((done) => (open.onsuccess = () => done(open.result)));
-        if (!db.objectStoreNames.contains('lists')) return false;
-        const keys = db.transaction('lists').objectStore('lists').getAllKeys();
-        const found = await new Promise<IDBValidKey[]>((done) => (keys.onsuccess = () => done(keys.result)));
-        db.close();
-        return found.length > 0;
-      },
-      null,
-      { timeout: STEP_TIMEOUT_MS, polling: 250 },
+    await until(
+      'nothing kept from the first opening',
+      () => keptBlobs(page),
+      (k) => k.count > 0,
     );
-    // A list may be kept as more than one blob: counted once the bytes kept stop changing.
-    let kept = await keptBytes(page);
-    for (let seen = -1; kept !== seen;) {
-      seen = kept;
+    // A list is kept as more than one blob: the opening is over once no more come.
+    let blobs = (await keptBlobs(page)).count;
+    for (let seen = -1; blobs !== seen;) {
+      seen = blobs;
       await page.waitForTimeout(KEPT_SETTLE_MS);
-      kept = await keptBytes(page);
+      blobs = (await keptBlobs(page)).count;
     }
     await back(page);
 
     // Reopening at 4×: the kept rows, then the refresh; the trace runs until the refresh has ended.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await arm(page, null);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await browser.startTracing(page, {
+      categories: TRACE_DIR
+        ? [
+            ...TRACE_CATEGORIES,
+            'disabled-by-default-v8.cpu_profiler',
+            'v8.gc',
+            'blink_gc',
+            'cppgc',
+            'disabled-by-default-v8.gc',
+          ]
+        : TRACE_CATEGORIES,
+    });
     let trace: Buffer | undefined;
     let reopenMs: number;
     try {
@@ -242,6 +278,7 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     } finally {
       if (!trace) await browser.stopTracing().catch(() => undefined);
     }
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `kept-reopen-${Date.now()}-run${run + 1}.json`), trace);
     const reopenTaskMs = longestMainTask(trace, 'kept-tap', 'kept-refreshed');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back(page);
@@ -263,6 +300,8 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     const response = await listRequest.response();
     await response?.finished();
     const sizes = await listRequest.sizes();
+    // The same list as kept by the first opening, ten names changed: counted last, as its reading is heavy.
+    const { bytes: kept } = await keptBlobs(page, true);
     return {
       reopenMs,
       reopenTaskMs,

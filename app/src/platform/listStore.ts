@@ -26,14 +26,27 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function openDb(): Promise<IDBDatabase> {
+const STORES = [KEY_STORE, DATA_STORE];
+
+// A database found without its stores (made by something that opened it with no upgrade of its own) is opened
+// once more one version up, where the missing stores are made; nothing kept in it is lost.
+function openDb(version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    // No version at first: the one on disk, whatever it has become, or a new one made at 1.
+    const request = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEY_STORE);
-      request.result.createObjectStore(DATA_STORE);
+      for (const store of STORES) {
+        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+      }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (STORES.every((store) => db.objectStoreNames.contains(store))) return resolve(db);
+      db.close();
+      if (version !== undefined)
+        return reject(new Error('IndexedDB: as listas guardadas não têm onde ficar'));
+      openDb(db.version + 1).then(resolve, reject);
+    };
     request.onerror = () => reject(request.error);
   });
 }
@@ -65,7 +78,15 @@ function refused(error: DOMException | null): Error {
 
 export function webListStore(): ListStore {
   let db: Promise<IDBDatabase> | null = null;
-  const database = () => (db ??= openDb());
+  // Another page or worker moving the database up a version is let through; the next use opens it again.
+  const database = () =>
+    (db ??= openDb().then((opened) => {
+      opened.onversionchange = () => {
+        opened.close();
+        db = null;
+      };
+      return opened;
+    }));
   const existingKey = async () =>
     idb<CryptoKey | undefined>(await database(), KEY_STORE, 'readonly', (s) => s.get('main'));
   const key = async () => {
