@@ -21,8 +21,10 @@ import {
   runKeptJob,
   setStoring,
   storeAnswer,
+  storingOf,
   type KeepOrder,
   type KeptBase,
+  type KeptBaseMessage,
   type KeptInfo,
   type KeptJob,
 } from './keptListJob';
@@ -113,6 +115,32 @@ export async function runCaseListJob(
     : null;
   const { reply, cursor } = await readJob(job, fetchList);
   return job.keep && reply.kind === 'rows' ? keep(reply.list, cursor, job.keep, store, kept) : reply;
+}
+
+/**
+ * The worker's side of its messages: one job, one reply, its buffers moved to the page; a job that keeps its
+ * list says in a second reply whether the list was kept, with the list as kept (its row bytes packed). A job
+ * whose delta merges into the kept list the page holds gets that list in a message after the job.
+ */
+export function workerMessages(
+  post: (message: unknown, transfer: Transferable[]) => void,
+  fetchList: typeof fetch = fetch,
+): (message: CaseListJob | KeptBaseMessage) => Promise<void> {
+  let baseSent: (base: KeptBase | null) => void = () => {};
+  const base = new Promise<KeptBase | null>((resolve) => (baseSent = resolve));
+  return async (message) => {
+    if (message.kind === 'base') {
+      baseSent(message.base);
+      return;
+    }
+    const reply = await runCaseListJob(message, fetchList, base);
+    const stored = storingOf(reply);
+    post(reply, replyBuffers(reply));
+    if (stored) {
+      const done = await stored;
+      post(done, done.list ? listBuffers(done.list) : []);
+    }
+  };
 }
 
 async function readJob(
