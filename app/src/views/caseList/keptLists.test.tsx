@@ -27,6 +27,15 @@ const carla = named(3, 'Carla Dias');
 const agent = makeUser(['list-incidents']);
 const other = makeUser(['list-incidents'], { id: 8, email: 'outra@norvida.local' });
 
+/** A list as the worker reads it from an answer of these records. */
+const listOf = (...data: unknown[]) =>
+  readDataListBytes(new TextEncoder().encode(JSON.stringify({ data })), {
+    status: 200,
+    decode: Incident.fromJson,
+    columns: caseColumns,
+    columnsPerRow: CASE_COLUMNS,
+  });
+
 type Answer = FakeAnswer | ((r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 async function open(lists: ListStore, answer: Answer, { online = true, user = agent } = {}) {
@@ -96,6 +105,56 @@ describe('a kept case list', () => {
     release();
     await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
     expect(await patients()).toEqual(['Carla Dias', 'Bruno Souza', 'Ana Lima']);
+  });
+
+  it('merges its refresh into the list it read, without reading the kept list again', async () => {
+    const lists = await keptOnce();
+    cleanup();
+    const whole = keptListName('u7', 'incidents');
+    let wholeReads = 0;
+    const counted: ListStore = {
+      ...lists,
+      read: (name) => {
+        if (name === whole) wholeReads++;
+        return lists.read(name);
+      },
+    };
+    const kept = lists.entries.get(whole);
+    await open(counted, {
+      status: 200,
+      body: { data: [named(2, 'Bruno Alves')], removed: [] },
+      changesCursor: 'c2',
+    });
+    await waitFor(() => expect(shownPatients()).toEqual(['Carla Dias', 'Bruno Alves', 'Ana Lima']));
+    await waitFor(() => expect(lists.entries.get(whole)).not.toEqual(kept));
+    expect(wholeReads).toBe(1);
+  });
+
+  it('gives way to a newer list another tab kept while it was read: the list is read whole', async () => {
+    const lists = await keptOnce();
+    cleanup();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const whole = keptListName('u7', 'incidents');
+    // The whole list as it was is read; the other tab keeps its own before this one merges.
+    const slowWhole: ListStore = {
+      ...lists,
+      read: async (name) => {
+        const blob = await lists.read(name);
+        if (name === whole) await held;
+        return blob;
+      },
+    };
+    const requests = await open(slowWhole, (r) =>
+      since(r) === 'c1'
+        ? { status: 200, body: { data: [], removed: [] }, changesCursor: 'c6' }
+        : { status: 200, body: { data: [bruno] }, changesCursor: 'c6' },
+    );
+    await waitFor(() => expect(requests.map(since)).toEqual(['c1']));
+    await writeKeptList('u7', 'incidents', { list: listOf(ana), savedAt: new Date(), cursor: 'c5' }, lists);
+    release();
+    await waitFor(() => expect(shownPatients()).toEqual(['Bruno Souza']));
+    expect(requests.map(since)).toEqual(['c1', null]);
   });
 
   it('is refreshed by what changed since its cursor, and the next refresh sends the new one', async () => {
@@ -200,13 +259,7 @@ describe('a kept case list', () => {
 
   it('not refreshed for 30 days, is dropped', async () => {
     const lists = memoryListStore();
-    const bytes = new TextEncoder().encode(JSON.stringify({ data: [ana] }));
-    const list = readDataListBytes(bytes, {
-      status: 200,
-      decode: Incident.fromJson,
-      columns: caseColumns,
-      columnsPerRow: CASE_COLUMNS,
-    });
+    const list = listOf(ana);
     const { platform, setPlatform } = await import('@/platform');
     const saved = platform().listStore;
     setPlatform({ listStore: lists });

@@ -11,6 +11,7 @@ import {
   type KeptRows,
 } from '@/domain/services/incident/IncidentService';
 import type { KeptListKind } from '@/domain/services/incident/keptList';
+import type { KeptBase } from '@/domain/services/incident/keptListJob';
 import { draftOwner } from '@/domain/providers/DraftStore';
 import { devLog } from '@/platform/devLog';
 import { isUnsetFilter } from '@/views/common/form/DateFilterButton';
@@ -79,6 +80,9 @@ export function useCaseList(
 
   // The kept list's cursor, to ask the backend only for what changed since it was kept.
   const cursorRef = useRef<string | null>(null);
+  // The whole kept list as the screen read it (or as the last refresh kept it): a refresh merges its delta
+  // into a copy of it rather than reading and decrypting the store again.
+  const baseRef = useRef<Promise<KeptBase | null> | null>(null);
   // Whether the rows shown are the whole kept list, which an offline reading need not read again.
   const showingAllKept = useRef(false);
   // The refresh of the kept rows shown at the opening, while it runs: a case opened meanwhile is opened
@@ -105,6 +109,11 @@ export function useCaseList(
       const all = isUnfiltered(filters);
       let found: KeptRows | null = null;
       const whole = service.keptRows(owner, kind, all ? null : filters).then((read) => (found = read));
+      if (all)
+        baseRef.current = whole.then(
+          (read) => (read.status === 'found' ? { list: read.list, cursor: read.kept.cursor } : null),
+          () => null,
+        );
       // The whole list is a worker's read; its first rows, read here, show first.
       let first = false;
       if (all && opening) {
@@ -158,7 +167,10 @@ export function useCaseList(
       return null;
     }
     const filters = incidentFilters(f, grievance);
-    const keep = owner !== null && isUnfiltered(filters) ? { owner, kind, since: cursorRef.current } : null;
+    const keep =
+      owner !== null && isUnfiltered(filters)
+        ? { owner, kind, since: cursorRef.current, base: baseRef.current ?? undefined }
+        : null;
     try {
       const service = new IncidentService(userProvider.user?.token ?? '').boundTo(signal());
       const result = await service.listRows(filters, keep);
@@ -168,8 +180,10 @@ export function useCaseList(
         if (text !== null) showMessage(text);
         if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
         // The same rows as kept, a fraction of the answer's size, while the answer's are still shown.
-        const { rows: packed } = stored;
+        const { rows: packed, list } = stored;
         if (packed && isMounted()) setRows((shown) => (shown === result.rows ? packed : shown));
+        if (keep && list && result.kept)
+          baseRef.current = Promise.resolve({ list, cursor: result.kept.cursor });
       });
       if (isMounted()) {
         freshShown.current = true;

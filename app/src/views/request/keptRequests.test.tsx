@@ -136,10 +136,19 @@ describe('a kept requests list', () => {
     expect(screen.queryByRole('button', { name: 'Aprovar' })).toBeNull();
   });
 
-  it('a decision refreshes the list by what changed since', async () => {
+  it('a decision refreshes the list by what changed since, merged into the list it holds', async () => {
     const lists = await keptOnce();
-    const kept = lists.entries.get(keptListName('u7', 'requests'));
-    const { requests } = await open(lists, (r) => {
+    const whole = keptListName('u7', 'requests');
+    const kept = lists.entries.get(whole);
+    let wholeReads = 0;
+    const counted: ListStore = {
+      ...lists,
+      read: (name) => {
+        if (name === whole) wholeReads++;
+        return lists.read(name);
+      },
+    };
+    const { requests } = await open(counted, (r) => {
       if (r.method === 'PUT') return { status: 200, body: { message: 'ok' } };
       if (since(r) === 'c1') return { status: 200, body: { data: [], removed: [] }, changesCursor: 'c2' };
       if (since(r) === 'c2')
@@ -166,6 +175,8 @@ describe('a kept requests list', () => {
     await pass(LEAVE_DELAY_MS);
     await waitFor(() => expect(screen.queryByText('Detalhes da solicitação')).toBeNull());
     expect((await shown())[0]).toBe('Ana Lima · Aprovado');
+    // Read once at the opening; each refresh merged into the list as the one before it kept it.
+    expect(wholeReads).toBe(1);
   });
 
   it('is never seen by another user', async () => {

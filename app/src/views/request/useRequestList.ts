@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@/domain/exceptions/errorText';
 import { draftOwner } from '@/domain/providers/DraftStore';
 import { isAbort } from '@/domain/services/apiClient';
+import type { KeptBase } from '@/domain/services/incident/keptListJob';
 import { RequestService, type KeptRequests } from '@/domain/services/request/RequestService';
 import { NO_REQUESTS, type RequestRows } from '@/domain/services/request/requestRows';
 import { devLog } from '@/platform/devLog';
@@ -24,6 +25,9 @@ export function useRequestList(screen: Screen) {
   const [reloads, setReloads] = useState(0);
   // The kept list's cursor, to ask the backend only for what changed since it was kept.
   const cursorRef = useRef<string | null>(null);
+  // The kept list as the screen read it (or as the last refresh kept it): a refresh merges its delta into a
+  // copy of it rather than reading and decrypting the store again.
+  const baseRef = useRef<KeptBase | null>(null);
   // That refresh, while it runs: a request opened meanwhile is opened from the fresh rows, never from a
   // status the server may have changed since.
   const refreshRef = useRef<Promise<RequestRows | null> | null>(null);
@@ -47,6 +51,7 @@ export function useRequestList(screen: Screen) {
     }
     if (!isMounted()) return true;
     cursorRef.current = found.kept.cursor;
+    baseRef.current = { list: found.list, cursor: found.kept.cursor };
     setRows(found.rows);
     setKeptAt(found.kept.savedAt);
     return true;
@@ -58,12 +63,18 @@ export function useRequestList(screen: Screen) {
     if (!(await checkInternetConnection())) return null;
     try {
       const service = new RequestService(token).boundTo(signal());
-      const result = await service.listRows(owner === null ? null : { owner, since: cursorRef.current });
+      const base = baseRef.current;
+      const result = await service.listRows(
+        owner === null
+          ? null
+          : { owner, since: cursorRef.current, ...(base && { base: Promise.resolve(base) }) },
+      );
       if (result.kept) cursorRef.current = result.kept.cursor;
       void result.stored?.then((stored) => {
         const text = storedMessage(stored);
         if (text !== null) showMessage(text);
         if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
+        if (stored.list && result.kept) baseRef.current = { list: stored.list, cursor: result.kept.cursor };
       });
       if (isMounted()) {
         setRows(result.rows);

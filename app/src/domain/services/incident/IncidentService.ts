@@ -1,6 +1,7 @@
 import { CustomException } from '@/domain/exceptions/CustomException';
 import { incidentDateQuery, systemClock, type Clock } from '@/domain/services/dateRange';
 import { ApiService } from '@/domain/services/apiClient';
+import type { ListData } from '@/domain/services/dataListStream';
 import { ConnectionError } from '@/platform/http';
 import { ByteRows, type CaseRows, type IncidentFilters } from './caseRows';
 import { readKeptList, type KeptListKind } from './keptList';
@@ -23,7 +24,8 @@ export interface ListedRows {
 export type StoredRows = StoredReply & { rows: CaseRows | null };
 
 export type KeptRows =
-  | { status: 'found'; rows: CaseRows; kept: KeptInfo }
+  /** `list`: the rows' buffers, for a refresh to merge its delta into. */
+  | { status: 'found'; rows: CaseRows; kept: KeptInfo; list: ListData }
   | { status: 'none'; dropped: 'unreadable' | 'expired' | null };
 
 /** Whether the error is of a request that got no answer at all: no signal, or no server. */
@@ -78,7 +80,7 @@ export class IncidentService extends ApiService {
   async firstKeptRows(owner: string, kind: KeptListKind): Promise<(KeptRows & { status: 'found' }) | null> {
     const read = await readKeptList(owner, kind, this.clock(), undefined, 'first');
     if (read.status !== 'found') return null;
-    return { status: 'found', rows: new ByteRows(read.kept.list), kept: read.kept };
+    return { status: 'found', rows: new ByteRows(read.kept.list), kept: read.kept, list: read.kept.list };
   }
 
   /** The user's kept list of that kind, read in a worker where one starts: all of it, or what the filters keep. */
@@ -88,7 +90,7 @@ export class IncidentService extends ApiService {
       this.signal,
     );
     return found.status === 'found'
-      ? { status: 'found', rows: new ByteRows(found.list), kept: found.kept }
+      ? { status: 'found', rows: new ByteRows(found.list), kept: found.kept, list: found.list }
       : found;
   }
 

@@ -17,9 +17,13 @@ import {
   LIST_FIRST_BYTE_MS,
   LIST_IDLE_MS,
   runCaseListJob,
+  workerMessages,
   type CaseListJob,
   type CaseListReply,
 } from './caseListJob';
+import { keptListName, writeKeptList } from './keptList';
+import type { KeptBaseMessage } from './keptListJob';
+import { memoryListStore, type ListStore } from '@/platform/listStore';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
 import { IncidentService } from './IncidentService';
 
@@ -215,15 +219,17 @@ describe('a case list read in batches', () => {
 // A worker that runs the job on this thread and hands its reply over as a real one is: cloned, buffers moved.
 function workerOver(fetchList: typeof fetch, jobs: string[] = [], ended: string[] = []): () => JobWorker {
   return () => {
+    const answer = workerMessages(
+      (reply) => worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
+      fetchList,
+    );
     const worker: JobWorker = {
       onmessage: null,
       onerror: null,
       postMessage(message) {
-        const job = message as CaseListJob;
-        jobs.push(job.kind);
-        void runCaseListJob(structuredClone(job), fetchList).then((reply: CaseListReply) =>
-          worker.onmessage?.(new MessageEvent('message', { data: structuredClone(reply) })),
-        );
+        const sent = structuredClone(message) as CaseListJob | KeptBaseMessage;
+        jobs.push(sent.kind);
+        void answer(sent);
       },
       terminate() {
         ended.push('ended');
@@ -376,5 +382,61 @@ describe('a list request called off or left without an answer', () => {
       kind: 'failed',
       error: { name: 'TimeoutError', url: 'http://api:1/api/incidents/' },
     });
+  });
+});
+
+describe('a delta merged into the kept list the page holds', () => {
+  afterEach(() => setPlatform({ listWorker: null }));
+
+  // The worker sending the request itself, the page sending it and a worker reading it (a phone), and the
+  // page alone: the same merge, and the store's whole list never read again.
+  it.each(['worker', 'phone', 'page'] as const)('%s', async (way) => {
+    const lists = memoryListStore();
+    const whole = keptListName('u7', 'incidents');
+    let wholeReads = 0;
+    const counted: ListStore = {
+      ...lists,
+      read: (name) => {
+        if (name === whole) wholeReads++;
+        return lists.read(name);
+      },
+    };
+    const keptList = () => readDataListBytes(encoder.encode(list(cases(3))), options(1 << 20));
+    await writeKeptList('u7', 'incidents', { list: keptList(), savedAt: new Date(), cursor: 'c1' }, lists);
+    const held = keptList();
+    const heldIds = () => Array.from({ length: 3 }, (_, i) => new ByteRows(held).incident(i).id);
+    const before = heldIds();
+    const delta = JSON.stringify({ data: [], removed: [before[0]] });
+    const jobs: string[] = [];
+    const start =
+      way === 'page'
+        ? null
+        : workerOver(
+            async () =>
+              new Response(delta, {
+                status: 200,
+                headers: { 'content-type': 'application/json', 'changes-cursor': 'c2' },
+              }),
+            jobs,
+          );
+    fakeHttp({ status: 200, body: delta, changesCursor: 'c2' });
+    setPlatform({
+      config: configOf({ apiURL: 'api:1' }),
+      listStore: counted,
+      listWorker: start && { start, fetches: way === 'worker' },
+    });
+    const result = await new IncidentService('tk').listRows(filters, {
+      owner: 'u7',
+      kind: 'incidents',
+      since: 'c1',
+      base: Promise.resolve({ list: held, cursor: 'c1' }),
+    });
+    const ids = Array.from({ length: result.rows.length }, (_, i) => result.rows.incident(i).id);
+    expect(ids).toEqual(before.slice(1));
+    expect((await result.stored)?.failed).toBeNull();
+    expect(wholeReads).toBe(0);
+    // The rows the page shows are left as they were.
+    expect(heldIds()).toEqual(before);
+    expect(jobs).toEqual({ worker: ['fetch', 'base'], phone: ['read', 'base'], page: [] }[way]);
   });
 });

@@ -15,12 +15,16 @@ import type { ListStore } from '@/platform/listStore';
 import { CASE_COLUMNS, caseColumns } from './caseRows';
 import { readKeptList, type KeptRead } from './keptList';
 import {
+  baseRead,
   copyList,
   keptAnswer,
   runKeptJob,
   setStoring,
   storeAnswer,
+  storingOf,
   type KeepOrder,
+  type KeptBase,
+  type KeptBaseMessage,
   type KeptInfo,
   type KeptJob,
 } from './keptListJob';
@@ -84,9 +88,14 @@ export const LIST_FIRST_BYTE_MS = 60_000;
 /** …or, once it is coming, this long without a new one. */
 export const LIST_IDLE_MS = 30_000;
 
+/**
+ * `base`, for a job whose order says so, is the kept list the page holds, sent apart: the delta merges into
+ * it rather than into the store's list read again.
+ */
 export async function runCaseListJob(
   job: CaseListJob,
   fetchList: typeof fetch = fetch,
+  base?: Promise<KeptBase | null>,
 ): Promise<CaseListReply> {
   if (job.kind === 'kept') {
     try {
@@ -97,13 +106,41 @@ export async function runCaseListJob(
   }
   // The kept list a delta merges into is read while the answer comes.
   const store = platform().listStore;
-  const kept = job.keep?.since
-    ? readKeptList(job.keep.owner, job.keep.kind, job.keep.now, store).catch((): KeptRead => ({
-        status: 'none',
-      }))
+  const order = job.keep;
+  const kept = order?.since
+    ? (order.base && base
+        ? baseRead(base, order, store)
+        : readKeptList(order.owner, order.kind, order.now, store)
+      ).catch((): KeptRead => ({ status: 'none' }))
     : null;
   const { reply, cursor } = await readJob(job, fetchList);
   return job.keep && reply.kind === 'rows' ? keep(reply.list, cursor, job.keep, store, kept) : reply;
+}
+
+/**
+ * The worker's side of its messages: one job, one reply, its buffers moved to the page; a job that keeps its
+ * list says in a second reply whether the list was kept, with the list as kept (its row bytes packed). A job
+ * whose delta merges into the kept list the page holds gets that list in a message after the job.
+ */
+export function workerMessages(
+  post: (message: unknown, transfer: Transferable[]) => void,
+  fetchList: typeof fetch = fetch,
+): (message: CaseListJob | KeptBaseMessage) => Promise<void> {
+  let baseSent: (base: KeptBase | null) => void = () => {};
+  const base = new Promise<KeptBase | null>((resolve) => (baseSent = resolve));
+  return async (message) => {
+    if (message.kind === 'base') {
+      baseSent(message.base);
+      return;
+    }
+    const reply = await runCaseListJob(message, fetchList, base);
+    const stored = storingOf(reply);
+    post(reply, replyBuffers(reply));
+    if (stored) {
+      const done = await stored;
+      post(done, done.list ? listBuffers(done.list) : []);
+    }
+  };
 }
 
 async function readJob(

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { platform, type JobWorker } from '@/platform';
 import { browserFetch } from '@/platform/http';
 import type { CaseListJob, CaseListReply } from './caseListJob';
-import { setStoring, type StoredReply } from './keptListJob';
+import { setStoring, type KeptBase, type KeptBaseMessage, type StoredReply } from './keptListJob';
 
 // Long case lists are read, parsed and checked off the main thread, so the screen keeps drawing meanwhile.
 // In a browser the worker sends the request itself and reads the answer as it streams. On a phone requests
@@ -41,14 +41,25 @@ export function workerCanFetch(): boolean {
 /**
  * The worker's reply to the job, or null when no worker could do it. When the signal aborts, the worker is
  * ended there and then (closing the connection of the request it sent) and the call rejects with its reason.
+ * `base`, for a job whose order asks for it, is the kept list the page holds: sent to the worker, a copy,
+ * once it is read.
  */
-export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<CaseListReply | null> {
+export function readInWorker(
+  job: CaseListJob,
+  signal?: AbortSignal,
+  base?: Promise<KeptBase | null>,
+): Promise<CaseListReply | null> {
   if (signal?.aborted) return Promise.reject(signal.reason);
   const worker = listWorker();
   if (!worker) return Promise.resolve(null);
+  let ended = false;
+  const end = () => {
+    ended = true;
+    worker.terminate();
+  };
   return new Promise((resolve, reject) => {
     const onAbort = () => {
-      worker.terminate();
+      end();
       reject(signal?.reason);
     };
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -63,27 +74,33 @@ export function readInWorker(job: CaseListJob, signal?: AbortSignal): Promise<Ca
           reply,
           new Promise<StoredReply>((stored) => {
             worker.onmessage = (next) => {
-              worker.terminate();
+              end();
               stored(next.data as StoredReply);
             };
             worker.onerror = (event) => {
               event.preventDefault();
-              worker.terminate();
+              end();
               stored({ kind: 'stored', refused: null, failed: event.message || 'worker', list: null });
             };
           }),
         );
-      } else worker.terminate();
+      } else end();
       resolve(reply);
     };
     // The worker's script did not load or run: nothing was read.
     worker.onerror = (event) => {
       event.preventDefault();
       signal?.removeEventListener('abort', onAbort);
-      worker.terminate();
+      end();
       resolve(null);
     };
     // A read job's answer is copied, not moved: the page reads it itself should the worker fail to start.
     worker.postMessage(job);
+    if (base && job.kind !== 'kept' && job.keep?.base)
+      void base
+        .catch(() => null)
+        .then((held) => {
+          if (!ended) worker.postMessage({ kind: 'base', base: held } satisfies KeptBaseMessage);
+        });
   });
 }

@@ -17,6 +17,22 @@ export interface KeepOrder {
   /** When the answer came: what the kept list says it dates from. */
   now: Date;
   since: string | null;
+  /**
+   * The page sends the kept list it shows in a message of its own (a KeptBase), for the delta to merge into
+   * without reading and decrypting the store a second time.
+   */
+  base?: boolean;
+}
+
+/** The kept list the page holds, as it sends it to merge a delta into; null when it holds none. */
+export interface KeptBaseMessage {
+  kind: 'base';
+  base: KeptBase | null;
+}
+
+export interface KeptBase {
+  list: ListData;
+  cursor: string | null;
 }
 
 /** Reading the kept list: every row, or those the filters keep. */
@@ -69,6 +85,25 @@ export async function runKeptJob(job: KeptJob): Promise<KeptJobReply> {
       )
     : list;
   return { kind: 'rows', list: rows, kept: { savedAt, cursor } };
+}
+
+/**
+ * The kept list a delta merges into, from the one the page holds: taken when the request's cursor is its own
+ * and the store still keeps that list (its first rows say so: a small read), else read from the store.
+ */
+export async function baseRead(
+  base: Promise<KeptBase | null>,
+  order: KeepOrder,
+  store: ListStore,
+): Promise<KeptRead> {
+  const held = await base;
+  const stored = () => readKeptList(order.owner, order.kind, order.now, store);
+  if (held === null || held.cursor !== order.since) return stored();
+  const first = await readKeptList(order.owner, order.kind, order.now, store, 'first');
+  if (first.status !== 'found') return stored();
+  // Another tab kept a newer list meanwhile: its cursor is not the request's, and the whole list is read.
+  if (first.kept.cursor !== order.since) return first;
+  return { status: 'found', kept: { list: held.list, savedAt: first.kept.savedAt, cursor: held.cursor } };
 }
 
 /**

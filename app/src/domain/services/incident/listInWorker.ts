@@ -12,7 +12,15 @@ import {
 } from './caseListJob';
 import { readInWorker, workerCanFetch } from './caseListWorker';
 import type { KeptListKind } from './keptList';
-import { storingOf, type KeepOrder, type KeptInfo, type KeptJob, type StoredReply } from './keptListJob';
+import {
+  copyList,
+  storingOf,
+  type KeepOrder,
+  type KeptBase,
+  type KeptInfo,
+  type KeptJob,
+  type StoredReply,
+} from './keptListJob';
 
 // A long list read off the main thread, kept for its user when asked: by a worker that sends the request
 // itself where it can, else by one that reads the answer the page received, else on the page where no worker
@@ -24,6 +32,11 @@ export interface KeepRequest {
   owner: string;
   kind: KeptListKind;
   since: string | null;
+  /**
+   * The kept list the page shows (as it is being read), for a delta to merge into instead of the store's
+   * list read and decrypted again; it is used only when its cursor is the request's.
+   */
+  base?: Promise<KeptBase | null>;
 }
 
 /** A list request: the request for a cursor (null: the whole list), and what the list holds. */
@@ -55,7 +68,10 @@ export type KeptBuffers =
 export async function readList(call: ListCall, keep: KeepRequest | null): Promise<ListedBuffers> {
   const first = await listReply(call, keep);
   // The kept list changed meanwhile (another tab kept its own): the whole list, kept anew.
-  const reply = first.kind === 'stale' && keep ? await listReply(call, { ...keep, since: null }) : first;
+  const reply =
+    first.kind === 'stale' && keep
+      ? await listReply(call, { owner: keep.owner, kind: keep.kind, since: null })
+      : first;
   if (reply.kind === 'rows')
     return { list: reply.list, kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
   if (reply.kind === 'failed') throw receivedError(reply.error);
@@ -71,14 +87,26 @@ export async function readList(call: ListCall, keep: KeepRequest | null): Promis
 
 async function listReply(call: ListCall, keep: KeepRequest | null): Promise<CaseListReply> {
   const request = call.request(keep?.since ?? null);
-  const order = keep ? { keep: { ...keep, now: call.now() } } : {};
+  const base = keep?.since ? keep.base : undefined;
+  const order: { keep?: KeepOrder } = keep
+    ? {
+        keep: {
+          owner: keep.owner,
+          kind: keep.kind,
+          since: keep.since,
+          now: call.now(),
+          ...(base && { base: true }),
+        },
+      }
+    : {};
   const job = { rows: call.rows, ...order };
   return workerCanFetch()
     ? ((await readInWorker(
         { kind: 'fetch', url: request.url, headers: request.headers, ...job },
         call.signal,
-      )) ?? (await readOnPage(request, job, call.signal)))
-    : await readOnPage(request, job, call.signal);
+        base,
+      )) ?? (await readOnPage(request, job, call.signal, base)))
+    : await readOnPage(request, job, call.signal, base);
 }
 
 // The page sends the request (a phone's native HTTP layer) and a worker reads the answer where one starts.
@@ -87,11 +115,14 @@ async function readOnPage(
   request: HttpRequest,
   job: { rows: ListRowsKind; keep?: KeepOrder },
   signal: AbortSignal | undefined,
+  base?: Promise<KeptBase | null>,
 ): Promise<CaseListReply> {
   const answer = await dispatch(request, { signal, timeoutMs: LIST_FIRST_BYTE_MS });
   const read = { kind: 'read', answer, ...job } as const;
   if (!job.keep) return (await readInWorker(read, signal)) ?? readReceived(answer, job.rows);
-  return (await readInWorker(read, signal)) ?? (await runCaseListJob(read));
+  // On the page the merge must not touch the rows it shows (keeping packs batches in place): a copy.
+  const copied = () => base?.then((held) => held && { ...held, list: copyList(held.list) });
+  return (await readInWorker(read, signal, base)) ?? (await runCaseListJob(read, undefined, copied()));
 }
 
 /** The user's kept list, read in a worker where one starts. */

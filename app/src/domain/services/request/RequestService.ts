@@ -2,8 +2,9 @@ import { Incident } from '@/domain/models/Incident';
 import { Request } from '@/domain/models/Request';
 import { ApiService, readDataList } from '@/domain/services/apiClient';
 import { systemClock, type Clock } from '@/domain/services/dateRange';
+import type { ListData } from '@/domain/services/dataListStream';
 import type { KeptInfo, StoredReply } from '@/domain/services/incident/keptListJob';
-import { readKept, readList } from '@/domain/services/incident/listInWorker';
+import { readKept, readList, type KeepRequest } from '@/domain/services/incident/listInWorker';
 import { ByteRequestRows, type RequestRows } from './requestRows';
 
 export const REQUEST_STATUSES = ['pending', 'approved', 'disapproved'] as const;
@@ -20,7 +21,8 @@ export interface ListedRequests {
 }
 
 export type KeptRequests =
-  | { status: 'found'; rows: RequestRows; kept: KeptInfo }
+  /** `list`: the rows' buffers, for a refresh to merge its delta into. */
+  | { status: 'found'; rows: RequestRows; kept: KeptInfo; list: ListData }
   | { status: 'none'; dropped: 'unreadable' | 'expired' | null };
 
 export class RequestService extends ApiService {
@@ -40,7 +42,7 @@ export class RequestService extends ApiService {
    * The list as rows read off the main thread, kept for `owner` when given: asked only for what changed
    * since `since` when that is given, and merged into the kept list. `stored` says later whether it was kept.
    */
-  async listRows(keep: { owner: string; since: string | null } | null): Promise<ListedRequests> {
+  async listRows(keep: Omit<KeepRequest, 'kind'> | null): Promise<ListedRequests> {
     const { list, kept, stored } = await readList(
       {
         request: (since) =>
@@ -66,7 +68,7 @@ export class RequestService extends ApiService {
       this.signal,
     );
     return found.status === 'found'
-      ? { status: 'found', rows: new ByteRequestRows(found.list), kept: found.kept }
+      ? { status: 'found', rows: new ByteRequestRows(found.list), kept: found.kept, list: found.list }
       : found;
   }
 
