@@ -174,7 +174,12 @@ export function useCaseList(
     try {
       const service = new IncidentService(userProvider.user?.token ?? '').boundTo(signal());
       const result = await service.listRows(filters, keep);
-      if (result.kept) cursorRef.current = result.kept.cursor;
+      const answered = Promise.resolve({ list: result.list, cursor: result.kept?.cursor ?? null });
+      if (result.kept) {
+        cursorRef.current = result.kept.cursor;
+        // The next refresh merges into these until the list as kept, packed, takes their place.
+        if (keep) baseRef.current = answered;
+      }
       void result.stored?.then((stored) => {
         const text = storedMessage(stored);
         if (text !== null) showMessage(text);
@@ -182,7 +187,8 @@ export function useCaseList(
         // The same rows as kept, a fraction of the answer's size, while the answer's are still shown.
         const { rows: packed, list } = stored;
         if (packed && isMounted()) setRows((shown) => (shown === result.rows ? packed : shown));
-        if (keep && list && result.kept)
+        // Unless a later answer took their place meanwhile.
+        if (keep && list && result.kept && baseRef.current === answered)
           baseRef.current = Promise.resolve({ list, cursor: result.kept.cursor });
       });
       if (isMounted()) {

@@ -140,6 +140,7 @@ describe('a kept requests list', () => {
     const lists = await keptOnce();
     const whole = keptListName('u7', 'requests');
     const kept = lists.entries.get(whole);
+    const keptFirst = lists.entries.get(keptListName('u7', 'requests', 'first'));
     let wholeReads = 0;
     const counted: ListStore = {
       ...lists,
@@ -160,8 +161,11 @@ describe('a kept requests list', () => {
       return { status: 500 };
     });
     await waitFor(() => expect(screen.queryByText(LINE)).toBeNull());
-    // Kept again with the cursor "c2".
-    await waitFor(() => expect(lists.entries.get(keptListName('u7', 'requests'))).not.toEqual(kept));
+    // Kept again with the cursor "c2", its first rows last.
+    await waitFor(() => expect(lists.entries.get(whole)).not.toEqual(kept));
+    await waitFor(() =>
+      expect(lists.entries.get(keptListName('u7', 'requests', 'first'))).not.toEqual(keptFirst),
+    );
     const user = userEvent.setup({ delay: null });
     await user.click(within((await screen.findAllByRole('listitem'))[0]!).getByText('Paciente: Ana Lima'));
     appTimers();

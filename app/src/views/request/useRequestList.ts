@@ -69,12 +69,18 @@ export function useRequestList(screen: Screen) {
           ? null
           : { owner, since: cursorRef.current, ...(base && { base: Promise.resolve(base) }) },
       );
-      if (result.kept) cursorRef.current = result.kept.cursor;
+      if (result.kept) {
+        cursorRef.current = result.kept.cursor;
+        // The next refresh merges into these until the list as kept, packed, takes their place.
+        baseRef.current = { list: result.list, cursor: result.kept.cursor };
+      }
       void result.stored?.then((stored) => {
         const text = storedMessage(stored);
         if (text !== null) showMessage(text);
         if (stored.failed !== null) devLog(`list not kept: ${stored.failed}`);
-        if (stored.list && result.kept) baseRef.current = { list: stored.list, cursor: result.kept.cursor };
+        // Unless a later answer took their place meanwhile.
+        if (stored.list && result.kept && baseRef.current?.list === result.list)
+          baseRef.current = { list: stored.list, cursor: result.kept.cursor };
       });
       if (isMounted()) {
         setRows(result.rows);

@@ -12,6 +12,8 @@ export type { IncidentFilters, KeepRequest };
 
 export interface ListedRows {
   rows: CaseRows;
+  /** The rows' buffers: a refresh merges into them until the list as kept replaces them. */
+  list: ListData;
   /** How the list was kept; null when it was not to be. */
   kept: KeptInfo | null;
   /**
@@ -67,6 +69,7 @@ export class IncidentService extends ApiService {
     const { list, kept, stored } = await readList(call, keep);
     return {
       rows: new ByteRows(list),
+      list,
       kept,
       stored: stored?.then((done) => ({ ...done, rows: done.list ? new ByteRows(done.list) : null })) ?? null,
     };

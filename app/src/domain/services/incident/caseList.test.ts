@@ -389,8 +389,15 @@ describe('a delta merged into the kept list the page holds', () => {
   afterEach(() => setPlatform({ listWorker: null }));
 
   // The worker sending the request itself, the page sending it and a worker reading it (a phone), and the
-  // page alone: the same merge, and the store's whole list never read again.
-  it.each(['worker', 'phone', 'page'] as const)('%s', async (way) => {
+  // page alone: the same merge, and the store's whole list never read again. A long list goes to the worker
+  // a few batches a task.
+  it.each([
+    ['worker', 3],
+    ['phone', 3],
+    ['page', 3],
+    ['worker', 3000],
+    ['phone', 3000],
+  ] as const)('%s, %i rows', async (way, n) => {
     const lists = memoryListStore();
     const whole = keptListName('u7', 'incidents');
     let wholeReads = 0;
@@ -401,10 +408,11 @@ describe('a delta merged into the kept list the page holds', () => {
         return lists.read(name);
       },
     };
-    const keptList = () => readDataListBytes(encoder.encode(list(cases(3))), options(1 << 20));
+    const keptList = () =>
+      readDataListBytes(encoder.encode(list(cases(n))), options(n > 3 ? 1 << 14 : 1 << 20));
     await writeKeptList('u7', 'incidents', { list: keptList(), savedAt: new Date(), cursor: 'c1' }, lists);
     const held = keptList();
-    const heldIds = () => Array.from({ length: 3 }, (_, i) => new ByteRows(held).incident(i).id);
+    const heldIds = () => Array.from({ length: n }, (_, i) => new ByteRows(held).incident(i).id);
     const before = heldIds();
     const delta = JSON.stringify({ data: [], removed: [before[0]] });
     const jobs: string[] = [];
@@ -437,6 +445,13 @@ describe('a delta merged into the kept list the page holds', () => {
     expect(wholeReads).toBe(0);
     // The rows the page shows are left as they were.
     expect(heldIds()).toEqual(before);
-    expect(jobs).toEqual({ worker: ['fetch', 'base'], phone: ['read', 'base'], page: [] }[way]);
+    const parts = jobs.filter((job) => job === 'baseBatches').length;
+    expect(jobs).toEqual(
+      way === 'page'
+        ? []
+        : [way === 'worker' ? 'fetch' : 'read', 'base', ...Array(parts).fill('baseBatches')],
+    );
+    // Three rows in one task; about three megabytes in several.
+    if (way !== 'page') expect(parts > 2).toBe(n > 3);
   });
 });

@@ -6,6 +6,7 @@ import { decodeBody, InvalidResponseError } from '@/domain/services/answerBody';
 import {
   listBuffers,
   readDataListBytes,
+  type ListBatch,
   readDataListStream,
   type ListData,
   type ListReadOptions,
@@ -24,6 +25,7 @@ import {
   storingOf,
   type KeepOrder,
   type KeptBase,
+  type KeptBaseHead,
   type KeptBaseMessage,
   type KeptInfo,
   type KeptJob,
@@ -128,9 +130,28 @@ export function workerMessages(
 ): (message: CaseListJob | KeptBaseMessage) => Promise<void> {
   let baseSent: (base: KeptBase | null) => void = () => {};
   const base = new Promise<KeptBase | null>((resolve) => (baseSent = resolve));
+  // The page's list as its batches come: whole once the head's count of them has.
+  let coming: { head: KeptBaseHead; batches: ListBatch[] } | null = null;
+  const received = () => {
+    if (!coming || coming.batches.length < coming.head.batches) return;
+    const { head, batches } = coming;
+    baseSent({
+      cursor: head.cursor,
+      list: { count: head.count, columnsPerRow: head.columnsPerRow, batches },
+    });
+  };
   return async (message) => {
     if (message.kind === 'base') {
-      baseSent(message.base);
+      if (message.base === null) baseSent(null);
+      else {
+        coming = { head: message.base, batches: [] };
+        received();
+      }
+      return;
+    }
+    if (message.kind === 'baseBatches') {
+      coming?.batches.push(...message.batches);
+      received();
       return;
     }
     const reply = await runCaseListJob(message, fetchList, base);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { platform, type JobWorker } from '@/platform';
 import { browserFetch } from '@/platform/http';
+import type { ListBatch } from '@/domain/services/dataListStream';
 import type { CaseListJob, CaseListReply } from './caseListJob';
 import { setStoring, type KeptBase, type KeptBaseMessage, type StoredReply } from './keptListJob';
 
@@ -97,10 +98,55 @@ export function readInWorker(
     // A read job's answer is copied, not moved: the page reads it itself should the worker fail to start.
     worker.postMessage(job);
     if (base && job.kind !== 'kept' && job.keep?.base)
-      void base
-        .catch(() => null)
-        .then((held) => {
-          if (!ended) worker.postMessage({ kind: 'base', base: held } satisfies KeptBaseMessage);
-        });
+      void base.catch(() => null).then((held) => sendBase(worker, held, () => ended));
   });
+}
+
+/** About this many bytes of the page's list are copied to the worker in one task. */
+export const BASE_CHUNK_BYTES = 1 << 20;
+
+// A task of its own, without the clamping of nested time-outs.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+const batchBytes = (b: ListBatch) =>
+  b.bytes.byteLength +
+  (b.packed?.deflated.byteLength ?? 0) +
+  b.starts.byteLength +
+  b.ends.byteLength +
+  b.columns.byteLength +
+  b.columnEnds.byteLength;
+
+/** Copies the page's list to the worker a few batches a task, so that no task of the page copies it all. */
+async function sendBase(worker: JobWorker, held: KeptBase | null, ended: () => boolean): Promise<void> {
+  if (ended()) return;
+  const post = (message: KeptBaseMessage) => worker.postMessage(message);
+  if (held === null) return post({ kind: 'base', base: null });
+  const { list, cursor } = held;
+  const { batches } = list;
+  post({
+    kind: 'base',
+    base: { cursor, count: list.count, columnsPerRow: list.columnsPerRow, batches: batches.length },
+  });
+  for (let at = 0; at < batches.length;) {
+    let size = 0;
+    const chunk: ListBatch[] = [];
+    while (
+      at < batches.length &&
+      (chunk.length === 0 || size + batchBytes(batches[at]!) <= BASE_CHUNK_BYTES)
+    ) {
+      size += batchBytes(batches[at]!);
+      chunk.push(batches[at++]!);
+    }
+    await nextTask();
+    if (ended()) return;
+    post({ kind: 'baseBatches', batches: chunk });
+  }
 }

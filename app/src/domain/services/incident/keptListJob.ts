@@ -1,4 +1,4 @@
-import type { ListData } from '@/domain/services/dataListStream';
+import type { ListBatch, ListData } from '@/domain/services/dataListStream';
 import { ListStoreRefusedError, type ListStore } from '@/platform/listStore';
 import { REQUEST_KEYS } from '@/domain/services/request/requestRows';
 import { caseFilter } from './caseFilter';
@@ -24,10 +24,19 @@ export interface KeepOrder {
   base?: boolean;
 }
 
-/** The kept list the page holds, as it sends it to merge a delta into; null when it holds none. */
-export interface KeptBaseMessage {
-  kind: 'base';
-  base: KeptBase | null;
+/**
+ * The kept list the page holds, as it sends it to merge a delta into: its head (null when it holds none),
+ * then its batches a few at a time. A long list copied in one message would hold the page for one long task.
+ */
+export type KeptBaseMessage =
+  { kind: 'base'; base: KeptBaseHead | null } | { kind: 'baseBatches'; batches: ListBatch[] };
+
+export interface KeptBaseHead {
+  cursor: string | null;
+  count: number;
+  columnsPerRow: number;
+  /** How many batches follow. */
+  batches: number;
 }
 
 export interface KeptBase {

@@ -14,6 +14,8 @@ const LIST_FAILURE = 'Falha ao listar os casos';
 
 export interface ListedRequests {
   rows: RequestRows;
+  /** The rows' buffers: a refresh merges into them until the list as kept replaces them. */
+  list: ListData;
   /** How the list was kept; null when it was not to be. */
   kept: KeptInfo | null;
   /** Whether the store took the list, once it has been written. */
@@ -58,7 +60,7 @@ export class RequestService extends ApiService {
       },
       keep && { ...keep, kind: 'requests' },
     );
-    return { rows: new ByteRequestRows(list), kept, stored };
+    return { rows: new ByteRequestRows(list), list, kept, stored };
   }
 
   /** The user's kept list, read in a worker where one starts. */
