@@ -184,6 +184,22 @@ function keptBlobs(page: Page, values = false): Promise<{ count: number; bytes: 
   }, values);
 }
 
+/** `step`, failing with `what` once the step's time is up. */
+async function timed<T>(what: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`${KEPT_LISTS_LABEL}: ${what} after ${STEP_TIMEOUT_MS} ms`)),
+      STEP_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits for `ready`, failing with `what` once the step's time is up. */
 async function until<T>(what: string, read: () => Promise<T>, ready: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + STEP_TIMEOUT_MS;
@@ -286,7 +302,7 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     // Ten cases changed on the server, the newest (at the top of the list), then the refresh at 1×.
     const mark = `Mudado ${run + 1}`;
     for (const row of newest.slice(0, CHANGED))
-      await renameCase(stack, token, row, `${mark} ${String(row.id)}`);
+      await timed('a case not renamed', renameCase(stack, token, row, `${mark} ${String(row.id)}`));
     let listRequest: Request | undefined;
     const seen = (r: Request) => {
       if (new URL(r.url()).pathname === LIST_PATH) listRequest = r;
@@ -297,11 +313,11 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     const refreshMs = await stamped(page, '__wantedAt');
     page.off('request', seen);
     if (!listRequest) throw new Error('no list request');
-    const response = await listRequest.response();
-    await response?.finished();
-    const sizes = await listRequest.sizes();
+    const response = await timed('no answer to the refresh', listRequest.response());
+    await timed('the refresh answer not finished', response?.finished() ?? Promise.resolve(null));
+    const sizes = await timed('no sizes of the refresh', listRequest.sizes());
     // The same list as kept by the first opening, ten names changed: counted last, as its reading is heavy.
-    const { bytes: kept } = await keptBlobs(page, true);
+    const { bytes: kept } = await timed('the kept blobs not read', keptBlobs(page, true));
     return {
       reopenMs,
       reopenTaskMs,
