@@ -29,7 +29,7 @@ const CHANGED = 10;
 const STEP_TIMEOUT_MS = 90_000;
 const KEPT_SETTLE_MS = 500;
 const LIST_PATH = '/api/incidents/';
-// Set to a folder to keep each reopening's trace there, with the sampling profiler on (slower).
+// Set to a folder to keep each reopening's and refresh's trace there, with the sampling profiler on (slower).
 const TRACE_DIR = process.env.KEPT_TRACE_DIR;
 
 export const KEPT_LISTS_LABEL = 'kept case list';
@@ -40,6 +40,17 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'toplevel',
 ];
+// With KEPT_TRACE_DIR, the sampling profiler and the collectors' own events too.
+const traceCategories = TRACE_DIR
+  ? [
+      ...TRACE_CATEGORIES,
+      'disabled-by-default-v8.cpu_profiler',
+      'v8.gc',
+      'blink_gc',
+      'cppgc',
+      'disabled-by-default-v8.gc',
+    ]
+  : TRACE_CATEGORIES;
 
 interface Stamps {
   __armed?: boolean;
@@ -269,18 +280,7 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     // Reopening at 4×: the kept rows, then the refresh; the trace runs until the refresh has ended.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await arm(page, null);
-    await browser.startTracing(page, {
-      categories: TRACE_DIR
-        ? [
-            ...TRACE_CATEGORIES,
-            'disabled-by-default-v8.cpu_profiler',
-            'v8.gc',
-            'blink_gc',
-            'cppgc',
-            'disabled-by-default-v8.gc',
-          ]
-        : TRACE_CATEGORIES,
-    });
+    await browser.startTracing(page, { categories: traceCategories });
     let trace: Buffer | undefined;
     let reopenMs: number;
     try {
@@ -309,8 +309,14 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
     };
     page.on('request', seen);
     await arm(page, `${mark} ${String(newest[0]!.id)}`);
+    if (TRACE_DIR) await browser.startTracing(page, { categories: traceCategories });
     await tile(page).tap();
     const refreshMs = await stamped(page, '__wantedAt');
+    if (TRACE_DIR)
+      writeFileSync(
+        join(TRACE_DIR, `kept-refresh-${Date.now()}-run${run + 1}.json`),
+        await browser.stopTracing(),
+      );
     page.off('request', seen);
     if (!listRequest) throw new Error('no list request');
     const response = await timed('no answer to the refresh', listRequest.response());

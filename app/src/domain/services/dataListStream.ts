@@ -25,6 +25,11 @@ export interface ListBatch {
   columns: ArrayBuffer;
   /** Where each of those texts ends in that text, in UTF-16 units. */
   columnEnds: Uint32Array<ArrayBuffer>;
+  /**
+   * Each row's id as the list's merges read it from its texts, once a kept list has been through one: a
+   * merge then finds the rows a delta touches without decoding the texts of every batch.
+   */
+  ids?: Float64Array<ArrayBuffer>;
 }
 
 export interface ListData {
@@ -58,6 +63,7 @@ export function listBuffers(list: ListData): ArrayBuffer[] {
     b.ends.buffer,
     b.columns,
     b.columnEnds.buffer,
+    ...(b.ids ? [b.ids.buffer] : []),
   ]);
 }
 

@@ -103,7 +103,7 @@ export function readInWorker(
 }
 
 /** About this many bytes of the page's list are copied to the worker in one task. */
-export const BASE_CHUNK_BYTES = 1 << 20;
+export const BASE_CHUNK_BYTES = 2 << 20;
 
 // A task of its own, without the clamping of nested time-outs.
 const nextTask = () =>
@@ -122,7 +122,8 @@ const batchBytes = (b: ListBatch) =>
   b.starts.byteLength +
   b.ends.byteLength +
   b.columns.byteLength +
-  b.columnEnds.byteLength;
+  b.columnEnds.byteLength +
+  (b.ids?.byteLength ?? 0);
 
 /** Copies the page's list to the worker a few batches a task, so that no task of the page copies it all. */
 async function sendBase(worker: JobWorker, held: KeptBase | null, ended: () => boolean): Promise<void> {

@@ -13,10 +13,11 @@ export type KeptListKind = 'incidents' | 'grievances' | 'requests';
 export const KEPT_LIST_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const PREFIX = 'list.';
-// Raised whenever the blob changes shape. Format 1 kept the row bytes in the one gzip stream with the texts;
-// it is still read, and written again in the current form at the next refresh. Any other is dropped and the
-// list read whole again.
-const FORMAT = 2;
+// Raised whenever the blob changes shape. Format 1 kept the row bytes in the one gzip stream with the texts,
+// format 2 no rows' ids; both are still read, and written again in the current form at the next refresh. Any
+// other is dropped and the list read whole again.
+const FORMAT = 3;
+const FORMAT_PACKED = 2;
 const FORMAT_WHOLE = 1;
 
 export interface KeptList {
@@ -55,20 +56,27 @@ interface Header {
   count: number;
   columnsPerRow: number;
   /**
-   * Each batch's byte count, row count and texts' byte count; in the current form also its packed bytes'
-   * count.
+   * Each batch's byte count, row count and texts' byte count; from format 2 also its packed bytes' count, and
+   * in the current form whether its rows' ids are kept (1) or not (0).
    */
   batches: number[][];
 }
 
-/** The gzipped sections of a batch: in format 1 its bytes first, then its rows' places and its texts. */
-const sections = (format: number, columnsPerRow: number, [bytes, rows, columns]: number[]) => [
+/**
+ * The gzipped sections of a batch: in format 1 its bytes first, then its rows' places and its texts, and in
+ * the current form its rows' ids last when it keeps them.
+ */
+const sections = (format: number, columnsPerRow: number, [bytes, rows, columns, , ids]: number[]) => [
   ...(format === FORMAT_WHOLE ? [bytes!] : []),
   rows! * 4,
   rows! * 4,
   columns!,
   rows! * columnsPerRow * 4,
+  ...(format === FORMAT ? [ids ? rows! * 8 : 0] : []),
 ];
+
+/** How many numbers the header gives each batch, in each form read. */
+const BATCH_COUNTS: Record<number, number> = { [FORMAT_WHOLE]: 3, [FORMAT_PACKED]: 4, [FORMAT]: 5 };
 
 async function gzip(chunks: Uint8Array<ArrayBuffer>[]): Promise<Uint8Array[]> {
   const body = new ReadableStream<BufferSource>({
@@ -108,6 +116,7 @@ export async function encodeKeptList(owner: string, kind: KeptListKind, kept: Ke
       b.starts.length,
       b.columns.byteLength,
       b.packed!.deflated.byteLength,
+      b.ids ? 1 : 0,
     ]),
   };
   const head = new TextEncoder().encode(JSON.stringify(header));
@@ -118,6 +127,7 @@ export async function encodeKeptList(owner: string, kind: KeptListKind, kept: Ke
       new Uint8Array(b.ends.buffer),
       new Uint8Array(b.columns),
       new Uint8Array(b.columnEnds.buffer),
+      ...(b.ids ? [new Uint8Array(b.ids.buffer)] : []),
     ]),
   );
   const all = [...packed, ...parts];
@@ -151,9 +161,9 @@ const count = (n: unknown): n is number => typeof n === 'number' && Number.isSaf
 function isHeader(value: unknown): value is Header {
   if (typeof value !== 'object' || value === null) return false;
   const h = value as Record<string, unknown>;
-  const counts = h.format === FORMAT ? 4 : 3;
+  const counts = typeof h.format === 'number' ? BATCH_COUNTS[h.format] : undefined;
   return (
-    (h.format === FORMAT || h.format === FORMAT_WHOLE) &&
+    counts !== undefined &&
     (h.kind === 'incidents' || h.kind === 'grievances' || h.kind === 'requests') &&
     typeof h.owner === 'string' &&
     typeof h.savedAt === 'string' &&
@@ -162,7 +172,9 @@ function isHeader(value: unknown): value is Header {
     count(h.count) &&
     count(h.columnsPerRow) &&
     Array.isArray(h.batches) &&
-    h.batches.every((b) => Array.isArray(b) && b.length === counts && b.every(count))
+    h.batches.every(
+      (b) => Array.isArray(b) && b.length === counts && b.every(count) && (counts < 5 || b[4]! <= 1),
+    )
   );
 }
 
@@ -221,27 +233,28 @@ export async function decodeKeptList(blob: Uint8Array, owner: string, kind: Kept
   // The packed row bytes first (the current form), then the gzipped sections.
   const packed: ArrayBuffer[] = [];
   let at = bodyAt;
-  if (format === FORMAT)
+  if (format !== FORMAT_WHOLE)
     for (const [, , , size] of header.batches) {
       if (at + size! > blob.length) throw new KeptListUnreadableError('packed rows cut short');
       packed.push(blob.slice(at, at + size!).buffer);
       at += size!;
     }
-  const per = format === FORMAT_WHOLE ? 5 : 4;
+  const per = format === FORMAT_PACKED ? 4 : 5;
   const buffers = await inflateInto(
     blob.subarray(at) as Uint8Array<ArrayBuffer>,
     header.batches.flatMap((b) => sections(format, columnsPerRow, b)),
   );
-  const batches: ListBatch[] = header.batches.map(([bytes, rows, columns], i) => {
+  const batches: ListBatch[] = header.batches.map(([bytes, rows, columns, , kept], i) => {
     const own = buffers.slice(i * per, i * per + per);
-    const [s, e, c, ce] = (format === FORMAT_WHOLE ? own.slice(1) : own) as ArrayBuffer[];
+    const [s, e, c, ce, ids] = (format === FORMAT_WHOLE ? own.slice(1) : own) as ArrayBuffer[];
     const batch: ListBatch = {
       bytes: format === FORMAT_WHOLE ? own[0]! : new ArrayBuffer(0),
-      ...(format === FORMAT && { packed: { deflated: packed[i]!, size: bytes! } }),
+      ...(format !== FORMAT_WHOLE && { packed: { deflated: packed[i]!, size: bytes! } }),
       starts: new Uint32Array(s!),
       ends: new Uint32Array(e!),
       columns: c!,
       columnEnds: new Uint32Array(ce!),
+      ...(format === FORMAT && kept === 1 && { ids: new Float64Array(ids!) }),
     };
     for (let r = 0; r < rows!; r++)
       if (!(batch.starts[r]! <= batch.ends[r]! && batch.ends[r]! <= bytes!))

@@ -4,7 +4,7 @@ import { REQUEST_KEYS } from '@/domain/services/request/requestRows';
 import { caseFilter } from './caseFilter';
 import { CASE_COLUMN, type IncidentFilters } from './caseRows';
 import { readKeptList, removeKeptList, writeKeptList, type KeptListKind, type KeptRead } from './keptList';
-import { filterRows, mergeDelta, removedIds, type RowKeys } from './listMerge';
+import { filterRows, mergeDelta, removedIds, withIds, type RowKeys } from './listMerge';
 
 // The worker's share of the kept lists: reading one (filtered, without signal), and keeping an answer that
 // came, whole or as a delta merged into what was kept. A delta is merged in full or not at all: a fault in it
@@ -143,6 +143,8 @@ export async function storeAnswer(
   store: ListStore,
 ): Promise<StoredReply> {
   try {
+    // Its rows' ids kept beside it, for the next merge.
+    withIds(list, KEYS[order.kind].idColumn);
     await writeKeptList(order.owner, order.kind, { list, savedAt: order.now, cursor }, store);
     return { kind: 'stored', refused: null, failed: null, list };
   } catch (error) {
@@ -168,6 +170,7 @@ export function copyList(list: ListData): ListData {
       ends: b.ends.slice(),
       columns: b.columns.slice(0),
       columnEnds: b.columnEnds.slice(),
+      ...(b.ids && { ids: b.ids.slice() }),
     })),
   };
 }

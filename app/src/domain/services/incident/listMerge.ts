@@ -13,24 +13,54 @@ export interface RowKeys {
   orderColumn: number | null;
 }
 
-/** One row of a list: its batch, its place in it, and the texts of its batch, decoded once per batch. */
+/** The texts of a batch, end to end, decoded when first read: a merge decodes only the batches it changes. */
+class BatchText {
+  private decoded: string | null = null;
+  constructor(private readonly batch: ListBatch) {}
+  get text(): string {
+    return (this.decoded ??= decoder.decode(this.batch.columns));
+  }
+}
+
+/** One row of a list: its batch, its place in it, and the texts of its batch. */
 interface RowRef {
   batch: ListBatch;
   row: number;
-  /** Every text of the batch, end to end. */
-  text: string;
+  texts: BatchText;
 }
 
-function textOf({ batch, row, text }: RowRef, per: number, column: number): string {
+function textOf({ batch, row, texts }: RowRef, per: number, column: number): string {
   const k = row * per + column;
-  return text.slice(k === 0 ? 0 : batch.columnEnds[k - 1]!, batch.columnEnds[k]!);
+  return texts.text.slice(k === 0 ? 0 : batch.columnEnds[k - 1]!, batch.columnEnds[k]!);
 }
 
 const decoder = new TextDecoder('utf-8');
 
-function refsOf(batch: ListBatch): RowRef[] {
-  const text = decoder.decode(batch.columns);
-  return Array.from({ length: batch.starts.length }, (_, row) => ({ batch, row, text }));
+function refsOf(batch: ListBatch, texts = new BatchText(batch)): RowRef[] {
+  return Array.from({ length: batch.starts.length }, (_, row) => ({ batch, row, texts }));
+}
+
+/** A row's id, as its batch keeps it or as its texts say. */
+function idOf(ref: RowRef, per: number, idColumn: number): number {
+  return ref.batch.ids?.[ref.row] ?? Number(textOf(ref, per, idColumn));
+}
+
+/** Each row's id in the batch, as it keeps them or read from its texts. */
+function idsOf(batch: ListBatch, per: number, idColumn: number): Float64Array<ArrayBuffer> {
+  if (batch.ids) return batch.ids;
+  const texts = new BatchText(batch);
+  return Float64Array.from({ length: batch.starts.length }, (_, row) =>
+    Number(textOf({ batch, row, texts }, per, idColumn)),
+  );
+}
+
+/** The list with each batch's ids beside it (see ListBatch.ids): the batches are replaced in place. */
+export function withIds(list: ListData, idColumn: number): ListData {
+  for (let i = 0; i < list.batches.length; i++) {
+    const batch = list.batches[i]!;
+    if (!batch.ids) list.batches[i] = { ...batch, ids: idsOf(batch, list.columnsPerRow, idColumn) };
+  }
+  return list;
 }
 
 /** New batches of rows copied from others: each row's bytes end to end, cut about every megabyte. */
@@ -41,10 +71,15 @@ class BatchWriter {
   private starts: number[] = [];
   private ends: number[] = [];
   private texts: string[] = [];
+  private ids: number[] = [];
   private count = 0;
   private readonly encoder = new TextEncoder();
 
-  constructor(private readonly columnsPerRow: number) {}
+  /** With `idColumn`, the new batches keep their rows' ids. */
+  constructor(
+    private readonly columnsPerRow: number,
+    private readonly idColumn: number | null = null,
+  ) {}
 
   add(ref: RowRef): void {
     const { batch, row } = ref;
@@ -59,6 +94,7 @@ class BatchWriter {
     this.len += bytes.length;
     this.ends.push(this.len);
     for (let c = 0; c < this.columnsPerRow; c++) this.texts.push(textOf(ref, this.columnsPerRow, c));
+    if (this.idColumn !== null) this.ids.push(idOf(ref, this.columnsPerRow, this.idColumn));
     this.count++;
     if (this.len >= BATCH_BYTES) this.cut();
   }
@@ -81,12 +117,14 @@ class BatchWriter {
       ends: Uint32Array.from(this.ends),
       columns: this.encoder.encode(this.texts.join('')).buffer,
       columnEnds,
+      ...(this.idColumn !== null && { ids: Float64Array.from(this.ids) }),
     });
     this.buf = new Uint8Array(0);
     this.len = 0;
     this.starts = [];
     this.ends = [];
     this.texts = [];
+    this.ids = [];
   }
 
   end(): ListData {
@@ -116,39 +154,38 @@ export function mergeDelta(
 ): ListData {
   const { idColumn, orderColumn } = keys;
   const per = kept.columnsPerRow;
-  const idOf = (ref: RowRef) => Number(textOf(ref, per, idColumn));
+  const rowId = (ref: RowRef) => idOf(ref, per, idColumn);
   const orderOf = (ref: RowRef) => (orderColumn === null ? '' : textOf(ref, per, orderColumn));
   // Newest first: the greater order text, then the greater id.
   const before = (a: RowRef, b: RowRef) => {
     const x = orderOf(a);
     const y = orderOf(b);
     if (x !== y) return x > y;
-    return idOf(a) > idOf(b);
+    return rowId(a) > rowId(b);
   };
   // A row sent twice counts once, as it last came.
   const changed = new Map<number, RowRef>();
-  for (const batch of delta.batches) for (const ref of refsOf(batch)) changed.set(idOf(ref), ref);
+  for (const batch of delta.batches) for (const ref of refsOf(batch)) changed.set(rowId(ref), ref);
   const incoming = [...changed.values()].sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
   const gone = new Set(removed);
-  const out = new BatchWriter(per);
+  const out = new BatchWriter(per, idColumn);
   let next = 0;
   for (const batch of kept.batches) {
-    const refs = refsOf(batch);
-    const last = refs[refs.length - 1];
-    if (last === undefined) continue;
-    // A batch no incoming row lands in and none of whose rows goes or changes stays as it is.
+    const rows = batch.starts.length;
+    if (rows === 0) continue;
+    // A batch no incoming row lands in and none of whose rows goes or changes stays as it is: told by its
+    // ids and, while rows are still to land, its last row's order, without decoding its other texts.
+    const last: RowRef = { batch, row: rows - 1, texts: new BatchText(batch) };
+    const ids = idsOf(batch, per, idColumn);
     const untouched =
       !(next < incoming.length && before(incoming[next]!, last)) &&
-      refs.every((ref) => {
-        const id = idOf(ref);
-        return !gone.has(id) && !changed.has(id);
-      });
+      ids.every((id) => !gone.has(id) && !changed.has(id));
     if (untouched) {
-      out.keep(batch);
+      out.keep(batch.ids ? batch : { ...batch, ids });
       continue;
     }
-    for (const ref of refs) {
-      const id = idOf(ref);
+    for (const ref of refsOf(batch, last.texts)) {
+      const id = rowId(ref);
       if (gone.has(id) || changed.has(id)) continue;
       while (next < incoming.length && before(incoming[next]!, ref)) out.add(incoming[next++]!);
       out.add(ref);
