@@ -397,6 +397,7 @@ describe('a delta merged into the kept list the page holds', () => {
     ['page', 3],
     ['worker', 3000],
     ['phone', 3000],
+    ['page', 3000],
   ] as const)('%s, %i rows', async (way, n) => {
     const lists = memoryListStore();
     const whole = keptListName('u7', 'incidents');
@@ -443,8 +444,10 @@ describe('a delta merged into the kept list the page holds', () => {
     expect(ids).toEqual(before.slice(1));
     expect((await result.stored)?.failed).toBeNull();
     expect(wholeReads).toBe(0);
-    // The rows the page shows are left as they were.
+    // The rows the page shows are left as they were, and the batches the delta left alone are the page's own,
+    // not copies sent back.
     expect(heldIds()).toEqual(before);
+    if (n > 3) expect(result.list.batches.slice(1).every((b) => held.batches.includes(b))).toBe(true);
     const parts = jobs.filter((job) => job === 'baseBatches').length;
     expect(jobs).toEqual(
       way === 'page'

@@ -18,11 +18,14 @@ import { readKeptList, type KeptRead } from './keptList';
 import {
   baseRead,
   copyList,
+  isHeld,
   keptAnswer,
+  patchOf,
   runKeptJob,
   setStoring,
   storeAnswer,
   storingOf,
+  type HeldRead,
   type KeepOrder,
   type KeptBase,
   type KeptBaseHead,
@@ -58,7 +61,14 @@ export type SentError =
 
 export type CaseListReply =
   /** With `storing`, a second reply (StoredReply) says whether the list was kept. */
-  | { kind: 'rows'; list: ListData; kept?: KeptInfo; storing?: boolean }
+  | {
+      kind: 'rows';
+      list: ListData;
+      kept?: KeptInfo;
+      storing?: boolean;
+      /** A list merged into the page's own: which of its batches are the page's (see patchOf). */
+      based?: (number | null)[];
+    }
   | { kind: 'none'; dropped: 'unreadable' | 'expired' | null }
   /** A delta for a kept list that changed or went meanwhile: the whole list is to be read. */
   | { kind: 'stale' }
@@ -109,7 +119,7 @@ export async function runCaseListJob(
   // The kept list a delta merges into is read while the answer comes.
   const store = platform().listStore;
   const order = job.keep;
-  const kept = order?.since
+  const kept: Promise<KeptRead | HeldRead> | null = order?.since
     ? (order.base && base
         ? baseRead(base, order, store)
         : readKeptList(order.owner, order.kind, order.now, store)
@@ -232,20 +242,23 @@ async function keep(
   order: KeepOrder,
   // The store of the thread at the job's start: the one it reads is the one it writes.
   store: ListStore,
-  kept: Promise<KeptRead> | null,
+  kept: Promise<KeptRead | HeldRead> | null,
 ): Promise<CaseListReply> {
   let shown: ListData | null;
+  let read: KeptRead | HeldRead;
   try {
     // Awaited whole answer or not: the reading may drop an unreadable list, never after this one is kept.
-    const read: KeptRead = kept ? await kept : { status: 'none' };
+    read = kept ? await kept : { status: 'none' };
     shown = await keptAnswer(answer, order, read);
   } catch (error) {
     return failed(error);
   }
   if (shown === null) return { kind: 'stale' };
+  // Merged into the page's own list: the batches it holds already are named, not copied back.
+  const sent = isHeld(read) ? patchOf(shown, read.kept.list) : { list: copyList(shown) };
   const reply: CaseListReply = {
     kind: 'rows',
-    list: copyList(shown),
+    ...sent,
     kept: { savedAt: order.now, cursor },
     storing: true,
   };

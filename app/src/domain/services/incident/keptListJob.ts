@@ -104,16 +104,26 @@ export async function baseRead(
   base: Promise<KeptBase | null>,
   order: KeepOrder,
   store: ListStore,
-): Promise<KeptRead> {
+): Promise<KeptRead | HeldRead> {
   const held = await base;
   const stored = () => readKeptList(order.owner, order.kind, order.now, store);
   if (held === null || held.cursor !== order.since) return stored();
+  // Read once the page's list is in: a newer list another tab kept meanwhile is seen.
   const first = await readKeptList(order.owner, order.kind, order.now, store, 'first');
   if (first.status !== 'found') return stored();
   // Another tab kept a newer list meanwhile: its cursor is not the request's, and the whole list is read.
   if (first.kept.cursor !== order.since) return first;
-  return { status: 'found', kept: { list: held.list, savedAt: first.kept.savedAt, cursor: held.cursor } };
+  return {
+    status: 'found',
+    kept: { list: held.list, savedAt: first.kept.savedAt, cursor: held.cursor },
+    held: true,
+  };
 }
+
+/** The kept list a delta merges into, when it is the one the page holds (and sent). */
+export type HeldRead = Extract<KeptRead, { status: 'found' }> & { held: true };
+
+export const isHeld = (read: KeptRead | HeldRead): read is HeldRead => 'held' in read;
 
 /**
  * The list to show for an answer that is to be kept: the answer itself when whole, else the kept list (as
@@ -158,21 +168,44 @@ export async function storeAnswer(
   }
 }
 
+const copyBatch = (b: ListBatch): ListBatch => ({
+  bytes: b.bytes.slice(0),
+  ...(b.packed && { packed: { deflated: b.packed.deflated.slice(0), size: b.packed.size } }),
+  starts: b.starts.slice(),
+  ends: b.ends.slice(),
+  columns: b.columns.slice(0),
+  columnEnds: b.columnEnds.slice(),
+  ...(b.ids && { ids: b.ids.slice() }),
+});
+
 /** A copy of the list's buffers: one goes to the page, the other is compressed and kept. */
 export function copyList(list: ListData): ListData {
+  return { count: list.count, columnsPerRow: list.columnsPerRow, batches: list.batches.map(copyBatch) };
+}
+
+/**
+ * The list to send to the page that holds `base`: its batches taken as they are from that list named by
+ * their place in it (`based[i]`), only the others copied (`based[i]` null, in order in `list`).
+ */
+export function patchOf(list: ListData, base: ListData): { list: ListData; based: (number | null)[] } {
+  // Told by their buffers: a batch the merge kept may have gained its ids beside them (the page's lacks them).
+  const places = new Map(base.batches.map((b, i) => [b.starts, i]));
+  const based = list.batches.map((b) => places.get(b.starts) ?? null);
   return {
-    count: list.count,
-    columnsPerRow: list.columnsPerRow,
-    batches: list.batches.map((b) => ({
-      bytes: b.bytes.slice(0),
-      ...(b.packed && { packed: { deflated: b.packed.deflated.slice(0), size: b.packed.size } }),
-      starts: b.starts.slice(),
-      ends: b.ends.slice(),
-      columns: b.columns.slice(0),
-      columnEnds: b.columnEnds.slice(),
-      ...(b.ids && { ids: b.ids.slice() }),
-    })),
+    list: { ...list, batches: list.batches.filter((_, i) => based[i] === null).map(copyBatch) },
+    based,
   };
+}
+
+/** The list a patch names, from the page's own list and the batches sent. */
+export function patched(list: ListData, based: (number | null)[], base: ListData): ListData {
+  let sent = 0;
+  const batches = based.map((at) => {
+    const batch = at === null ? list.batches[sent++] : base.batches[at];
+    if (!batch) throw new Error('kept list: a patch names a batch it does not have');
+    return batch;
+  });
+  return { ...list, batches };
 }
 
 // A reply whose list is still being kept carries, on the thread that holds it, the promise of its second

@@ -14,6 +14,7 @@ import { readInWorker, workerCanFetch } from './caseListWorker';
 import type { KeptListKind } from './keptList';
 import {
   copyList,
+  patched,
   storingOf,
   type KeepOrder,
   type KeptBase,
@@ -72,8 +73,12 @@ export async function readList(call: ListCall, keep: KeepRequest | null): Promis
     first.kind === 'stale' && keep
       ? await listReply(call, { owner: keep.owner, kind: keep.kind, since: null })
       : first;
-  if (reply.kind === 'rows')
-    return { list: reply.list, kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
+  if (reply.kind === 'rows') {
+    // Merged into the list the page holds: its untouched batches are the page's own.
+    const held = reply.based && (await keep?.base);
+    const list = reply.based ? patched(reply.list, reply.based, held ? held.list : reply.list) : reply.list;
+    return { list, kept: reply.kept ?? null, stored: storingOf(reply) ?? null };
+  }
   if (reply.kind === 'failed') throw receivedError(reply.error);
   if (reply.kind === 'answer')
     answerJson(
