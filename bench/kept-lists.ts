@@ -8,6 +8,7 @@
 //   kept     the sealed bytes kept on the device against the uncompressed answer.
 // Alone: node_modules/.bin/tsx bench/kept-lists.ts (after npm run build); `npm run bench` calls it too.
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -195,6 +196,23 @@ function keptBlobs(page: Page, values = false): Promise<{ count: number; bytes: 
   }, values);
 }
 
+/** The bytes of the answer to a GET, its head and its body as they came (compressed, if they were). */
+function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
+  const sent = Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':')));
+  return new Promise((resolve, reject) => {
+    const asked = httpRequest(url, { headers: sent }, (response) => {
+      // The status line, each header line, and the blank line after them.
+      let bytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
+      for (const part of response.rawHeaders) bytes += part.length + 2;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    });
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
 /** `step`, failing with `what` once the step's time is up. */
 async function timed<T>(what: string, step: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -319,16 +337,19 @@ async function measureRun(stack: Stack, run: number, newest: Row[], token: strin
       );
     page.off('request', seen);
     if (!listRequest) throw new Error('no list request');
-    const response = await timed('no answer to the refresh', listRequest.response());
-    await timed('the refresh answer not finished', response?.finished() ?? Promise.resolve(null));
-    const sizes = await timed('no sizes of the refresh', listRequest.sizes());
+    // The refresh's bytes, asked again with its very URL and headers: the inspector does not always see the
+    // end of an answer whose worker ended as soon as it had read it, and never tells its sizes then.
+    const refreshWire = await timed(
+      'the refresh asked again',
+      wireBytes(listRequest.url(), await listRequest.allHeaders()),
+    );
     // The same list as kept by the first opening, ten names changed: counted last, as its reading is heavy.
     const { bytes: kept } = await timed('the kept blobs not read', keptBlobs(page, true));
     return {
       reopenMs,
       reopenTaskMs,
       refreshMs,
-      refreshWire: sizes.responseBodySize + sizes.responseHeadersSize,
+      refreshWire,
       refreshSince: new URL(listRequest.url()).searchParams.has('changed_since'),
       kept,
       answer,
