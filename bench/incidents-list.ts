@@ -16,8 +16,9 @@
 //            strings included, against the answer's size.
 // Every load is a first opening: a fresh browser context, logged in, with no list kept on the device.
 // Alone: node_modules/.bin/tsx bench/incidents-list.ts (after npm run build); `npm run bench` calls it too.
-// BENCH_SIZES=10000,50000 and BENCH_RUNS=3 narrow a run; BENCH_DIST=dir measures another build.
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_SIZES=10000,50000 and BENCH_RUNS=3 narrow a run; BENCH_DIST=dir measures another build;
+// LIST_TRACE_DIR=dir keeps the traced loads' traces.
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,6 +30,8 @@ import { seedBenchDatabase } from './seedDatabase';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,50000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Set to a folder to keep there the trace of each traced load.
+const TRACE_DIR = process.env.LIST_TRACE_DIR;
 const CPU_SLOWDOWN = 4;
 const LOAD_GOAL = 1.1;
 const LOAD_TASK_GOAL_MS = 50;
@@ -431,6 +434,9 @@ async function load(
     performance.clearMarks();
     performance.clearResourceTimings();
   }, which.list);
+  // Playwright's own script for waitForFunction is put in the page at its first use: done here, untimed,
+  // or its evaluation (about 60 ms at 4×) is counted as the app's longest task.
+  await page.waitForFunction(() => true);
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const listRequest = page.waitForRequest(
     (r) => r.method() === 'GET' && new URL(r.url()).pathname === LIST_PATH,
@@ -444,6 +450,7 @@ async function load(
       polling: 100,
     });
     if (traced) trace = await browser.stopTracing();
+    if (trace && TRACE_DIR) writeFileSync(join(TRACE_DIR, `list-load-${Date.now()}.json`), trace);
     const stamps = await page.evaluate((url) => {
       const w = window as unknown as Stamps;
       const timing = performance

@@ -1,9 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTimers, messageOver } from '@test/clock';
 import { MessagesProvider, useMessagePlace, useMessages } from '@/views/common/screen/messages';
+import { lazyScreen } from './lazyScreen';
+import { moduleLoader } from './moduleLoader';
 import { Navigator, UnknownRouteError } from './Navigator';
 import { useNavigation, type Navigation } from './navigationContext';
 
@@ -96,6 +98,36 @@ describe('navigation stack', () => {
     await user.click(screen.getByRole('button', { name: 'volta' }));
     await user.click(await screen.findByRole('button', { name: 'diz' }));
     expect(await side('de cima')).toBe('Top');
+  });
+
+  it('a double tap opens a loaded screen once; a screen whose code must still come shows its loading at once', async () => {
+    history.replaceState(null, '');
+    let arrive: (module: { Slow: () => ReactElement }) => void = () => {};
+    const slow = moduleLoader(
+      () => new Promise<{ Slow: () => ReactElement }>((resolve) => (arrive = resolve)),
+    );
+    const Slow = lazyScreen(slow, (module) => module.Slow);
+    render(<Navigator routes={{ ...routes, '/slow': () => <Slow /> }} initialRoute="/a" />);
+    // Both taps land on the menu still drawn while the first one's screen is being built.
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'a abre b' }));
+      fireEvent.click(screen.getByRole('button', { name: 'a abre b' }));
+    });
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'b' })).toBeVisible());
+    expect(Array.from(document.querySelectorAll('h1'), (h) => h.textContent)).toEqual(['a', 'b']);
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'a' })).toBeVisible());
+
+    let navigation: Navigation | undefined;
+    function Opener() {
+      navigation = useNavigation();
+      return null;
+    }
+    render(<Navigator routes={{ '/o': () => <Opener />, '/slow': () => <Slow /> }} initialRoute="/o" />);
+    act(() => navigation!.pushNamed('/slow'));
+    expect(screen.getByLabelText('Carregando')).toBeInTheDocument();
+    await act(async () => arrive({ Slow: () => <h1>lenta</h1> }));
+    expect(await screen.findByRole('heading', { name: 'lenta' })).toBeVisible();
   });
 
   it('an unknown route name fails loudly', () => {

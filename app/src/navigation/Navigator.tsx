@@ -1,7 +1,9 @@
 import {
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -73,6 +75,11 @@ export function Navigator({
   const ownPops = useRef(0);
   const guards = useRef(new Map<number, BackGuard>());
   const asking = useRef(false);
+  // A pushed screen is being built (a transition): until it is drawn the screen below still takes taps.
+  const pushing = useRef(false);
+  useLayoutEffect(() => {
+    pushing.current = false;
+  }, [stack]);
 
   const pop = useCallback((count = 1) => {
     const steps = Math.min(count, depth.current);
@@ -131,9 +138,15 @@ export function Navigator({
 
   const navigation = useMemo<Navigation>(() => {
     const pushEntry = (entry: Entry) => {
+      // A second tap while the screen it opened is still being built, on what is still drawn below it.
+      if (pushing.current) return;
       depth.current += 1;
       history.pushState({ norvidaDepth: depth.current } satisfies HistoryState, '');
-      setStack((entries) => [...entries, entry]);
+      // Built as a transition: in slices between the browser's own work, not in one long task inside the
+      // tap, the screen below drawn until it is ready. Its slot's boundary is new, so a screen whose code
+      // must still come shows its loading at once all the same.
+      pushing.current = true;
+      startTransition(() => setStack((entries) => [...entries, entry]));
     };
     const replaceAll = (entry: Entry) => {
       const from = depth.current;
