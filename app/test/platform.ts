@@ -2,7 +2,7 @@ import type { Platform } from '@/platform';
 import { browserAppLifecycle } from '@/platform/appLifecycle';
 import { configOf } from '@/platform/config';
 import { browserFetch } from '@/platform/http';
-import { memoryListStore } from '@/platform/listStore';
+import { memoryListStore, type ListStore } from '@/platform/listStore';
 import { memorySecureStore } from '@/platform/secureStore';
 import { silentTabChannel } from '@/platform/tabChannel';
 
@@ -23,5 +23,20 @@ export function testPlatform(): Platform {
     http: browserFetch,
     config: configOf({}),
     listWorker: null,
+  };
+}
+
+/** The store as it is, counting the reads of the blob `name`. */
+export function countingReads(store: ListStore, name: string): { store: ListStore; reads: () => number } {
+  let reads = 0;
+  return {
+    store: {
+      ...store,
+      read: (read) => {
+        if (read === name) reads++;
+        return store.read(read);
+      },
+    },
+    reads: () => reads,
   };
 }

@@ -14,6 +14,7 @@ import { keptListName, writeKeptList } from '@/domain/services/incident/keptList
 import { forgetRefusalSaid } from './keptLists';
 // The screen opened here, loaded with the file (see renderApp).
 import '@/views/incident/IncidentsView';
+import { countingReads } from '@test/platform';
 
 const OFFLINE = 'Você precisa estar conectado à internet para visualizar os casos';
 const LINE = /^Lista guardada em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/;
@@ -111,14 +112,7 @@ describe('a kept case list', () => {
     const lists = await keptOnce();
     cleanup();
     const whole = keptListName('u7', 'incidents');
-    let wholeReads = 0;
-    const counted: ListStore = {
-      ...lists,
-      read: (name) => {
-        if (name === whole) wholeReads++;
-        return lists.read(name);
-      },
-    };
+    const { store: counted, reads: wholeReads } = countingReads(lists, whole);
     const kept = lists.entries.get(whole);
     await open(counted, {
       status: 200,
@@ -127,7 +121,7 @@ describe('a kept case list', () => {
     });
     await waitFor(() => expect(shownPatients()).toEqual(['Carla Dias', 'Bruno Alves', 'Ana Lima']));
     await waitFor(() => expect(lists.entries.get(whole)).not.toEqual(kept));
-    expect(wholeReads).toBe(1);
+    expect(wholeReads()).toBe(1);
   });
 
   it('gives way to a newer list another tab kept while it was read: the list is read whole', async () => {

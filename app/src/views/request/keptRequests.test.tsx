@@ -16,6 +16,7 @@ import { forgetRefusalSaid } from '@/views/caseList/keptLists';
 import { LEAVE_DELAY_MS } from '@/views/common/screen/useScreen';
 // The screens opened here, loaded with the file (see renderApp).
 import '@/views/request/RequestsView';
+import { countingReads } from '@test/platform';
 
 const LINE = /^Lista guardada em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/;
 const EMPTY = 'Nenhuma solicitação encontrada!';
@@ -141,14 +142,7 @@ describe('a kept requests list', () => {
     const whole = keptListName('u7', 'requests');
     const kept = lists.entries.get(whole);
     const keptFirst = lists.entries.get(keptListName('u7', 'requests', 'first'));
-    let wholeReads = 0;
-    const counted: ListStore = {
-      ...lists,
-      read: (name) => {
-        if (name === whole) wholeReads++;
-        return lists.read(name);
-      },
-    };
+    const { store: counted, reads: wholeReads } = countingReads(lists, whole);
     const { requests } = await open(counted, (r) => {
       if (r.method === 'PUT') return { status: 200, body: { message: 'ok' } };
       if (since(r) === 'c1') return { status: 200, body: { data: [], removed: [] }, changesCursor: 'c2' };
@@ -180,7 +174,7 @@ describe('a kept requests list', () => {
     await waitFor(() => expect(screen.queryByText('Detalhes da solicitação')).toBeNull());
     expect((await shown())[0]).toBe('Ana Lima · Aprovado');
     // Read once at the opening; each refresh merged into the list as the one before it kept it.
-    expect(wholeReads).toBe(1);
+    expect(wholeReads()).toBe(1);
   });
 
   it('is never seen by another user', async () => {

@@ -23,9 +23,10 @@ import {
 } from './caseListJob';
 import { keptListName, writeKeptList } from './keptList';
 import type { KeptBaseMessage } from './keptListJob';
-import { memoryListStore, type ListStore } from '@/platform/listStore';
+import { memoryListStore } from '@/platform/listStore';
 import { ByteRows, caseColumns, CASE_COLUMNS } from './caseRows';
 import { IncidentService } from './IncidentService';
+import { countingReads } from '@test/platform';
 
 const encoder = new TextEncoder();
 
@@ -401,14 +402,7 @@ describe('a delta merged into the kept list the page holds', () => {
   ] as const)('%s, %i rows', async (way, n) => {
     const lists = memoryListStore();
     const whole = keptListName('u7', 'incidents');
-    let wholeReads = 0;
-    const counted: ListStore = {
-      ...lists,
-      read: (name) => {
-        if (name === whole) wholeReads++;
-        return lists.read(name);
-      },
-    };
+    const { store: counted, reads: wholeReads } = countingReads(lists, whole);
     const keptList = () =>
       readDataListBytes(encoder.encode(list(cases(n))), options(n > 3 ? 1 << 14 : 1 << 20));
     await writeKeptList('u7', 'incidents', { list: keptList(), savedAt: new Date(), cursor: 'c1' }, lists);
@@ -443,7 +437,7 @@ describe('a delta merged into the kept list the page holds', () => {
     const ids = Array.from({ length: result.rows.length }, (_, i) => result.rows.incident(i).id);
     expect(ids).toEqual(before.slice(1));
     expect((await result.stored)?.failed).toBeNull();
-    expect(wholeReads).toBe(0);
+    expect(wholeReads()).toBe(0);
     // The rows the page shows are left as they were, and the batches the delta left alone are the page's own,
     // not copies sent back.
     expect(heldIds()).toEqual(before);

@@ -159,37 +159,14 @@ describe('a kept list in a form of a previous version', () => {
 
   // The first form: the header, then one gzip stream of each batch's bytes, row places and texts.
   async function formerBlob(list: ListData): Promise<Uint8Array> {
-    const head = new TextEncoder().encode(
-      JSON.stringify({
-        format: 1,
-        kind: 'incidents',
-        owner: 'u1',
-        savedAt: '2026-12-01T10:00:00.000Z',
-        cursor: 'c9',
-        count: list.count,
-        columnsPerRow: list.columnsPerRow,
-        batches: list.batches.map((b) => [b.bytes.byteLength, b.starts.length, b.columns.byteLength]),
-      }),
+    return blobOf(
+      headerOf(
+        1,
+        list,
+        list.batches.map((b) => [b.bytes.byteLength, b.starts.length, b.columns.byteLength]),
+      ),
+      [await gzipped(list.batches.flatMap((b) => [new Uint8Array(b.bytes), ...texts(b)]))],
     );
-    const chunks = list.batches.flatMap((b) => [
-      new Uint8Array(b.bytes),
-      new Uint8Array(b.starts.buffer),
-      new Uint8Array(b.ends.buffer),
-      new Uint8Array(b.columns),
-      new Uint8Array(b.columnEnds.buffer),
-    ]);
-    const body = new ReadableStream<BufferSource>({
-      start(controller) {
-        for (const chunk of chunks) controller.enqueue(chunk);
-        controller.close();
-      },
-    });
-    const gz = await new Response(body.pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
-    const out = new Uint8Array(4 + head.length + gz.byteLength);
-    new DataView(out.buffer).setUint32(0, head.length, true);
-    out.set(head, 4);
-    out.set(new Uint8Array(gz), 4 + head.length);
-    return out;
   }
 
   it.each([
